@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, shot, startService, win, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+it('opens the home window with its header, category bar, pane and footer', async () => {
+  const { page, context } = await phone(browser);
+  await page.goto(service.url);
+  const root = page.locator(win('root'));
+  await expect.poll(() => root.locator('[data-role=title]').textContent()).toBe('Zarvo搞笑图片');
+  expect(await root.locator('.cat').allTextContents()).toEqual(['最新', '推荐', '图片', '段子', '视频', '热门']);
+  expect(await root.locator('.cat.on').textContent()).toBe('最新');
+  expect(await root.locator('.ftr-btn').count()).toBe(5);
+  expect(await root.locator('.ftr-btn.on img').getAttribute('src')).toMatch(/css\/img\/070\/icon_1_hover\.png$/);
+  const header = await root.locator('[data-role=header]').boundingBox();
+  const content = await root.locator('[data-pane=index_content]').boundingBox();
+  expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  expect(stored).toMatchObject({ pattern: 'small_pic', myIndex: 'xinban', fid: '0', form_name: '最新' });
+  await shot(page, 'home');
+  await context.close();
+});

@@ -1,0 +1,39 @@
+/** The file uploader: numbered uploaders, each uploading one local file as multipart. */
+export interface UploadHost {
+  onCreated(handler: (id: number, result: number) => void): void;
+  /** status 0 uploading, 1 finished with the server's answer, 2 failed. */
+  onStatus(handler: (id: number, fileSize: number, percent: number, answer: string, status: number) => void): void;
+  create(id: number, url: string): void;
+  upload(id: number, localPath: string, fieldName: string, quality: string): void;
+  close(id: number): void;
+}
+
+/** What the update check found, as the host reads it from the update server. */
+export interface UpdateOffer {
+  result: number;
+  url?: string;
+  name?: string;
+  sha256?: string;
+  signature?: string;
+  version?: string;
+}
+
+/** The file downloader: numbered downloaders writing one file each. */
+export interface DownloadHost {
+  onCreated(handler: (id: number, result: number) => void): void;
+  /** status 0 in progress with a percentage, 1 complete, anything else failed. */
+  onStatus(handler: (id: number, percent: number, status: number) => void): void;
+  create(id: number): void;
+  download(id: number, url: string, targetPath: string): void;
+  close(id: number): void;
+}
+
+/** Application update and the system hand-overs it needs. */
+export interface UpdateHost {
+  /** Answers the update server's result as JSON text. */
+  check(onResult: (json: string) => void): void;
+  /** Answers 0 when the path does not exist. */
+  pathExists(path: string, onResult: (exists: number) => void): void;
+  install(path: string): void;
+  openUrl(url: string): void;
+}

@@ -1,0 +1,16 @@
+export type PullView = 'down' | 'up';
+
+/** State reported by a pull view; 2 means pulled past the threshold and released. */
+export const PULL_RELEASED = 2;
+
+export interface PullOptions {
+  down?: boolean;
+  up?: boolean;
+  background?: string;
+}
+
+/** Pull-down and pull-up views of the calling page. */
+export interface PullHost {
+  setup(options: PullOptions, onState: (view: PullView, state: number) => void): void;
+  reset(view: PullView): void;
+}

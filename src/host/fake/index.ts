@@ -1,0 +1,98 @@
+import type { Host } from '../api';
+import type { Page, PageFactory } from '../page';
+import { runCommand } from '../page';
+import type { CommandArg } from '../api';
+import { TEST_SETTINGS, type Settings } from '../../services/settings';
+import { FakeTimers } from './timers';
+import { FakeSecrets, FakeStore } from './store';
+import { FakeNotices } from './notices';
+import { FakeHttp } from './http';
+import {
+  FakeDownloads, FakeMedia, FakePlatform, FakePull, FakeRequestManager, FakeShare, FakeUpdate, FakeUploads, FakeWindows,
+} from './devices';
+
+export { FakeTimers } from './timers';
+export { FakeStore, FakeSecrets } from './store';
+export { FakeNotices } from './notices';
+export { FakeHttp, queryPairs, queryKeys, queryOf } from './http';
+export * from './devices';
+
+/** A recording host for one page: every call is kept, every callback can be fired by the test. */
+export interface FakeHost extends Host {
+  windows: FakeWindows;
+  pull: FakePull;
+  notices: FakeNotices;
+  http: FakeHttp;
+  requests: FakeRequestManager;
+  uploads: FakeUploads;
+  downloads: FakeDownloads;
+  update: FakeUpdate;
+  media: FakeMedia;
+  share: FakeShare;
+  platform: FakePlatform;
+  store: FakeStore;
+  secrets: FakeSecrets;
+  timers: FakeTimers;
+}
+
+export interface FakeHostOptions {
+  store?: Record<string, string>;
+  platform?: { name: string; code: number };
+  /** Share the persistent store and protected storage with another fake (two pages of one app). */
+  shareWith?: FakeHost;
+  timers?: FakeTimers;
+}
+
+export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
+  return {
+    windows: new FakeWindows(),
+    pull: new FakePull(),
+    notices: new FakeNotices(),
+    http: new FakeHttp(),
+    requests: new FakeRequestManager(),
+    uploads: new FakeUploads(),
+    downloads: new FakeDownloads(),
+    update: new FakeUpdate(),
+    media: new FakeMedia(),
+    share: new FakeShare(),
+    platform: new FakePlatform(options.platform?.name ?? '', options.platform?.code ?? -1),
+    store: options.shareWith?.store ?? new FakeStore(options.store),
+    secrets: options.shareWith?.secrets ?? new FakeSecrets(),
+    timers: options.timers ?? options.shareWith?.timers ?? new FakeTimers(),
+  };
+}
+
+export interface Mounted {
+  host: FakeHost;
+  page: Page;
+  root: HTMLElement;
+  settings: Settings;
+  /** Runs a window command on the page as the host would. */
+  command(fn: string, ...args: CommandArg[]): boolean;
+  unmount(): void;
+}
+
+/** Makes a page instance on a fake host, draws it into a fresh element and reports its load. */
+export function mountPage(
+  factory: PageFactory,
+  where: { window: string; pane?: string },
+  options: FakeHostOptions & { settings?: Settings; load?: boolean } = {},
+): Mounted {
+  const host = createFakeHost(options);
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const settings = options.settings ?? TEST_SETTINGS;
+  const page = factory({ host, settings, window: where.window, pane: where.pane, root });
+  if (options.load !== false) page.load?.();
+  return {
+    host, page, root, settings,
+    command: (fn, ...args) => runCommand(page, fn, args),
+    unmount() { page.dispose?.(); root.remove(); },
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}

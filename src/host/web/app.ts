@@ -1,0 +1,206 @@
+import type { CommandArg, CommandTarget, Host, WindowOptions } from '../api';
+import { RELOAD } from '../api';
+import type { PageFactory } from '../page';
+import { runCommand } from '../page';
+import type { Settings } from '../../services/settings';
+import { Scope } from './scope';
+import { webTimers } from './timers';
+import { webSecrets, webStore } from './store';
+import { webPlatform } from './platform';
+import { webHttp } from './http';
+import { webRequests } from './requests';
+import { WebNotices } from './notices';
+import { webPull } from './pull';
+import { webDownloads, webMedia, webShare, webUpdate, webUploads } from './devices';
+
+interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
+interface WindowRecord {
+  name: string;
+  pageName: string;
+  el: HTMLElement;
+  scope: Scope;
+  animation: number;
+  panes: Map<string, PaneRecord>;
+  back: (() => void) | null;
+}
+
+const ANIMATION_MS = 260;
+
+/** The web host: draws windows and panes into one phone screen and gives each page its host. */
+export class WebApp {
+  readonly screen: HTMLElement;
+  private windows: WindowRecord[] = [];
+  private notices: WebNotices;
+  private secrets = webSecrets();
+  private resizeHandlers = new Set<() => void>();
+
+  constructor(mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>) {
+    this.screen = document.createElement('div');
+    this.screen.className = 'phone';
+    mount.appendChild(this.screen);
+    this.notices = new WebNotices(this.screen);
+    let frame = 0;
+    const resized = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        for (const w of this.windows) for (const p of w.panes.values()) this.place(w, p);
+        for (const h of [...this.resizeHandlers]) h();
+      });
+    };
+    window.addEventListener('resize', resized);
+    window.addEventListener('orientationchange', resized);
+    window.addEventListener('keydown', (e) => { if (e.key === 'Escape' && !this.screen.querySelector('.host-layer')) this.back(); });
+  }
+
+  /** The system's back key: the top window's own handler, else the top window closes. */
+  back(): void {
+    const top = this.windows[this.windows.length - 1];
+    if (!top || this.windows.length === 1) return;
+    if (top.back) top.scope.run(top.back);
+    else this.close(top, -1);
+  }
+
+  openWindow(name: string, pageName: string, options: WindowOptions = {}): void {
+    const existing = this.windows.find((w) => w.name === name);
+    if (existing) this.close(existing, 0);
+    const el = document.createElement('div');
+    el.className = 'win';
+    el.dataset.window = name;
+    const animation = options.animation ?? 2;
+    if (this.windows.length > 0 && animation > 0) el.classList.add('anim-' + animation, 'entering');
+    this.screen.insertBefore(el, this.notices ? this.screen.querySelector('.host-notice') : null);
+    const record: WindowRecord = { name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null };
+    this.windows.push(record);
+    this.mountWindowPage(record);
+    if (el.classList.contains('entering')) requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('entering')));
+  }
+
+  private mountWindowPage(w: WindowRecord): void {
+    const { scroller, root } = this.scaffold(w.el, 'win-page');
+    w.scope = new Scope(w.name, undefined, root, scroller);
+    w.back = null;
+    this.start(w.scope, w.pageName, w);
+  }
+
+  private scaffold(container: HTMLElement, cls: string): { scroller: HTMLElement; root: HTMLElement } {
+    const scroller = document.createElement('div');
+    scroller.className = cls;
+    const root = document.createElement('div');
+    root.className = 'page-root';
+    scroller.appendChild(root);
+    container.appendChild(scroller);
+    return { scroller, root };
+  }
+
+  private start(scope: Scope, pageName: string, w: WindowRecord): void {
+    const factory = this.pages[pageName];
+    if (!factory) { console.error('no page named ' + pageName); return; }
+    const host = this.hostFor(scope, w);
+    try {
+      scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root });
+      // Pages load once their element is in place, as a page load event would come.
+      queueMicrotask(() => scope.run(() => scope.page?.load?.()));
+    } catch (e) {
+      console.error(e);
+    }
+  }
+
+  private close(w: WindowRecord, animation: number): void {
+    const i = this.windows.indexOf(w);
+    if (i < 0) return;
+    this.windows.splice(i, 1);
+    for (const p of w.panes.values()) p.scope.dispose();
+    w.scope.dispose();
+    if (animation !== 0 && w.animation > 0) {
+      w.el.classList.add('leaving');
+      setTimeout(() => w.el.remove(), ANIMATION_MS);
+    } else {
+      w.el.remove();
+    }
+  }
+
+  private openPane(w: WindowRecord, name: string, pageName: string): void {
+    const old = w.panes.get(name);
+    if (old) { old.scope.dispose(); old.el.remove(); }
+    const el = document.createElement('div');
+    el.className = 'pane';
+    el.dataset.pane = name;
+    w.el.appendChild(el);
+    const { scroller, root } = this.scaffold(el, 'pane-scroll');
+    const record: PaneRecord = { name, pageName, el, scope: new Scope(w.name, name, root, scroller) };
+    w.panes.set(name, record);
+    this.place(w, record);
+    this.start(record.scope, pageName, w);
+  }
+
+  /** Directly below the header, down to the footer, if the window has one. */
+  private place(w: WindowRecord, p: PaneRecord): void {
+    const header = w.scope.root.querySelector('[data-role=header]') as HTMLElement | null;
+    const footer = w.scope.root.querySelector('[data-role=footer]') as HTMLElement | null;
+    p.el.style.top = (header?.offsetHeight ?? 0) + 'px';
+    p.el.style.bottom = (footer?.offsetHeight ?? 0) + 'px';
+  }
+
+  private reload(w: WindowRecord, paneName?: string): void {
+    if (paneName) {
+      const p = w.panes.get(paneName);
+      if (p) this.openPane(w, p.name, p.pageName);
+      return;
+    }
+    for (const p of w.panes.values()) { p.scope.dispose(); p.el.remove(); }
+    w.panes.clear();
+    w.scope.dispose();
+    w.el.replaceChildren();
+    this.mountWindowPage(w);
+  }
+
+  /** Window commands are data: a function of the target's table and its arguments. */
+  command(target: CommandTarget, fn: string, args: CommandArg[]): void {
+    setTimeout(() => {
+      const w = [...this.windows].reverse().find((x) => x.name === target.window);
+      if (!w) return;
+      if (target.pane) {
+        const p = w.panes.get(target.pane);
+        if (!p) return;
+        if (fn === RELOAD) this.reload(w, p.name);
+        else if (p.scope.page) p.scope.run(() => runCommand(p.scope.page!, fn, args));
+        return;
+      }
+      if (fn === RELOAD) this.reload(w);
+      else if (w.scope.page) w.scope.run(() => runCommand(w.scope.page!, fn, args));
+    }, 0);
+  }
+
+  private hostFor(scope: Scope, w: WindowRecord): Host {
+    const app = this;
+    return {
+      windows: {
+        openWindow: (name, page, options) => app.openWindow(name, page, options),
+        closeWindow: (animation = -1) => app.close(w, animation),
+        openPane: (name, page) => { if (scope.alive) app.openPane(w, name, page); },
+        placePane: (name) => { const p = w.panes.get(name); if (p) app.place(w, p); },
+        command: (target, fn, args = []) => app.command(target, fn, [...args]),
+        setBounce: (on) => { scope.scroller.classList.toggle('no-bounce', !on); },
+        onResize: (handler) => {
+          const h = () => scope.run(handler);
+          app.resizeHandlers.add(h);
+          scope.onDispose(() => app.resizeHandlers.delete(h));
+        },
+        onBackKey: (handler) => { w.back = handler; },
+      },
+      pull: webPull(scope),
+      notices: this.notices,
+      http: webHttp,
+      requests: webRequests(scope),
+      uploads: webUploads(scope),
+      downloads: webDownloads(scope),
+      update: webUpdate(scope),
+      media: webMedia(scope),
+      share: webShare(scope),
+      platform: webPlatform,
+      store: webStore,
+      secrets: this.secrets,
+      timers: webTimers(scope),
+    };
+  }
+}

@@ -1,0 +1,97 @@
+import type { NoticeHost } from '../api';
+
+/** Notices as toasts and dialogs as modal layers inside the phone screen. */
+export class WebNotices implements NoticeHost {
+  private notice: HTMLElement;
+  private hideTimer = 0;
+
+  constructor(private screen: HTMLElement) {
+    this.notice = document.createElement('div');
+    this.notice.className = 'host-notice';
+    this.notice.dataset.host = 'notice';
+    this.notice.setAttribute('role', 'status');
+    this.notice.setAttribute('aria-live', 'polite');
+    this.notice.hidden = true;
+    screen.appendChild(this.notice);
+  }
+
+  show(text: string, durationMs?: number) {
+    window.clearTimeout(this.hideTimer);
+    this.notice.textContent = text;
+    this.notice.hidden = false;
+    this.notice.classList.toggle('progress', durationMs === undefined);
+    if (durationMs !== undefined) this.hideTimer = window.setTimeout(() => this.close(), durationMs);
+  }
+
+  close() {
+    window.clearTimeout(this.hideTimer);
+    this.notice.hidden = true;
+    this.notice.textContent = '';
+  }
+
+  alert(title: string, message: string, button: string, onClose?: () => void) {
+    const layer = this.layer('alert', title, message);
+    this.buttons(layer, [button], () => onClose?.());
+  }
+
+  plainAlert(message: string) {
+    const layer = this.layer('alert', '', message);
+    this.buttons(layer, ['确定'], () => undefined);
+  }
+
+  confirm(title: string, message: string, buttons: string[], onAnswer: (index: number) => void) {
+    const layer = this.layer('confirm', title, message);
+    this.buttons(layer, buttons, onAnswer);
+  }
+
+  sheet(title: string, cancel: string, items: string[], onAnswer: (index: number) => void) {
+    const layer = this.layer('sheet', title, null);
+    const list = layer.querySelector('.dlg') as HTMLElement;
+    const answer = (i: number) => { layer.remove(); onAnswer(i); };
+    items.forEach((label, i) => list.appendChild(this.button(label, 'sheet-item', () => answer(i))));
+    list.appendChild(this.button(cancel, 'sheet-cancel', () => answer(-1)));
+    layer.addEventListener('click', (e) => { if (e.target === layer) answer(-1); });
+  }
+
+  private layer(kind: string, title: string, message: string | null): HTMLElement {
+    const layer = document.createElement('div');
+    layer.className = 'host-layer host-' + kind;
+    layer.dataset.host = kind;
+    layer.setAttribute('role', kind === 'sheet' ? 'menu' : 'alertdialog');
+    const box = document.createElement('div');
+    box.className = 'dlg';
+    const t = document.createElement('div');
+    t.className = 'dlg-title';
+    t.dataset.role = 'title';
+    t.textContent = title;
+    t.hidden = title === '';
+    box.appendChild(t);
+    if (message !== null) {
+      const m = document.createElement('div');
+      m.className = 'dlg-message';
+      m.dataset.role = 'message';
+      m.textContent = message;
+      box.appendChild(m);
+    }
+    layer.appendChild(box);
+    this.screen.appendChild(layer);
+    return layer;
+  }
+
+  private buttons(layer: HTMLElement, labels: string[], onAnswer: (index: number) => void) {
+    const row = document.createElement('div');
+    row.className = 'dlg-buttons';
+    labels.forEach((label, i) => row.appendChild(this.button(label, 'dlg-btn', () => { layer.remove(); onAnswer(i); })));
+    layer.querySelector('.dlg')!.appendChild(row);
+    (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+  }
+
+  private button(label: string, cls: string, onTap: () => void): HTMLButtonElement {
+    const b = document.createElement('button');
+    b.className = cls;
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', onTap, { once: true });
+    return b;
+  }
+}

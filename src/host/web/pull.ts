@@ -1,0 +1,113 @@
+import type { PullHost, PullView } from '../api';
+import type { Scope } from './scope';
+
+const THRESHOLD = 64;
+const TEXTS: Record<PullView, [string, string, string]> = {
+  down: ['下拉刷新', '释放刷新', '加载中...'],
+  up: ['上拉加载更多', '释放加载', '加载中...'],
+};
+
+/**
+ * Pull views of a page's scroll container. A drag (touch or mouse) past the threshold and
+ * released, or a wheel scroll that keeps going at the top or the end, reports state 2.
+ */
+export function webPull(scope: Scope): PullHost {
+  const scroller = scope.scroller;
+  const views: Partial<Record<PullView, HTMLElement>> = {};
+  const busy: Record<PullView, boolean> = { down: false, up: false };
+  let report: (view: PullView, state: number) => void = () => undefined;
+
+  const show = (view: PullView, state: number) => {
+    const el = views[view];
+    if (!el) return;
+    el.dataset.state = String(state);
+    el.textContent = TEXTS[view][Math.min(state, 2)];
+  };
+  const atTop = () => scroller.scrollTop <= 0;
+  const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+
+  const release = (view: PullView) => {
+    busy[view] = true;
+    show(view, 2);
+    scope.run(report, view, 2);
+  };
+
+  let drag: { y: number; view: PullView | null; past: boolean } | null = null;
+  const start = (y: number) => {
+    drag = { y, view: null, past: false };
+  };
+  const move = (y: number, e: Event) => {
+    if (!drag) return;
+    const dy = y - drag.y;
+    if (!drag.view) {
+      if (dy > 8 && atTop() && views.down && !busy.down) drag.view = 'down';
+      else if (dy < -8 && atEnd() && views.up && !busy.up) drag.view = 'up';
+      else return;
+    }
+    const distance = drag.view === 'down' ? dy : -dy;
+    if (distance <= 0) { drag.past = false; show(drag.view, 0); return; }
+    if (e.cancelable) e.preventDefault();
+    const past = distance > THRESHOLD;
+    if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); scope.run(report, drag.view, past ? 1 : 0); }
+    const el = views[drag.view]!;
+    el.style.height = Math.min(distance, THRESHOLD * 1.5) + 'px';
+  };
+  const end = () => {
+    if (!drag) return;
+    const { view, past } = drag;
+    drag = null;
+    if (!view) return;
+    views[view]!.style.height = '';
+    if (past) release(view);
+    else show(view, 0);
+  };
+
+  const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
+  const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+  const onMouseDown = (e: MouseEvent) => { if (e.button === 0) start(e.clientY); };
+  const onMouseMove = (e: MouseEvent) => { if (drag && e.buttons & 1) move(e.clientY, e); };
+
+  let wheel = { view: null as PullView | null, sum: 0, timer: 0 };
+  const onWheel = (e: WheelEvent) => {
+    const view: PullView | null = e.deltaY < 0 && atTop() ? 'down' : e.deltaY > 0 && atEnd() ? 'up' : null;
+    if (!view || !views[view] || busy[view]) { wheel.sum = 0; return; }
+    if (wheel.view !== view) wheel = { view, sum: 0, timer: wheel.timer };
+    wheel.sum += Math.abs(e.deltaY);
+    window.clearTimeout(wheel.timer);
+    wheel.timer = window.setTimeout(() => { wheel.sum = 0; }, 400);
+    if (wheel.sum > THRESHOLD * 3) { wheel.sum = 0; release(view); }
+  };
+
+  return {
+    setup(options, onState) {
+      report = onState;
+      for (const view of ['down', 'up'] as const) {
+        if (!options[view] || views[view]) continue;
+        const el = document.createElement('div');
+        el.className = 'pull pull-' + view;
+        el.dataset.host = 'pull-' + view;
+        el.style.background = options.background ?? '#FFF';
+        views[view] = el;
+        if (view === 'down') scroller.insertBefore(el, scroller.firstChild);
+        else scroller.appendChild(el);
+        show(view, 0);
+      }
+      scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+      scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+      scroller.addEventListener('touchend', end);
+      scroller.addEventListener('touchcancel', end);
+      scroller.addEventListener('mousedown', onMouseDown);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', end);
+      scroller.addEventListener('wheel', onWheel, { passive: true });
+      scope.onDispose(() => {
+        window.removeEventListener('mousemove', onMouseMove);
+        window.removeEventListener('mouseup', end);
+      });
+    },
+    reset(view) {
+      busy[view] = false;
+      show(view, 0);
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import './styles/host.css';
+import './styles/app.css';
+import { WebApp } from './host/web/app';
+import { pages } from './pages';
+import { resolveSettings } from './services/settings';
+
+async function start(): Promise<void> {
+  const mount = document.getElementById('app')!;
+  try {
+    const res = await fetch('settings.json', { cache: 'no-store' });
+    if (!res.ok) throw new Error('HTTP ' + res.status);
+    const settings = resolveSettings(await res.json(), location.origin);
+    new WebApp(mount, settings, pages).openWindow('root', 'index', { animation: 0 });
+  } catch (e) {
+    console.error(e);
+    mount.textContent = '设置无法读取，请稍后再试。';
+  }
+}
+
+void start();

@@ -1,0 +1,100 @@
+import type { Settings } from './settings';
+import type { Member } from './member';
+import { withQuery, type Query, type QueryValue } from './url';
+
+/** Every request the app makes, as typed builders: key order and encoding live here only. */
+
+export const API_PATH = '/e/extend/pelto/pelto_api.php';
+export const FORM_TIMEOUT_MS = 600000;
+export const VOTE_REQUEST = 20;
+export const FORM_REQUEST = 2;
+export const DOWNLOADER = 14;
+
+export interface FormPost {
+  url: string;
+  fields: Query;
+}
+
+const memberQuery = (m: Member): Query => [['mid', m.uid], ['uname', m.username], ['mlrnd', m.saveCode]];
+const api = (s: Settings, query: Query) => withQuery(s.contentBase + API_PATH, query);
+
+/** Forum frame: `jsoncallback=?` stays literal for the client to fill in. */
+function forum(s: Settings, withVersion: boolean, query: Query): string {
+  const head = s.forumBase + '/index.php?jsoncallback=?' + (withVersion ? '&version=' + encodeURIComponent(s.forumVersion) : '');
+  return withQuery(head, query);
+}
+
+export interface FeedQuery { isgood: string; order: string; fid: string; pagenum: number }
+
+export const requests = {
+  articleList: (s: Settings, q: FeedQuery, m: Member) => api(s, [
+    ['type', 'getarticlelist'], ['pagesize', '30'], ['channel', '2'], ['appkey', s.appKey],
+    ['isgood', q.isgood], ['order', q.order], ['typeid', q.fid], ['pagenum', q.pagenum], ...memberQuery(m),
+  ]),
+  tagList: (s: Settings) => api(s, [['isgood', '1'], ['type', 'gettags'], ['pagesize', '300'], ['appkey', s.appKey]]),
+  tagFeed: (s: Settings, tagName: string, pagenum: number) => api(s, [
+    ['type', 'gettagsnews'], ['pagesize', '30'], ['channel', '2'], ['appkey', s.appKey],
+    ['tagstr', tagName], ['pagenum', pagenum],
+  ]),
+  favouriteToggle: (s: Settings, aid: QueryValue, classid: QueryValue, m: Member) => api(s, [
+    ['appkey', s.appKey], ['type', 'autostow'], ['aid', aid], ['classid', classid], ...memberQuery(m),
+  ]),
+  vote: (s: Settings, id: QueryValue, up: boolean): FormPost => ({
+    url: s.contentBase + '/m/act.php?a=vote',
+    fields: [['HumorID', id], ['IsSupport', up ? 'true' : 'false']],
+  }),
+  article: (s: Settings, tid: string, classid: number, m: Member) => api(s, [
+    ['type', 'getarticle'], ['id', tid], ['classid', classid], ['appkey', s.appKey], ...memberQuery(m),
+  ]),
+  comments: (s: Settings, aid: number, classid: number, pagenum: number) => api(s, [
+    ['type', 'getfeedback'], ['pagesize', 30], ['aid', aid], ['classid', classid], ['pagenum', pagenum], ['appkey', s.appKey],
+  ]),
+  commentLike: (s: Settings, commentId: QueryValue, pageIndex: QueryValue): FormPost => ({
+    url: s.contentBase + '/e/ombrin/mirtle_action.php?act=pldigg',
+    fields: [['CommentId', commentId], ['PageIndex', pageIndex]],
+  }),
+  commentPost: (s: Settings, m: Member, c: { tid: string; loginuid: string; password: string; text: string; classid: string }): FormPost => ({
+    url: s.contentBase + API_PATH,
+    fields: [
+      ['appkey', s.appKey], ['type', 'postfeedback'], ['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode],
+      ['aid', c.tid], ['username', c.loginuid], ['pwd', c.password], ['msg', c.text], ['validate', ''], ['classid', c.classid],
+    ],
+  }),
+  submission: (s: Settings, m: Member, a: { classid: string; title: string; smalltext: string }): FormPost & { cookies: Query } => ({
+    url: withQuery(s.contentBase + '/e/DoInfo/ecms.php', [['enews', 'MAddInfo'], ['needdelay', 'false'], ['ajax', '1'], ['a', 'ok']]),
+    fields: [
+      ['classid', a.classid], ['title', a.title], ['smalltext', a.smalltext], ['infotags', ''], ['key', s.submitKey],
+      ['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode],
+    ],
+    cookies: [['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode]],
+  }),
+  uploadAddress: (s: Settings) => s.contentBase + '/e/file_upload.php',
+  login: (s: Settings, name: string, password: string) => api(s, [
+    ['appkey', s.appKey], ['type', 'postlogin'], ['dopost', 'login'], ['userid', name], ['pwd', password],
+  ]),
+  register: (s: Settings, r: { username: string; password: string; repassword: string; email: string }): FormPost => ({
+    url: s.contentBase + '/e/member/doaction.php?enews=register',
+    fields: [
+      ['username', r.username], ['password', r.password], ['repassword', r.repassword], ['email', r.email],
+      ['loginajax', '1'], ['key', s.registerKey],
+    ],
+  }),
+  memberInfo: (s: Settings, uid: string) => api(s, [['type', 'getmemberinfo'], ['mid', uid], ['appkey', s.appKey]]),
+  favourites: (s: Settings, pagenum: number, m: Member) => api(s, [
+    ['type', 'getstowlist'], ['pagesize', '30'], ['appkey', s.appKey], ['pagenum', pagenum], ...memberQuery(m),
+  ]),
+  submissions: (s: Settings, waiting: boolean, pagenum: number, uid: string) => api(s, [
+    ['type', waiting ? 'getmynoarticleList' : 'getmyarticleList'], ['pagesize', '30'], ['appkey', s.appKey],
+    ['pagenum', pagenum], ['mid', uid],
+  ]),
+  aboutText: (s: Settings) => s.contentBase + '/e/helptxt/about.txt',
+  articleLink: (s: Settings, tid: string) => s.contentBase + '/e/read.php?tid=' + tid,
+  commentForEdit: (s: Settings, k: { uid: string; fid: string; tid: string; pid: string; saveCode: string }) => forum(s, true, [
+    ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.fid], ['tid', k.tid], ['pid', k.pid], ['save_code', k.saveCode],
+  ]),
+  commentDelete: (s: Settings, k: { uid: string; fid: string; tid: string; pid: string; saveCode: string }) => forum(s, false, [
+    ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.fid], ['tid', k.tid], ['pid', k.pid], ['step', 1],
+    ['save_code', k.saveCode],
+  ]),
+  updateNotice: (s: Settings) => forum(s, true, [['c', 'threads'], ['m', 'msg']]),
+};

@@ -1,0 +1,53 @@
+import * as v from 'valibot';
+
+/** The build's settings, with every address made absolute. */
+export interface Settings {
+  contentBase: string;
+  appKey: string;
+  forumBase: string;
+  forumVersion: string;
+  registerKey: string;
+  submitKey: string;
+  updateUrl: string;
+  updatePublicKey: string;
+  appVersion: string;
+}
+
+const SettingsFile = v.object({
+  contentBase: v.optional(v.string(), ''),
+  appKey: v.pipe(v.string(), v.regex(/^[A-Z0-9]{36}$/)),
+  forumBase: v.optional(v.string(), ''),
+  forumVersion: v.optional(v.string(), '11'),
+  registerKey: v.pipe(v.string(), v.regex(/^[a-z]{4}$/)),
+  submitKey: v.pipe(v.string(), v.regex(/^[a-z]{4}$/)),
+  updateUrl: v.optional(v.string(), ''),
+  updatePublicKey: v.optional(v.string(), ''),
+  appVersion: v.optional(v.string(), '01.10.0014'),
+});
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** Reads settings.json's content; "" addresses mean the page's own origin. */
+export function resolveSettings(raw: unknown, origin: string): Settings {
+  const file = v.parse(SettingsFile, raw);
+  const own = trimSlash(origin);
+  return {
+    ...file,
+    contentBase: file.contentBase ? trimSlash(file.contentBase) : own,
+    forumBase: file.forumBase ? trimSlash(file.forumBase) : own + '/phone',
+    updateUrl: file.updateUrl || own + '/update',
+  };
+}
+
+/** Settings for tests and tools. */
+export const TEST_SETTINGS: Settings = {
+  contentBase: 'http://content.test',
+  appKey: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789',
+  forumBase: 'http://forum.test/phone',
+  forumVersion: '11',
+  registerKey: 'regk',
+  submitKey: 'subk',
+  updateUrl: 'http://update.test/update',
+  updatePublicKey: '',
+  appVersion: '01.10.0014',
+};

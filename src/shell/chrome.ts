@@ -1,0 +1,42 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+/** Icons of header buttons, by look. */
+export const ICONS = {
+  back: 'css/img/back.png',
+  refresh: 'css/img/refresh.png',
+  write: 'css/img/write.png',
+  cancel: 'css/img/cancel.png',
+  arrow: 'css/img/arrow.png',
+} as const;
+export type IconName = keyof typeof ICONS;
+
+export interface SideButton {
+  /** Icon shown; none for a blank button that keeps its width. */
+  icon?: IconName;
+  /** Hidden buttons take no space. */
+  hidden?: boolean;
+  /** Text label instead of an icon. */
+  label?: string;
+  onTap?: () => void;
+  id?: string;
+  disabled?: boolean;
+}
+
+/** The window header: left button, title, right button, and an optional bar below them. */
+export function header(left: SideButton | null, title: string, right: SideButton | null, below?: TemplateResult): TemplateResult {
+  return html`<header class="hdr" data-role="header">
+    <div class="hdr-row">
+      ${side('left', left)}
+      <h1 class="hdr-title" data-role="title">${title}</h1>
+      ${side('right', right)}
+    </div>
+    ${below ?? nothing}
+  </header>`;
+}
+
+function side(role: 'left' | 'right', b: SideButton | null): TemplateResult {
+  if (!b) return html`<span class="hdr-btn" data-role=${role} hidden></span>`;
+  return html`<button class="hdr-btn ${b.label ? 'hdr-btn-text' : ''}" data-role=${role} id=${b.id ?? nothing}
+    ?hidden=${b.hidden} ?disabled=${b.disabled} aria-label=${b.icon ?? b.label ?? 'blank'}
+    @click=${() => b.onTap?.()}>${b.icon ? html`<img src=${ICONS[b.icon]} alt="" />` : b.label ?? nothing}</button>`;
+}

@@ -1,0 +1,140 @@
+import { html, render } from 'lit-html';
+import type { PageContext, Page } from '../host/page';
+import { RELOAD } from '../host/api';
+import { createLS, writeFirstRunDefaults } from './store';
+import { newOpenWin } from './windows';
+import { header, type IconName } from './chrome';
+import { startUpdateCheck } from '../share/update';
+
+export const PANE = 'index_content';
+
+/** Category bar entries, in order; the four values are written when an entry is tapped. */
+export const CATEGORIES = [
+  { label: '最新', getname: 1, fid: 0, order: 'lastdotime', isgood: '0' },
+  { label: '推荐', getname: 2, fid: 0, order: 'lastdotime', isgood: '1' },
+  { label: '图片', getname: 3, fid: 1, order: 'lastdotime', isgood: '0' },
+  { label: '段子', getname: 4, fid: 2, order: 'lastdotime', isgood: '0' },
+  { label: '视频', getname: 5, fid: 3, order: 'lastdotime', isgood: '0' },
+  { label: '热门', getname: 6, fid: 0, order: 'onclick', isgood: '1' },
+] as const;
+
+type Look = { icon?: IconName; hidden: boolean; fn?: string };
+interface Screen { page: string; title: string; left: Look; right: Look; bar: boolean; writes?: Record<string, string | number> }
+
+const BLANK: Look = { hidden: false };
+const HIDDEN: Look = { hidden: true };
+
+/** Screens of the content pane by key. */
+export const SCREENS: Record<string, Screen> = {
+  '10': {
+    page: 'home_zongban', title: 'Zarvo搞笑图片', bar: true,
+    left: { icon: 'write', hidden: false, fn: 'liao' }, right: { icon: 'refresh', hidden: false, fn: 'liao' },
+    writes: { fid: 0, order: 'lastdotime', isgood: '0', form_name: '最新' },
+  },
+  '6': { page: 'forms_hot', title: '笑点Tags', left: HIDDEN, right: HIDDEN, bar: false },
+  '7': { page: 'me_index', title: '我的Zarvo', left: BLANK, right: BLANK, bar: false },
+  '2': { page: 'more', title: '设置', left: BLANK, right: BLANK, bar: false },
+};
+
+/** Footer buttons, in order: label, icon number, what a tap does. */
+export const FOOTER = [
+  { label: '首页', icon: 1, action: 'loadIndex' },
+  { label: '笑点', icon: 2, action: '6' },
+  { label: '', icon: 0, action: 'topbar_left' },
+  { label: '我的', icon: 3, action: '7' },
+  { label: '设置', icon: 4, action: '2' },
+] as const;
+
+export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon_${n}${highlighted ? '_hover' : ''}.png`;
+
+/** The home window: header, category bar, content pane and footer. */
+export function indexPage(ctx: PageContext): Page {
+  const { host } = ctx;
+  const LS = createLS(host);
+  const state = {
+    title: '',
+    left: { hidden: false } as Look,
+    right: { hidden: false } as Look,
+    bar: false,
+    category: 0,
+    footer: 0,
+  };
+
+  const view = () => html`
+    <div class="win-root">
+      ${header(
+        { icon: state.left.icon, hidden: state.left.hidden, onTap: () => topbar_left() },
+        state.title,
+        { icon: state.right.icon, hidden: state.right.hidden, onTap: () => topbar_right(state.right) },
+        html`<nav class="catbar" ?hidden=${!state.bar}>
+          ${CATEGORIES.map((c, i) => html`<button class="cat ${state.category === i ? 'on' : ''}" getname=${c.getname}
+            aria-pressed=${state.category === i} @click=${() => tapCategory(i)}>${c.label}</button>`)}
+        </nav>`,
+      )}
+      <footer class="ftr" data-role="footer">
+        ${FOOTER.map((f, i) => html`<button class="ftr-btn ${state.footer === i ? 'on' : ''} ${f.icon === 0 ? 'ftr-mid' : ''}"
+          aria-label=${f.label || '投稿'} @click=${() => tapFooter(i)}>
+          <img src=${footerIcon(f.icon, state.footer === i)} alt="" />${f.label ? html`<span>${f.label}</span>` : ''}
+        </button>`)}
+      </footer>
+    </div>`;
+  const draw = () => render(view(), ctx.root);
+
+  function index_btn(key: string | number): void {
+    const screen = SCREENS[String(key)];
+    if (!screen) return;
+    state.left = { hidden: false };
+    state.right = { hidden: false };
+    state.bar = false;
+    if (screen.writes) LS.posts(screen.writes);
+    state.left = { ...screen.left };
+    state.right = { ...screen.right };
+    state.bar = screen.bar;
+    state.title = screen.title;
+    draw();
+    host.windows.openPane(PANE, screen.page);
+  }
+
+  function loadIndex(): void {
+    index_btn('10');
+    state.category = 0;
+    draw();
+  }
+
+  function topbar_left(): void {
+    newOpenWin(host, 'submission', 'submission');
+  }
+
+  function topbar_right(button: Look): void {
+    if (button.fn === 'liao') host.windows.command({ window: 'root', pane: PANE }, RELOAD);
+  }
+
+  function tapCategory(i: number): void {
+    const c = CATEGORIES[i];
+    LS.posts({ fid: c.fid, order: c.order, isgood: c.isgood, form_name: c.label });
+    state.category = i;
+    draw();
+    host.windows.openPane(PANE, 'home_zongban');
+  }
+
+  function tapFooter(i: number): void {
+    state.footer = i;
+    draw();
+    const action = FOOTER[i].action;
+    if (action === 'loadIndex') loadIndex();
+    else if (action === 'topbar_left') topbar_left();
+    else index_btn(action);
+  }
+
+  return {
+    load() {
+      host.windows.setBounce(false);
+      startUpdateCheck(ctx);
+      writeFirstRunDefaults(host.store);
+      loadIndex();
+      host.windows.onResize(() => host.windows.placePane(PANE));
+    },
+    // The home window takes no commands of its own; its pane takes the host's reload.
+    commands: {},
+  };
+}

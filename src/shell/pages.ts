@@ -1,0 +1,6 @@
+import type { PageFactory } from '../host/page';
+import { indexPage } from './index';
+
+export const shellPages: Record<string, PageFactory> = {
+  index: indexPage,
+};

@@ -1,0 +1,58 @@
+import type { Host, StoreHost } from '../host/api';
+
+/** Keys that describe the current category, tag and article, in their order. */
+export const POST_KEYS = [
+  'fid', 'form_name', 'tagid', 'tag_name', 'order', 'tid', 'p',
+  'page_account', 'subject', 'hits', 'replies', 'classid', 'isgood',
+] as const;
+
+/** The session keys, written together at login and removed together at logout. */
+export const SESSION_KEYS = ['uid', 'username', 'save_code'] as const;
+
+/** The name under which the typed password lives in protected storage. */
+export const PASSWORD_KEY = 'logindpwd';
+
+export type StoreValue = string | number | boolean;
+
+/** Loose membership as the pages always used it: the number 1 equals the text "1". */
+export function inArray(needle: unknown, list: readonly unknown[]): boolean {
+  // eslint-disable-next-line eqeqeq
+  return list.some((item) => item == needle);
+}
+
+export interface LS {
+  /** Writes each field in the record's order; a name outside the allow-list is flagged, then written. */
+  posts(record: Record<string, StoreValue>): void;
+  get(name: string): string | null;
+}
+
+export function createLS(host: Pick<Host, 'store' | 'notices'>): LS {
+  return {
+    posts(record) {
+      for (const [name, value] of Object.entries(record)) {
+        if (!inArray(name, POST_KEYS)) host.notices.plainAlert(name + ' not allow!');
+        host.store.set(name, String(value));
+      }
+    },
+    get: (name) => host.store.get(name),
+  };
+}
+
+/** The presence test: the stored text, or false when absent or empty. */
+export function getLocalStorge(store: StoreHost, key: string): string | false {
+  const value = store.get(key);
+  return value === null || value === '' ? false : value;
+}
+
+/** Writes the first-run defaults when either marker is missing or empty. */
+export function writeFirstRunDefaults(store: StoreHost): void {
+  if (!getLocalStorge(store, 'pattern') || !getLocalStorge(store, 'myIndex')) {
+    store.set('pattern', 'small_pic');
+    store.set('myIndex', 'xinban');
+  }
+}
+
+/** Logout: the session goes, the last typed login stays. */
+export function removeSession(store: StoreHost): void {
+  for (const key of SESSION_KEYS) store.remove(key);
+}
