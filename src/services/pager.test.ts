@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeHost, settle } from '../host/fake';
+import { createPager } from './pager';
+
+function setup() {
+  const host = createFakeHost();
+  const shown: number[][] = [];
+  const asked: Array<{ page: number; resolve: (v: unknown) => void; reject: () => void }> = [];
+  const pager = createPager({
+    host,
+    fetchPage: (page) => new Promise((resolve, reject) => asked.push({ page, resolve, reject: () => reject(new Error('x')) })),
+    append: (answer) => shown.push(...(answer as number[][])),
+    replace: (answer) => { shown.length = 0; shown.push(...(answer as number[][])); },
+  });
+  pager.start();
+  return { host, shown, asked, pager };
+}
+
+describe('pager', () => {
+  it('loads page 1 under the notice, then pages 2 and 3 on pull-up', async () => {
+    const { host, shown, asked } = setup();
+    expect(host.notices.log).toEqual([{ kind: 'notice', text: '加载中...' }]);
+    asked[0].resolve([[1]]);
+    await settle();
+    expect(host.notices.current).toBeNull();
+    host.pull.emit('up', 2);
+    asked[1].resolve([[2]]);
+    await settle();
+    host.pull.emit('up', 2);
+    asked[2].resolve([[3]]);
+    await settle();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
+    expect(shown).toEqual([[1], [2], [3]]);
+    expect(host.pull.resets).toEqual(['up', 'up']);
+  });
+
+  it('ignores states other than released', () => {
+    const { host, asked } = setup();
+    host.pull.emit('up', 1);
+    host.pull.emit('down', 0);
+    expect(asked.length).toBe(1);
+  });
+
+  it('a refresh drops the answer of a pull-up still in flight', async () => {
+    const { host, shown, asked } = setup();
+    asked[0].resolve([[1]]);
+    await settle();
+    host.pull.emit('up', 2); // page 2 in flight
+    host.pull.emit('down', 2); // page 1 again
+    asked[2].resolve([[1]]);
+    await settle();
+    asked[1].resolve([[2]]); // late
+    await settle();
+    expect(shown).toEqual([[1]]);
+    host.pull.emit('up', 2);
+    expect(asked.at(-1)!.page).toBe(2);
+    expect(host.pull.resets).toEqual(['down', 'up']);
+  });
+
+  it('a failed first load ends its notice; a failed pull-up rests and asks the same page again', async () => {
+    const { host, shown, asked } = setup();
+    asked[0].reject();
+    await settle();
+    expect(host.notices.current).toBeNull();
+    host.pull.emit('up', 2);
+    asked[1].reject();
+    await settle();
+    expect(host.pull.resets).toEqual(['up']);
+    host.pull.emit('up', 2);
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+    expect(shown).toEqual([]);
+  });
+
+  it('an empty page still advances the page number', async () => {
+    const { host, asked } = setup();
+    asked[0].resolve([[1]]);
+    host.pull.emit('up', 2);
+    asked[1].resolve([]);
+    await settle();
+    host.pull.emit('up', 2);
+    expect(asked.at(-1)!.page).toBe(3);
+  });
+});

@@ -1,0 +1,61 @@
+import type { Host } from '../host/api';
+import { PULL_RELEASED } from '../host/api';
+
+export interface PagerOptions {
+  host: Pick<Host, 'pull' | 'notices'>;
+  /** Requests one page; rejects when the request fails or the answer cannot be read. */
+  fetchPage(pagenum: number): Promise<unknown>;
+  /** Adds one page's block below what is shown. */
+  append(answer: unknown, pagenum: number): void;
+  /** Replaces everything shown by page 1's block. */
+  replace(answer: unknown): void;
+  /** Progress notice of the first load. */
+  loadingText?: string;
+}
+
+/**
+ * Paged list with pull-down refresh and pull-up loading. A refresh starts a new generation:
+ * answers of the pages asked for before it are dropped, so a fresh list never gets an old page
+ * appended. A failed pull-up steps back, so the next pull-up asks for the same page again.
+ */
+export function createPager(options: PagerOptions) {
+  const { host } = options;
+  let pagenum = 1;
+  let generation = 0;
+
+  const request = (page: number, onAnswer: (answer: unknown) => void, done: () => void, onFail: () => void) => {
+    options.fetchPage(page).then(
+      (answer) => { try { onAnswer(answer); } finally { done(); } },
+      () => { onFail(); done(); },
+    );
+  };
+
+  const pullUp = () => {
+    const gen = generation;
+    const page = ++pagenum;
+    request(page, (answer) => { if (gen === generation) options.append(answer, page); }, () => host.pull.reset('up'),
+      () => { if (gen === generation && pagenum === page) pagenum = page - 1; });
+  };
+
+  const pullDown = () => {
+    const gen = ++generation;
+    pagenum = 1;
+    request(1, (answer) => { if (gen === generation) options.replace(answer); }, () => host.pull.reset('down'), () => undefined);
+  };
+
+  return {
+    get pagenum() { return pagenum; },
+    /** Sets up both pull views and loads page 1 under the progress notice. */
+    start(): void {
+      host.pull.setup({ down: true, up: true, background: '#FFF' }, (view, state) => {
+        if (state !== PULL_RELEASED) return;
+        if (view === 'up') pullUp();
+        else if (view === 'down') pullDown();
+      });
+      host.notices.show(options.loadingText ?? '加载中...');
+      const gen = generation;
+      pagenum = 1;
+      request(1, (answer) => { if (gen === generation) options.append(answer, 1); }, () => host.notices.close(), () => undefined);
+    },
+  };
+}
