@@ -1,5 +1,6 @@
 import type { DownloadHost, MediaHost, ShareHost, UpdateHost, UploadHost } from '../api';
 import type { Scope } from './scope';
+import { openPictureViewer } from './viewer';
 
 /*
  * Devices not yet wired to the browser answer as a phone without them would:
@@ -43,7 +44,7 @@ export function webMedia(_scope: Scope): MediaHost {
     openCamera() { /* no camera yet */ },
     openPicker() { /* no picker yet */ },
     localUrl: (path) => path,
-    openViewer(urls) { window.open(urls[0], '_blank', 'noopener'); },
+    openViewer: (urls, index = 0) => openPictureViewer(urls, index),
   };
 }
 
