@@ -1,0 +1,209 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, FORUM_PATH, type Settings } from './config';
+import { openDb, type ZarvoDb } from './db';
+import { sessionHelpers, type SessionHelpers } from './session';
+import { ApiError, type ApiHandler, type Envelope, type ForumHandler, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
+import { registerModules } from './modules/index';
+import { ensureDemoPictures, seedIfEmpty } from './seed';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const CALLBACK_PATTERN = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+/** URL prefixes served from the data folder's public files. */
+const FILE_PREFIXES = ['/d/file/', '/e/data/images/'];
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: ZarvoDb;
+  settings: Readonly<Settings>;
+  session: SessionHelpers;
+  close(): Promise<void>;
+}
+
+/** Flattens query or form values to one text per key (the first of repeated keys). */
+export function flatParams(...sources: unknown[]): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const src of sources) {
+    if (!src || typeof src !== 'object') continue;
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      const first = Array.isArray(v) ? v[0] : v;
+      if (typeof first === 'string') out[k] = first;
+      else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
+    }
+  }
+  return out;
+}
+
+/** The dist's settings.json when it is a readable object, else the defaults; the service's own addresses win. */
+function loadSettings(distDir: string): Settings {
+  let base: Settings = { ...DEFAULT_SETTINGS };
+  const file = join(distDir, 'settings.json');
+  if (existsSync(file)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) base = { ...base, ...(parsed as Record<string, unknown>) };
+    } catch {
+      // A broken file in the build must not stop the service; the defaults apply.
+    }
+  }
+  if (typeof base.appKey !== 'string' || !APP_KEY_PATTERN.test(base.appKey)) base.appKey = DEFAULT_SETTINGS.appKey;
+  return { ...base, contentBase: '', forumBase: '', updateUrl: '' };
+}
+
+export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
+  const dataDir = resolve(opts.dataDir);
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'));
+  const filesRoot = join(dataDir, 'files');
+  for (const p of FILE_PREFIXES) mkdirSync(join(filesRoot, p), { recursive: true });
+
+  const db = openDb(dataDir);
+  if (opts.seed !== false) {
+    ensureDemoPictures(filesRoot);
+    seedIfEmpty(db);
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  const settings = loadSettings(distDir);
+  const files: PublicFiles = {
+    root: filesRoot,
+    pathFor(urlPath) {
+      if (!FILE_PREFIXES.some((p) => urlPath.startsWith(p))) return null;
+      const full = resolve(filesRoot, '.' + urlPath);
+      return full.startsWith(filesRoot + sep) ? full : null;
+    },
+  };
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const form: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(body as string)) if (!(k in form)) form[k] = v;
+    done(null, form);
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50 } });
+
+  // Errors never leak a stack: API callers get an envelope, others a short JSON.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    if (req.url.split('?')[0] === API_PATH) {
+      const msg = status === 500 ? '服务器出错，请稍后再试' : `请求无效：${err.message}`;
+      return reply.status(200).send({ code: status, msg });
+    }
+    return reply.status(status).send({ error: status === 500 ? 'internal error' : err.message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).type('text/plain; charset=utf-8').send('not found'));
+
+  // Content API dispatcher.
+  const apiHandlers = new Map<string, ApiHandler>();
+  const apiRoute = async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = req.method === 'POST' ? flatParams(req.query, req.body) : flatParams(req.query);
+    let answer: Envelope;
+    try {
+      if (params.appkey !== settings.appKey) throw new ApiError('appkey 无效，请求被拒绝', 403);
+      const type = params.type ?? '';
+      const handler = apiHandlers.get(type);
+      if (!handler) throw new ApiError(type ? `未知的请求类型：${type.slice(0, 40)}` : '缺少请求类型 type', 400);
+      answer = await handler({ params, req, reply });
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      answer = { code: err.code, msg: err.message };
+    }
+    if (reply.sent) return reply;
+    return reply.header('cache-control', 'no-store').send(answer);
+  };
+  app.get(API_PATH, apiRoute);
+  app.post(API_PATH, apiRoute);
+
+  // Forum frame: NAME(<json>).
+  const forumHandlers = new Map<string, ForumHandler>();
+  app.get(FORUM_PATH, async (req, reply) => {
+    const { jsoncallback: name = '', ...params } = flatParams(req.query);
+    if (!CALLBACK_PATTERN.test(name)) {
+      return reply.status(400).type('text/plain; charset=utf-8').send('bad jsoncallback name');
+    }
+    const action = params.m || params.ac || '';
+    const handler = action ? forumHandlers.get(`${params.c ?? ''}\n${action}`) : undefined;
+    let value: unknown = { success: false };
+    if (handler) {
+      try {
+        value = await handler({ params, req, reply });
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        value = { success: false, msg: err.message };
+      }
+    }
+    if (reply.sent) return reply;
+    // U+2028/2029 are escaped so the answer is also a valid script in older engines.
+    const json = (JSON.stringify(value ?? null) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+    return reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(`${name}(${json})`);
+  });
+
+  app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(settings));
+
+  const ctx: ModuleContext = {
+    app,
+    db,
+    api: {
+      on(type, handler) {
+        if (apiHandlers.has(type)) throw new Error(`content API type ${type} registered twice`);
+        apiHandlers.set(type, handler);
+      },
+    },
+    forum: {
+      // `methodOrAction` answers both &m=NAME and &ac=NAME (m wins when both are sent).
+      on(controller, methodOrAction, handler) {
+        const key = `${controller}\n${methodOrAction}`;
+        if (forumHandlers.has(key)) throw new Error(`forum ${controller}/${methodOrAction} registered twice`);
+        forumHandlers.set(key, handler);
+      },
+    },
+    settings,
+    addSetting(key, value) {
+      settings[key] = value;
+    },
+    dataDir,
+    files,
+    options: { ...opts, dataDir, distDir },
+    session: sessionHelpers(db),
+  };
+  await registerModules(ctx);
+  for (const extra of opts.extraModules ?? []) await extra(ctx);
+
+  // Public pictures from the data folder; the built app for everything else.
+  await app.register(fastifyStatic, { root: join(filesRoot, 'd/file'), prefix: '/d/file/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { root: join(filesRoot, 'e/data/images'), prefix: '/e/data/images/', decorateReply: false, index: false });
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Zarvo</title><p>The app is not built yet: run <code>npm run build</code>.</p>'),
+    );
+  }
+
+  let closed = false;
+  return {
+    app,
+    db,
+    settings,
+    session: ctx.session,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+/** Settings shipped with the app build and served by this service. */
+export interface Settings {
+  contentBase: string;
+  appKey: string;
+  forumBase: string;
+  forumVersion: string;
+  registerKey: string;
+  submitKey: string;
+  updateUrl: string;
+  updatePublicKey: string;
+  appVersion: string;
+  [extra: string]: unknown;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  contentBase: '',
+  appKey: 'ZARVO2026DEMOKEY0REFERENCE0SERVICE01',
+  forumBase: '',
+  forumVersion: '11',
+  registerKey: 'zrgk',
+  submitKey: 'zsbk',
+  updateUrl: '',
+  updatePublicKey: '',
+  appVersion: '01.10.0014',
+});
+
+export const APP_KEY_PATTERN = /^[A-Z0-9]{36}$/;
+export const FORM_KEY_PATTERN = /^[a-z]{4}$/;
+
+/** Content API path, the one script that answers JSON. */
+export const API_PATH = '/e/extend/pelto/pelto_api.php';
+/** Forum service frame path. */
+export const FORUM_PATH = '/phone/index.php';
+
+/** Seconds a login session stays valid. */
+export const SESSION_TTL_SECONDS = 60 * 60 * 24 * 90;
+
+/** Words that make a submission be refused unless the service is started with its own list. */
+export const DEFAULT_BLOCKED_WORDS: readonly string[] = ['违禁词', '敏感词'];

@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from './config';
+import type { ZarvoDb } from './db';
+import type { SessionHelpers } from './session';
+
+/** Options of `buildServer`; modules read them through `ctx.options`. */
+export interface ServerOptions {
+  /** Folder for the database and the stored pictures. */
+  dataDir: string;
+  /** Built app served at "/"; default `<repo>/dist`. */
+  distDir?: string;
+  logger?: boolean;
+  /** Words refused in submissions; default DEFAULT_BLOCKED_WORDS. */
+  blockedWords?: string[];
+  /** Seed demo content into an empty database (default true). */
+  seed?: boolean;
+  /** Extra modules registered after the built-in ones (tests, local experiments). */
+  extraModules?: ((ctx: ModuleContext) => void | Promise<void>)[];
+}
+
+/** Content API answer. `code` 200 = success; the app reads `code`, `msg`, `data` (and `type`). */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface ApiCall {
+  /** Query keys for GET, urlencoded form fields (over the query) for POST; first value of repeated keys. */
+  params: Record<string, string>;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** Returns the envelope to send; may throw ApiError for a refusal. If it sends the reply itself, the return value is ignored. */
+export type ApiHandler = (call: ApiCall) => Envelope | Promise<Envelope>;
+
+export interface ForumCall {
+  /** Every query key except `jsoncallback`, first value of repeated keys. */
+  params: Record<string, string>;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** Returns the JSON value to wrap in the callback call; may throw ApiError (answered as {"success":false,"msg":...}). */
+export type ForumHandler = (call: ForumCall) => unknown;
+
+/** A refusal: becomes `{"code": code, "msg": message}` (HTTP 200) in the content API. */
+export class ApiError extends Error {
+  constructor(message: string, readonly code = 400) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Where public files live on disk: URL `/d/file/x` is `<root>/d/file/x`. */
+export interface PublicFiles {
+  root: string;
+  /** Disk path of a served URL path under /d/file/ or /e/data/images/, or null when outside them. */
+  pathFor(urlPath: string): string | null;
+}
+
+export interface ModuleContext {
+  app: FastifyInstance;
+  db: ZarvoDb;
+  api: { on(type: string, handler: ApiHandler): void };
+  forum: { on(controller: string, methodOrAction: string, handler: ForumHandler): void };
+  /** The settings served at /settings.json (live object; read only, change through addSetting). */
+  settings: Readonly<Settings>;
+  addSetting(key: string, value: unknown): void;
+  dataDir: string;
+  files: PublicFiles;
+  options: Readonly<ServerOptions>;
+  session: SessionHelpers;
+}

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from './db';
+import { seedIfEmpty } from './seed';
+import { DEMO_MEMBERS } from './seed-data';
+import { testServer } from './testing';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let s: Server;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.dispose());
+
+describe('passwords', () => {
+  const stored = hashPassword('demo123');
+  it.each([
+    ['demo123', stored, true],
+    ['demo124', stored, false],
+    ['', stored, false],
+    ['demo123', 'nocolon', false],
+    ['demo123', ':', false],
+    ['demo123', hashPassword('demo123'), true],
+  ])('verify(%j, …) is %s', (pw, hash, ok) => {
+    expect(verifyPassword(pw, hash)).toBe(ok);
+  });
+
+  it('salts each hash', () => {
+    expect(hashPassword('x')).not.toBe(hashPassword('x'));
+    expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+  });
+});
+
+describe('seeded data', () => {
+  it('has the demo members with their documented passwords', () => {
+    for (const m of DEMO_MEMBERS) expect(s.db.checkLogin(m.username, m.password)?.username).toBe(m.username);
+    expect(s.db.checkLogin('demo', 'wrong')).toBeUndefined();
+  });
+
+  it('has the content that paging and rendering need', () => {
+    const one = (sql: string) => (s.db.sql.prepare(sql).get() as { n: number }).n;
+    expect(one("SELECT COUNT(*) AS n FROM tags WHERE tagname LIKE '%& %'")).toBeGreaterThan(0);
+    expect(one('SELECT MAX(plnum) AS n FROM articles')).toBeGreaterThan(30);
+    expect(one("SELECT COUNT(*) AS n FROM comments WHERE saytext LIKE '%<br>%' OR saytext LIKE '%<img%'")).toBeGreaterThan(0);
+    expect(one("SELECT COUNT(*) AS n FROM articles WHERE status = 'waiting'")).toBeGreaterThan(0);
+    // The stored comment count matches the comments.
+    expect(one('SELECT COUNT(*) AS n FROM articles a WHERE plnum <> (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id)')).toBe(0);
+  });
+
+  it('does not seed a database that already has content', () => {
+    const before = s.db.sql.prepare('SELECT COUNT(*) AS n FROM articles').get();
+    expect(seedIfEmpty(s.db)).toBe(false);
+    expect(s.db.sql.prepare('SELECT COUNT(*) AS n FROM articles').get()).toEqual(before);
+  });
+});
+
+describe('comments', () => {
+  it('numbers floors per article and keeps plnum in step', () => {
+    const id = s.db.insertArticle({ classid: 2, title: 't', writer: 'w', content: 'c' });
+    const a = s.db.insertComment({ article_id: id, member_id: null, username: 'x', saytext: 'one' });
+    const b = s.db.insertComment({ article_id: id, member_id: null, username: 'y', saytext: 'two' });
+    expect([a.plfloor, b.plfloor, a.lou, b.lou]).toEqual([1, 2, 1, 2]);
+    expect(a.pid).toBe(a.plid);
+    expect(s.db.articleById(id)!.plnum).toBe(2);
+    expect(s.db.listComments(id, 30, 0).map((c) => c.saytext)).toEqual(['one', 'two']);
+  });
+
+  it('refuses a comment on a missing article without changing anything', () => {
+    const before = s.db.sql.prepare('SELECT COUNT(*) AS n FROM comments').get();
+    expect(() => s.db.insertComment({ article_id: 999999, member_id: null, username: 'x', saytext: 'y' })).toThrow();
+    expect(s.db.sql.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(before);
+  });
+});
+
+describe('sessions', () => {
+  it('matches only id, name and a live token together', () => {
+    const m = s.db.memberByName('tom&jerry')!;
+    const token = s.session.createSession(m.id);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    const cases: [unknown, unknown, unknown, boolean][] = [
+      [String(m.id), m.username, token, true],
+      [String(m.id), 'tom', token, false],
+      [String(m.id + 1), m.username, token, false],
+      [`${m.id} `, m.username, token, false],
+      [String(m.id), m.username, token.toUpperCase(), false],
+      [undefined, m.username, token, false],
+      [m.id, m.username, token, false],
+      ['', '', '', false],
+    ];
+    for (const [mid, uname, mlrnd, ok] of cases) expect(s.session.memberFromParams(mid, uname, mlrnd)?.id ?? null).toBe(ok ? m.id : null);
+    s.db.sql.prepare('UPDATE sessions SET expires = 0 WHERE token = ?').run(token);
+    expect(s.session.memberFromParams(String(m.id), m.username, token)).toBeNull();
+  });
+
+  it('keeps several logins of one member apart', () => {
+    const m = s.db.memberByName('demo')!;
+    const t1 = s.session.createSession(m.id);
+    const t2 = s.session.createSession(m.id);
+    s.session.endSession(t1);
+    expect(s.session.memberFromParams(String(m.id), 'demo', t1)).toBeNull();
+    expect(s.session.memberFromParams(String(m.id), 'demo', t2)?.id).toBe(m.id);
+  });
+});

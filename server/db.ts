@@ -1,0 +1,477 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+export type Sqlite = Database.Database;
+
+export const CLASS_NAMES: Record<number, string> = { 1: '图片', 2: '笑话', 3: '视频' };
+export const NO_USERPIC = '/e/data/images/nouserpic.gif';
+
+export interface MemberRow {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  userpic: string;
+  registertime: string;
+  lasttime: number;
+  is_admin: number;
+}
+
+export interface ArticleRow {
+  id: number;
+  classid: number;
+  title: string;
+  writer: string;
+  userpic: string;
+  pubdate: number;
+  lastdotime: number;
+  onclick: number;
+  plnum: number;
+  diggtop: number;
+  diggdown: number;
+  isgood: number;
+  istop: number;
+  is_new: number;
+  image: string;
+  image_width: number | null;
+  image_height: number | null;
+  content: string;
+  status: 'published' | 'waiting';
+  member_id: number | null;
+}
+
+export interface TagRow {
+  tagid: number;
+  tagname: string;
+  isgood: number;
+}
+
+export interface CommentRow {
+  plid: number;
+  article_id: number;
+  classid: number;
+  member_id: number | null;
+  username: string;
+  userpic: string;
+  saytime: number;
+  saytext: string;
+  zcnum: number;
+  plfloor: number;
+  pid: number;
+  lou: number;
+  synthesize: number;
+}
+
+/** The article record of every article list answer; nothing more, nothing less. */
+export interface ArticleSummary {
+  id: number;
+  classid: number;
+  title: string;
+  writer: string;
+  userpic: string;
+  pubdate: number;
+  click: number;
+  plnum: number;
+  diggtop: number;
+  diggdown: number;
+  isgood: number;
+  istop: number;
+  is_new: number;
+  image: string;
+  content: string;
+  isStow: boolean;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  password TEXT NOT NULL,
+  userpic TEXT NOT NULL DEFAULT '${NO_USERPIC}',
+  registertime TEXT NOT NULL,
+  lasttime INTEGER NOT NULL DEFAULT 0,
+  is_admin INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  classid INTEGER NOT NULL CHECK (classid IN (1, 2, 3)),
+  title TEXT NOT NULL,
+  writer TEXT NOT NULL,
+  userpic TEXT NOT NULL DEFAULT '${NO_USERPIC}',
+  pubdate INTEGER NOT NULL,
+  lastdotime INTEGER NOT NULL,
+  onclick INTEGER NOT NULL DEFAULT 0,
+  plnum INTEGER NOT NULL DEFAULT 0,
+  diggtop INTEGER NOT NULL DEFAULT 0,
+  diggdown INTEGER NOT NULL DEFAULT 0,
+  isgood INTEGER NOT NULL DEFAULT 0,
+  istop INTEGER NOT NULL DEFAULT 0,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  image TEXT NOT NULL DEFAULT '',
+  image_width INTEGER,
+  image_height INTEGER,
+  content TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'published' CHECK (status IN ('published', 'waiting')),
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS articles_lastdotime ON articles(status, lastdotime DESC);
+CREATE INDEX IF NOT EXISTS articles_onclick ON articles(status, onclick DESC);
+CREATE INDEX IF NOT EXISTS articles_member ON articles(member_id, status);
+CREATE TABLE IF NOT EXISTS tags (
+  tagid INTEGER PRIMARY KEY,
+  tagname TEXT NOT NULL UNIQUE,
+  isgood INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS article_tags (
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  tagid INTEGER NOT NULL REFERENCES tags(tagid) ON DELETE CASCADE,
+  PRIMARY KEY (article_id, tagid)
+);
+CREATE INDEX IF NOT EXISTS article_tags_tag ON article_tags(tagid);
+CREATE TABLE IF NOT EXISTS favourites (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  favatime TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (member_id, article_id)
+);
+CREATE TABLE IF NOT EXISTS comments (
+  plid INTEGER PRIMARY KEY,
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  classid INTEGER NOT NULL,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  username TEXT NOT NULL,
+  userpic TEXT NOT NULL DEFAULT '${NO_USERPIC}',
+  saytime INTEGER NOT NULL,
+  saytext TEXT NOT NULL,
+  zcnum INTEGER NOT NULL DEFAULT 0,
+  plfloor INTEGER NOT NULL,
+  pid INTEGER NOT NULL DEFAULT 0,
+  lou INTEGER NOT NULL DEFAULT 0,
+  synthesize INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS comments_article ON comments(article_id, plfloor);
+CREATE TABLE IF NOT EXISTS comment_likes (
+  plid INTEGER NOT NULL REFERENCES comments(plid) ON DELETE CASCADE,
+  voter TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (plid, voter)
+);
+CREATE TABLE IF NOT EXISTS article_votes (
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  voter TEXT NOT NULL,
+  support INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (article_id, voter)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL,
+  width INTEGER,
+  height INTEGER,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  created INTEGER NOT NULL
+);
+`;
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in local time, the text form used for registertime and favatime. */
+export function formatDateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Salted scrypt, stored as "salt:hash" in hex. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [saltHex, hashHex] = stored.split(':');
+  if (!saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return expected.length > 0 && timingSafeEqual(expected, actual);
+}
+
+export type ArticleOrder = 'lastdotime' | 'onclick';
+
+export interface ArticleQuery {
+  status?: 'published' | 'waiting';
+  /** 0 or absent = every class. */
+  classid?: number;
+  isgoodOnly?: boolean;
+  order?: ArticleOrder;
+  memberId?: number;
+  tagid?: number;
+  limit: number;
+  offset: number;
+}
+
+export interface NewArticle {
+  classid: number;
+  title: string;
+  writer: string;
+  userpic?: string;
+  pubdate?: number;
+  lastdotime?: number;
+  onclick?: number;
+  diggtop?: number;
+  diggdown?: number;
+  isgood?: number;
+  istop?: number;
+  is_new?: number;
+  image?: string;
+  image_width?: number | null;
+  image_height?: number | null;
+  content?: string;
+  status?: 'published' | 'waiting';
+  member_id?: number | null;
+}
+
+export interface NewComment {
+  article_id: number;
+  member_id: number | null;
+  username: string;
+  userpic?: string;
+  saytext: string;
+  saytime?: number;
+  zcnum?: number;
+  synthesize?: number;
+}
+
+const ORDER_SQL: Record<ArticleOrder, string> = {
+  lastdotime: 'a.lastdotime DESC, a.id DESC',
+  onclick: 'a.onclick DESC, a.id DESC',
+};
+
+/** The service's data store: the raw handle plus the helpers that several modules share. */
+export class ZarvoDb {
+  readonly sql: Sqlite;
+
+  constructor(readonly file: string) {
+    this.sql = new Database(file);
+    this.sql.pragma('journal_mode = WAL');
+    this.sql.pragma('foreign_keys = ON');
+    this.sql.pragma('busy_timeout = 3000');
+    this.sql.exec(SCHEMA);
+  }
+
+  close(): void {
+    if (this.sql.open) this.sql.close();
+  }
+
+  tx<T>(fn: () => T): T {
+    return this.sql.transaction(fn)();
+  }
+
+  getMeta(key: string): string | undefined {
+    const row = this.sql.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.sql.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  // Members
+
+  memberById(id: number): MemberRow | undefined {
+    return this.sql.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+  }
+
+  memberByName(username: string): MemberRow | undefined {
+    return this.sql.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
+  }
+
+  createMember(m: { username: string; email: string; password: string; userpic?: string; isAdmin?: boolean; registertime?: string; lasttime?: number }): MemberRow {
+    const info = this.sql
+      .prepare('INSERT INTO members (username, email, password, userpic, registertime, lasttime, is_admin) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(m.username, m.email, hashPassword(m.password), m.userpic ?? NO_USERPIC, m.registertime ?? formatDateTime(new Date()), m.lasttime ?? 0, m.isAdmin ? 1 : 0);
+    return this.memberById(Number(info.lastInsertRowid))!;
+  }
+
+  /** Member whose name and password match, or undefined. */
+  checkLogin(username: string, password: string): MemberRow | undefined {
+    const m = this.memberByName(username);
+    return m && verifyPassword(password, m.password) ? m : undefined;
+  }
+
+  touchMemberLogin(id: number, when = nowSeconds()): void {
+    this.sql.prepare('UPDATE members SET lasttime = ? WHERE id = ?').run(when, id);
+  }
+
+  // Articles
+
+  articleById(id: number): ArticleRow | undefined {
+    return this.sql.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+  }
+
+  listArticles(q: ArticleQuery): ArticleRow[] {
+    const where: string[] = ['a.status = ?'];
+    const args: unknown[] = [q.status ?? 'published'];
+    let from = 'articles a';
+    if (q.classid) {
+      where.push('a.classid = ?');
+      args.push(q.classid);
+    }
+    if (q.isgoodOnly) where.push('a.isgood <> 0');
+    if (q.memberId !== undefined) {
+      where.push('a.member_id = ?');
+      args.push(q.memberId);
+    }
+    if (q.tagid !== undefined) {
+      from += ' JOIN article_tags t ON t.article_id = a.id';
+      where.push('t.tagid = ?');
+      args.push(q.tagid);
+    }
+    const order = ORDER_SQL[q.order ?? 'lastdotime'];
+    const sql = `SELECT a.* FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    return this.sql.prepare(sql).all(...args, q.limit, q.offset) as ArticleRow[];
+  }
+
+  insertArticle(a: NewArticle): number {
+    const now = nowSeconds();
+    const pubdate = a.pubdate ?? now;
+    const info = this.sql
+      .prepare(
+        `INSERT INTO articles (classid, title, writer, userpic, pubdate, lastdotime, onclick, diggtop, diggdown, isgood, istop, is_new,
+           image, image_width, image_height, content, status, member_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.classid, a.title, a.writer, a.userpic ?? NO_USERPIC, pubdate, a.lastdotime ?? pubdate, a.onclick ?? 0,
+        a.diggtop ?? 0, a.diggdown ?? 0, a.isgood ?? 0, a.istop ?? 0, a.is_new ?? 0,
+        a.image ?? '', a.image_width ?? null, a.image_height ?? null, a.content ?? '', a.status ?? 'published', a.member_id ?? null,
+      );
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Ids among `articleIds` that the member keeps as favourites. */
+  favouriteSet(memberId: number, articleIds: number[]): Set<number> {
+    if (articleIds.length === 0) return new Set();
+    const marks = articleIds.map(() => '?').join(',');
+    const rows = this.sql
+      .prepare(`SELECT article_id FROM favourites WHERE member_id = ? AND article_id IN (${marks})`)
+      .all(memberId, ...articleIds) as { article_id: number }[];
+    return new Set(rows.map((r) => r.article_id));
+  }
+
+  isFavourite(memberId: number, articleId: number): boolean {
+    return this.sql.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND article_id = ?').get(memberId, articleId) !== undefined;
+  }
+
+  addFavourite(memberId: number, articleId: number, when = new Date()): void {
+    this.sql
+      .prepare('INSERT OR IGNORE INTO favourites (member_id, article_id, favatime, created) VALUES (?, ?, ?, ?)')
+      .run(memberId, articleId, formatDateTime(when), Math.floor(when.getTime() / 1000));
+  }
+
+  removeFavourite(memberId: number, articleId: number): void {
+    this.sql.prepare('DELETE FROM favourites WHERE member_id = ? AND article_id = ?').run(memberId, articleId);
+  }
+
+  // Tags
+
+  listTags(opts: { isgoodOnly?: boolean; limit: number }): TagRow[] {
+    const sql = `SELECT * FROM tags ${opts.isgoodOnly ? 'WHERE isgood <> 0' : ''} ORDER BY tagid LIMIT ?`;
+    return this.sql.prepare(sql).all(opts.limit) as TagRow[];
+  }
+
+  tagByName(tagname: string): TagRow | undefined {
+    return this.sql.prepare('SELECT * FROM tags WHERE tagname = ?').get(tagname) as TagRow | undefined;
+  }
+
+  createTag(tagname: string, isgood = 0): number {
+    return Number(this.sql.prepare('INSERT INTO tags (tagname, isgood) VALUES (?, ?)').run(tagname, isgood).lastInsertRowid);
+  }
+
+  tagArticle(articleId: number, tagid: number): void {
+    this.sql.prepare('INSERT OR IGNORE INTO article_tags (article_id, tagid) VALUES (?, ?)').run(articleId, tagid);
+  }
+
+  // Comments
+
+  commentById(plid: number): CommentRow | undefined {
+    return this.sql.prepare('SELECT * FROM comments WHERE plid = ?').get(plid) as CommentRow | undefined;
+  }
+
+  /** One page of an article's comments in floor order. */
+  listComments(articleId: number, limit: number, offset: number): CommentRow[] {
+    return this.sql
+      .prepare('SELECT * FROM comments WHERE article_id = ? ORDER BY plfloor, plid LIMIT ? OFFSET ?')
+      .all(articleId, limit, offset) as CommentRow[];
+  }
+
+  /** Stores a comment on the next floor and keeps the article's comment count in step. */
+  insertComment(c: NewComment): CommentRow {
+    return this.tx(() => {
+      const article = this.articleById(c.article_id);
+      if (!article) throw new Error(`no article ${c.article_id}`);
+      const top = this.sql.prepare('SELECT COALESCE(MAX(plfloor), 0) AS f FROM comments WHERE article_id = ?').get(c.article_id) as { f: number };
+      const floor = top.f + 1;
+      const info = this.sql
+        .prepare(
+          `INSERT INTO comments (article_id, classid, member_id, username, userpic, saytime, saytext, zcnum, plfloor, pid, lou, synthesize)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+        )
+        .run(c.article_id, article.classid, c.member_id, c.username, c.userpic ?? NO_USERPIC, c.saytime ?? nowSeconds(), c.saytext, c.zcnum ?? 0, floor, floor, c.synthesize ?? 1);
+      const plid = Number(info.lastInsertRowid);
+      // The post id of a comment is its own id.
+      this.sql.prepare('UPDATE comments SET pid = ? WHERE plid = ?').run(plid, plid);
+      this.sql.prepare('UPDATE articles SET plnum = plnum + 1 WHERE id = ?').run(c.article_id);
+      return this.commentById(plid)!;
+    });
+  }
+}
+
+/** Opens (creating if needed) the data folder's database with the full schema. */
+export function openDb(dataDir: string): ZarvoDb {
+  mkdirSync(dataDir, { recursive: true });
+  return new ZarvoDb(join(dataDir, 'zarvo.sqlite'));
+}
+
+/**
+ * The list record of an article. `userpic` loses its leading "/" because feed rows put
+ * "/" between the base address and it; single-record answers send the stored path.
+ */
+export function articleSummary(a: ArticleRow, isStow: boolean): ArticleSummary {
+  return {
+    id: a.id,
+    classid: a.classid,
+    title: a.title,
+    writer: a.writer,
+    userpic: a.userpic.replace(/^\/+/, ''),
+    pubdate: a.pubdate,
+    click: a.onclick,
+    plnum: a.plnum,
+    diggtop: a.diggtop,
+    diggdown: a.diggdown,
+    isgood: a.isgood,
+    istop: a.istop,
+    is_new: a.is_new,
+    image: a.image,
+    content: a.content,
+    isStow,
+  };
+}

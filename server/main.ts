@@ -1,0 +1,22 @@
+import { join } from 'node:path';
+import { buildServer, REPO_ROOT } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = process.env.DATA_DIR || join(REPO_ROOT, 'data');
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535, not ${process.env.PORT}`);
+  process.exit(2);
+}
+
+const server = await buildServer({ dataDir, logger: process.env.LOG === '1' });
+await server.app.listen({ port, host });
+const address = server.app.server.address();
+const shownPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Zarvo reference service: http://${host.includes(':') ? `[${host}]` : host}:${shownPort}/`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void server.close().finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,160 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { rng } from './images/draw';
+import { articlePicture, memberPicture, noUserPicGif } from './images/pictures';
+import { nowSeconds, formatDateTime, type ZarvoDb } from './db';
+import { COMMENT_TEXTS, DEMO_MEMBERS, DEMO_TAGS, GUEST_WRITERS, JOKES, PICTURE_TITLES, VIDEO_TITLES, WAITING } from './seed-data';
+
+const SIZES: [number, number][] = [
+  [400, 300],
+  [400, 400],
+  [300, 400],
+  [400, 225],
+];
+
+/** Demo pictures: URL path -> how to draw it. Article pictures are numbered from 1. */
+function demoPictures(): Map<string, () => Buffer> {
+  const pics = new Map<string, () => Buffer>();
+  pics.set('/e/data/images/nouserpic.gif', noUserPicGif);
+  for (let i = 1; i <= 8; i++) pics.set(`/e/data/images/u${i}.png`, () => memberPicture(i));
+  pics.set('/d/file/p/emoji-laugh.png', () => articlePicture(64, 64, 3));
+  for (let i = 1; i <= PICTURE_TITLES.length + VIDEO_TITLES.length; i++) {
+    const [w, h] = SIZES[i % SIZES.length];
+    pics.set(articlePicturePath(i), () => articlePicture(w, h, i));
+  }
+  return pics;
+}
+
+function articlePicturePath(n: number): string {
+  return `/d/file/p/zarvo-demo-${String(n).padStart(2, '0')}.png`;
+}
+
+/** Writes the demo pictures that are missing under the public files root (drawn the same way every time). */
+export function ensureDemoPictures(filesRoot: string): void {
+  for (const [url, draw] of demoPictures()) {
+    const file = join(filesRoot, url);
+    if (existsSync(file)) continue;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, draw());
+  }
+}
+
+/** Fills an empty database with the demo members, tags, articles and comments. Returns whether it seeded. */
+export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
+  const count = db.sql.prepare('SELECT (SELECT COUNT(*) FROM articles) + (SELECT COUNT(*) FROM members) AS n').get() as { n: number };
+  if (count.n > 0 || db.getMeta('seeded')) return false;
+  const rand = rng(2026);
+  const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
+
+  db.tx(() => {
+    const members = DEMO_MEMBERS.map((m, i) =>
+      db.createMember({
+        username: m.username,
+        email: m.email,
+        password: m.password,
+        userpic: `/e/data/images/${m.pic}.png`,
+        isAdmin: m.isAdmin,
+        registertime: formatDateTime(new Date((now - 86400 * (60 + i * 9)) * 1000)),
+        lasttime: now - 3600 * (2 + i * 5),
+      }),
+    );
+    const writers = [
+      ...members.map((m) => ({ name: m.username, pic: m.userpic, memberId: m.id as number | null })),
+      ...GUEST_WRITERS.map((g) => ({ name: g.name, pic: `/e/data/images/${g.pic}.png`, memberId: null })),
+    ];
+
+    const tagIds = new Map(DEMO_TAGS.map((t) => [t.name, db.createTag(t.name, t.isgood)]));
+
+    // One list of every published article, mixed so the classes interleave in time.
+    type Item = { classid: number; title: string; content: string; tags: string[]; picture?: number };
+    const items: Item[] = [
+      ...JOKES.map((j) => ({ classid: 2, title: j.title, content: j.lines.join('<br>'), tags: j.tags })),
+      ...PICTURE_TITLES.map((p, i) => ({ classid: 1, title: p.title, content: `<p>${p.caption}</p>`, tags: p.tags, picture: i + 1 })),
+      ...VIDEO_TITLES.map((v, i) => ({ classid: 3, title: v.title, content: `<p>${v.caption}</p><p>▶ 视频时长 0:${String(15 + i * 3).padStart(2, '0')}</p>`, tags: v.tags, picture: PICTURE_TITLES.length + i + 1 })),
+    ];
+    for (let i = items.length - 1; i > 0; i--) {
+      const j = Math.floor(rand() * (i + 1));
+      [items[i], items[j]] = [items[j], items[i]];
+    }
+
+    const articleIds: number[] = [];
+    // Oldest first, so ids grow with time; position 0 of `items` ends up newest.
+    for (let pos = items.length - 1; pos >= 0; pos--) {
+      const it = items[pos];
+      const writer = pos % 7 === 2 ? writers[0] : writers[(pos * 5) % writers.length];
+      // Newest a little in the future; the rest about eight hours apart over the last weeks.
+      const pubdate = pos === 0 ? now + 1800 : now - pos * 8 * 3600 - Math.floor(rand() * 3 * 3600);
+      let content = it.content;
+      let image = '';
+      let size: [number, number] | null = null;
+      if (it.picture) {
+        image = articlePicturePath(it.picture);
+        size = SIZES[it.picture % SIZES.length];
+        content += `<p><img src="${image}" width="${size[0]}" height="${size[1]}" alt="" /></p>`;
+      }
+      const id = db.insertArticle({
+        classid: it.classid,
+        title: it.title,
+        writer: writer.name,
+        userpic: writer.pic,
+        pubdate,
+        lastdotime: pubdate,
+        onclick: 20 + Math.floor(rand() * 5000),
+        diggtop: Math.floor(rand() * 600),
+        diggdown: Math.floor(rand() * 90),
+        isgood: pos % 3 === 0 ? 1 : 0,
+        istop: pos === 3 || pos === 10 ? 1 : 0,
+        is_new: now - pubdate < 3 * 86400 ? 1 : 0,
+        image,
+        image_width: size?.[0] ?? null,
+        image_height: size?.[1] ?? null,
+        content,
+        status: 'published',
+        member_id: writer.memberId,
+      });
+      articleIds[pos] = id;
+      for (const t of it.tags) db.tagArticle(id, tagIds.get(t)!);
+    }
+
+    const demo = members[0];
+    for (const w of WAITING) {
+      db.insertArticle({ classid: w.classid, title: w.title, writer: demo.username, userpic: demo.userpic, pubdate: now - 5400, content: w.content, status: 'waiting', member_id: demo.id });
+    }
+
+    // Comments: two long threads (more than one page of 30) and a few short ones.
+    const commenters = writers;
+    const threads: [number, number][] = [
+      [1, 45],
+      [5, 33],
+      ...[0, 2, 4, 7, 8, 11, 13, 16, 20, 24, 29, 33, 40, 47, 55, 63].map((p, k) => [p, 1 + (k % 4)] as [number, number]),
+    ];
+    for (const [pos, n] of threads) {
+      const article = db.articleById(articleIds[pos])!;
+      let t = article.pubdate + 300;
+      for (let k = 0; k < n; k++) {
+        const who = pick(commenters);
+        t += 60 + Math.floor(rand() * 1800);
+        db.insertComment({
+          article_id: article.id,
+          member_id: who.memberId,
+          username: who.name,
+          userpic: who.pic,
+          saytext: COMMENT_TEXTS[(pos * 7 + k) % COMMENT_TEXTS.length],
+          saytime: Math.min(t, now),
+          zcnum: Math.floor(rand() * 60),
+        });
+      }
+    }
+
+    // Favourites of demo (some on the first feed page) and of 笑笑生.
+    const favs: [number, number[]][] = [
+      [members[0].id, [0, 2, 6, 35]],
+      [members[1].id, [1, 4]],
+    ];
+    for (const [memberId, positions] of favs) {
+      positions.forEach((p, k) => db.addFavourite(memberId, articleIds[p], new Date((now - 3600 * (k + 1)) * 1000)));
+    }
+    db.setMeta('seeded', String(now));
+  });
+  return true;
+}
