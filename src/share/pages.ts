@@ -1,7 +1,9 @@
 import type { PageFactory } from '../host/page';
-import { placeholder } from '../shell/placeholder';
+import { morePage } from './more';
+import { aboutPage } from './about';
+import './share.css';
 
 export const sharePages: Record<string, PageFactory> = {
-  more: placeholder('more', false),
-  about: placeholder('about', true),
+  more: morePage,
+  about: aboutPage,
 };

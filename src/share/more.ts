@@ -1,0 +1,51 @@
+import { html, nothing, render } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { getLocalStorge, removeSession } from '../shell/store';
+import { newOpenWin } from '../shell/windows';
+import { ICONS } from '../shell/chrome';
+
+export const LOGOUT_NOTICE = '正在退出…';
+export const LOGOUT_MS = 3000;
+
+/** The settings page in the home window's pane: the account, the about entry, the logout. */
+export function morePage(ctx: PageContext): Page {
+  const { host } = ctx;
+
+  const arrow = html`<img class="share-arrow" src=${ICONS.arrow} alt="" />`;
+  const entry = (title: string, sub: string, onTap: () => void, role: string) => html`
+    <button class="share-row share-entry" data-row=${role} @click=${onTap}>
+      <span class="share-row-text"><span class="share-row-title">${title}</span><span class="share-row-sub">${sub}</span></span>
+      ${arrow}
+    </button>`;
+
+  const view = () => {
+    const name = getLocalStorge(host.store, 'username');
+    return html`<div class="share-more">
+      <div class="share-group">
+        ${name !== false
+          ? html`<div class="share-row" data-row="account"><span class="share-row-title">当前帐号：${name}</span></div>`
+          : entry('登录帐号', '登录帐号就可以回帖了', () => newOpenWin(host, 'login', 'login'), 'login')}
+      </div>
+      <div class="share-group">
+        ${entry('关于我们', '了解当前使用版本信息', () => newOpenWin(host, 'about', 'about'), 'about')}
+      </div>
+      ${name !== false ? html`<button class="share-logout" data-row="logout" @click=${logout}>退出登录</button>` : nothing}
+    </div>`;
+  };
+  const draw = () => render(view(), ctx.root);
+
+  // Each tap rebuilds the page 3000 ms after itself; until then the old row stays.
+  function logout(): void {
+    removeSession(host.store);
+    host.notices.show(LOGOUT_NOTICE, LOGOUT_MS);
+    host.timers.after(LOGOUT_MS, draw);
+  }
+
+  return {
+    load() {
+      host.store.set('returnType', 'more');
+      host.windows.setBounce(false);
+      draw();
+    },
+  };
+}
