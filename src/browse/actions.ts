@@ -1,0 +1,143 @@
+import type { FormRequest, FormStatus } from '../host/api';
+import type { PageContext } from '../host/page';
+import { isOk, isRecord, text } from '../services/envelope';
+import { openFormPost, splitAnswer } from '../services/forms';
+import { storedMember } from '../services/member';
+import { requests, VOTE_REQUEST } from '../services/requests';
+import { showActionSheet } from '../share/sheet';
+import { createLS, getLocalStorge } from '../shell/store';
+import { newOpenWin } from '../shell/windows';
+
+/**
+ * The six actions every shown article carries (vote up, vote down, favourite, comment, share,
+ * open), for the home feed ('home'), a tag feed ('tag') and the article pane ('pane').
+ *
+ *   const actions = createArticleActions(ctx, 'pane', { bumpCount() {}, setFavourite(id, on) { ... } });
+ *   actions.click_good(article.id); actions.click_fav(article.id, article.classid); actions.click_reply(article);
+ *
+ * Only 'home' raises a shown count after a successful vote; the others show the counts as loaded
+ * (bumpCount is never called for them). The page's one request-manager data callback is set by
+ * each vote just before it is sent; votes run under request number 20 and each answer reaches the
+ * article it was sent for, whatever the order of the answers.
+ */
+
+export interface ArticleRef {
+  id: number;
+  classid: number;
+  title: string;
+  click: number;
+  plnum: number;
+  writer: string;
+}
+
+export type ActionVariant = 'home' | 'tag' | 'pane';
+export type VoteWhich = 'up' | 'down';
+
+export interface ArticleView {
+  /** Adds 1 to the shown up or down count of the article. */
+  bumpCount(id: number, which: VoteWhich): void;
+  /** Shows the article's favourite icon on (`css/img/fava1.png`) or off (`css/img/fava.png`). */
+  setFavourite(id: number, on: boolean): void;
+}
+
+export interface ArticleActions {
+  click_good(id: number): void;
+  click_bad(id: number): void;
+  click_fav(id: number, classid: number): void;
+  click_reply(article: ArticleRef): void;
+  click_for(article: ArticleRef): void;
+  open_detail(article: ArticleRef): void;
+}
+
+const VOTE_TEXTS: Record<VoteWhich, { done: string; refused: string }> = {
+  up: { done: '顶贴成功', refused: '顶贴出错' },
+  down: { done: '踩贴成功', refused: '踩贴出错' },
+};
+
+interface VoteContext { vote: { id: number; which: VoteWhich } }
+
+const voteOf = (request: FormRequest): VoteContext['vote'] | null => {
+  const c = request.context as Partial<VoteContext> | undefined;
+  return c && c.vote ? c.vote : null;
+};
+
+export function createArticleActions(
+  ctx: Pick<PageContext, 'host' | 'settings'>, variant: ActionVariant, view: ArticleView,
+): ArticleActions {
+  const { host, settings } = ctx;
+  const LS = createLS(host);
+
+  const onVoteData = (id: number, status: FormStatus, answer: string, request: FormRequest) => {
+    const vote = voteOf(request);
+    if (id !== VOTE_REQUEST || !vote) return;
+    if (status === -1) {
+      request.release();
+      host.notices.show('出错了');
+      return;
+    }
+    if (status !== 1) return;
+    host.notices.close();
+    request.release();
+    const [outcome] = splitAnswer(answer);
+    if (outcome === 'ok') {
+      if (variant === 'home') view.bumpCount(vote.id, vote.which);
+      host.notices.show(VOTE_TEXTS[vote.which].done, 2000);
+    } else {
+      host.notices.alert('提示信息', VOTE_TEXTS[vote.which].refused, '我知道了');
+    }
+  };
+
+  const vote = (id: number, which: VoteWhich) => {
+    const request = openFormPost(host, VOTE_REQUEST, requests.vote(settings, id, which === 'up'));
+    request.context = { vote: { id, which } } satisfies VoteContext;
+    host.requests.onData(onVoteData);
+    request.send();
+  };
+
+  /** The article state every road into an article writes, in its order. */
+  const writeArticleState = (a: ArticleRef) => {
+    LS.posts({
+      tid: a.id, p: '1', page_account: '1', subject: a.title, hits: a.click, replies: a.plnum,
+      form_name: LS.get('form_name') ?? '', classid: a.classid,
+    });
+  };
+
+  return {
+    click_good: (id) => vote(id, 'up'),
+    click_bad: (id) => vote(id, 'down'),
+
+    click_fav(id, classid) {
+      const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));
+      host.http.getJson(url).then((answer) => {
+        if (!isRecord(answer)) return;
+        if (isOk(answer.code)) {
+          if (answer.type === 'add') view.setFavourite(id, true);
+          else if (answer.type === 'delete') view.setFavourite(id, false);
+        }
+        const msg = text(answer.msg);
+        // An empty message would be a blank notice; the icon already tells the outcome.
+        if (msg !== '') host.notices.show(msg, 3000);
+      }, () => undefined);
+    },
+
+    click_reply(a) {
+      if (!getLocalStorge(host.store, 'uid')) {
+        newOpenWin(host, 'login', 'login');
+        return;
+      }
+      host.store.set('floorac', 'huifu');
+      writeArticleState(a);
+      newOpenWin(host, 'replies', 'replies');
+    },
+
+    click_for(a) {
+      writeArticleState(a);
+      showActionSheet(ctx);
+    },
+
+    open_detail(a) {
+      writeArticleState(a);
+      newOpenWin(host, 'reads', 'read');
+    },
+  };
+}
