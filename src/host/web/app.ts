@@ -50,6 +50,27 @@ export class WebApp {
     window.addEventListener('resize', resized);
     window.addEventListener('orientationchange', resized);
     window.addEventListener('keydown', (e) => { if (e.key === 'Escape' && !this.screen.querySelector('.host-layer')) this.back(); });
+    // The system back (a phone's back button) arrives as a history step.
+    window.addEventListener('popstate', () => {
+      if (this.ownPops > 0) { this.ownPops--; return; }
+      this.historyEntries = Math.max(0, this.historyEntries - 1);
+      this.back();
+      this.syncHistory();
+    });
+  }
+
+  private historyEntries = 0;
+  private ownPops = 0;
+
+  /** One history entry per window above the home window, so the system back closes the top one. */
+  private syncHistory(): void {
+    const wanted = Math.max(0, this.windows.length - 1);
+    while (this.historyEntries < wanted) { history.pushState({ zarvo: this.historyEntries + 1 }, ''); this.historyEntries++; }
+    if (this.historyEntries > wanted) {
+      this.ownPops++;
+      history.go(wanted - this.historyEntries);
+      this.historyEntries = wanted;
+    }
   }
 
   /** The system's back key: the top window's own handler, else the top window closes. */
@@ -72,6 +93,7 @@ export class WebApp {
     const record: WindowRecord = { name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null };
     this.windows.push(record);
     this.mountWindowPage(record);
+    this.syncHistory();
     if (el.classList.contains('entering')) requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('entering')));
   }
 
@@ -109,6 +131,7 @@ export class WebApp {
     const i = this.windows.indexOf(w);
     if (i < 0) return;
     this.windows.splice(i, 1);
+    queueMicrotask(() => this.syncHistory());
     for (const p of w.panes.values()) p.scope.dispose();
     w.scope.dispose();
     if (animation !== 0 && w.animation > 0) {
