@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebApp } from './app';
+import { TEST_SETTINGS } from '../../services/settings';
+import type { PageFactory } from '../page';
+import { RELOAD } from '../api';
+
+const wait = () => new Promise((r) => setTimeout(r, 20));
+
+function app() {
+  const log: string[] = [];
+  let made = 0;
+  const counter: PageFactory = (ctx) => {
+    const n = ++made;
+    return {
+      load() { ctx.root.innerHTML = `<header data-role="header" style="height:40px"></header><p>${ctx.window}#${n}</p>`; },
+      commands: { ping: (arg) => log.push(`${ctx.window}${ctx.pane ? '/' + ctx.pane : ''}#${n} ping ${String(arg)}`) },
+    };
+  };
+  const pages: Record<string, PageFactory> = {
+    win: (ctx) => ({ ...counter(ctx), load() { counter(ctx).load?.(); ctx.host.windows.openPane('content', 'pane'); } }),
+    pane: counter,
+    plain: counter,
+  };
+  const mount = document.createElement('div');
+  document.body.appendChild(mount);
+  const web = new WebApp(mount, TEST_SETTINGS, pages);
+  return { web, mount, log };
+}
+
+afterEach(() => { document.body.innerHTML = ''; });
+
+describe('window commands in the web host', () => {
+  it('reach a listed function of the target window or pane, with their arguments as data', async () => {
+    const { web, log } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'win');
+    await wait();
+    const url = "http://x/a'b\").png";
+    web.command({ window: 'reads' }, 'ping', [url]);
+    web.command({ window: 'reads', pane: 'content' }, 'ping', ['p']);
+    await wait();
+    expect(log).toEqual([`reads#2 ping ${url}`, 'reads/content#4 ping p']);
+  });
+
+  it('do nothing for a window that is not open or a function not listed', async () => {
+    const { web, log } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    await wait();
+    web.command({ window: 'reads' }, 'ping', []);
+    web.command({ window: 'root' }, 'load', []);
+    web.command({ window: 'root' }, 'constructor', []);
+    web.command({ window: 'root', pane: 'none' }, 'ping', []);
+    await wait();
+    expect(log).toEqual([]);
+  });
+
+  it('reload makes a fresh instance of the target page', async () => {
+    const { web, mount } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'win');
+    await wait();
+    web.command({ window: 'reads', pane: 'content' }, RELOAD, []);
+    await wait();
+    expect(mount.querySelector('[data-window=reads] [data-pane=content]')!.textContent).toContain('reads#5');
+    expect(mount.querySelectorAll('[data-pane=content]').length).toBe(1);
+  });
+
+  it('stacks windows in the order they opened', async () => {
+    const { web, mount } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'win');
+    await wait();
+    expect([...mount.querySelectorAll('[data-window]')].map((w) => (w as HTMLElement).dataset.window)).toEqual(['root', 'reads']);
+  });
+});
