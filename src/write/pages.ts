@@ -1,9 +1,13 @@
+import './write.css';
 import type { PageFactory } from '../host/page';
-import { placeholder } from '../shell/placeholder';
+import { repliesPage } from './replies';
+import { repliesContentPage } from './replies_content';
+import { submissionPage } from './submission';
+import { submissionContentPage } from './submission_content';
 
 export const writePages: Record<string, PageFactory> = {
-  replies: placeholder('replies', true),
-  replies_content: placeholder('replies_content', false),
-  submission: placeholder('submission', true),
-  submission_content: placeholder('submission_content', false),
+  replies: repliesPage,
+  replies_content: repliesContentPage,
+  submission: submissionPage,
+  submission_content: submissionContentPage,
 };

@@ -1,0 +1,66 @@
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { ICONS } from '../shell/chrome';
+import { close_window } from '../shell/windows';
+import { composerTitle } from './titles';
+
+export const CONTENT_PANE = 'content';
+
+/** The comment composer's window: cancel, title, and the greyed or active send button. */
+export function repliesPage(ctx: PageContext): Page {
+  const { host } = ctx;
+  const state = { title: '', active: false };
+
+  const view = () => html`
+    <header class="hdr write-hdr" data-role="header">
+      <div class="hdr-row">
+        <button class="hdr-btn" data-role="left" id="list_quxiao" aria-label="取消" @click=${() => fanhui()}>
+          <img src=${ICONS.cancel} alt="" />
+        </button>
+        <h1 class="hdr-title" id="form_name" data-role="title">${state.title}</h1>
+        <span class="write-send" data-role="right">
+          <button class="hdr-btn hdr-btn-text write-send-off" id="list_re_btn_hui" aria-disabled="true"
+            ?hidden=${state.active}>发布</button>
+          <button class="hdr-btn hdr-btn-text write-send-on" id="list_re_btn" ?hidden=${!state.active}
+            @click=${() => post()}>发布</button>
+        </span>
+      </div>
+    </header>`;
+  const draw = () => render(view(), ctx.root);
+
+  function LoadTitle(): void {
+    state.title = composerTitle(host.store);
+    draw();
+  }
+
+  function post(): void {
+    host.windows.command({ window: ctx.window, pane: CONTENT_PANE }, 'xmlHttpPost');
+  }
+
+  function PostBtnShow(obj?: unknown): void {
+    const active = obj !== 'ok';
+    if (active === state.active) return;
+    state.active = active;
+    draw();
+  }
+
+  function fanhui(): void {
+    close_window(host);
+  }
+
+  return {
+    load() {
+      host.windows.onBackKey(() => fanhui());
+      draw();
+      host.windows.openPane(CONTENT_PANE, 'replies_content');
+      host.windows.onResize(() => host.windows.placePane(CONTENT_PANE));
+      LoadTitle();
+    },
+    commands: {
+      LoadTitle: () => LoadTitle(),
+      post: () => post(),
+      PostBtnShow: (obj) => PostBtnShow(obj),
+      fanhui: () => fanhui(),
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import { html, render } from 'lit-html';
+import type { FormCallback } from '../host/api';
+import type { Page, PageContext } from '../host/page';
+import { openFormPost } from '../services/forms';
+import { storedMember } from '../services/member';
+import { FORM_REQUEST, requests } from '../services/requests';
+import { submissionVerdict } from './answers';
+import { createAttachment } from './attachment';
+
+export const SUBMISSION_WINDOW = 'submission';
+
+/** Categories of the drop-down, in order. */
+export const CATEGORIES = [
+  { value: '1', label: '图片' },
+  { value: '2', label: '笑话' },
+  { value: '3', label: '视频' },
+] as const;
+
+/** The submission form: category, title, text, pictures; sends the submission and reads the verdict. */
+export function submissionContentPage(ctx: PageContext): Page {
+  const { host, settings } = ctx;
+  const attachment = createAttachment(ctx, () => draw());
+  const state = { category: 0 };
+
+  const view = () => {
+    const a = attachment.view();
+    return html`<form class="write-form" @submit=${(e: Event) => { e.preventDefault(); }}>
+      <label class="write-row write-cat">
+        <span class="write-cat-label">类别：</span>
+        <span class="write-cat-shown">${CATEGORIES[state.category].label}</span>
+        <select id="classid" name="classid" @change=${(e: Event) => chooseCategory(e)}>
+          ${CATEGORIES.map((c, i) => html`<option value=${c.value} ?selected=${i === state.category}>${c.label}</option>`)}
+        </select>
+      </label>
+      <input id="atc_title" class="write-row write-title" type="text" placeholder="填写标题" autocomplete="off" />
+      <textarea id="atc_content" class="write-row write-area" placeholder="输入内容"></textarea>
+      <div class="write-pics">
+        <button type="button" id="uploadpicbutton" class="write-pic-btn" ?hidden=${!a.loggedIn}
+          aria-label=${a.label || '上传照片'} @click=${() => attachment.uppick()}>
+          <img src="css/img/upload.png" alt="" />${a.label ? html`<span>${a.label}</span>` : ''}
+        </button>
+        <span id="uploadpictip" class="write-pic-tip" ?hidden=${a.loggedIn} role="link"
+          @click=${() => attachment.openLogin()}>登录后即可上传图片</span>
+        <div id="thumbPlace" class="write-thumbs">
+          ${a.thumbs.map((path) => html`<img class="write-thumb" src=${host.media.localUrl(path)} width="80" height="80" alt="" />`)}
+        </div>
+        <input type="hidden" id="img" .value=${a.img} />
+      </div>
+      <button type="button" class="write-submit" @click=${() => xmlHttpPost()}>发布</button>
+    </form>`;
+  };
+  const draw = () => render(view(), ctx.root);
+  draw();
+  const field = (id: string) => ctx.root.querySelector('#' + id) as HTMLInputElement | HTMLTextAreaElement;
+
+  function chooseCategory(e: Event): void {
+    const i = (e.target as HTMLSelectElement).selectedIndex;
+    state.category = i >= 0 && i < CATEGORIES.length ? i : 0;
+    draw();
+  }
+
+  function xmlHttpPost(): void {
+    const title = field('atc_title').value;
+    if (title === '') {
+      host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
+      return;
+    }
+    host.notices.show('请稍等...');
+    const request = openFormPost(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
+      classid: CATEGORIES[state.category].value,
+      title,
+      smalltext: field('atc_content').value + attachment.img,
+    }));
+    request.send();
+    host.notices.close();
+  }
+
+  const httpSuccess: FormCallback = (_id, status, answer, request) => {
+    if (status === 0) {
+      host.notices.show('正在接收');
+      return;
+    }
+    if (status === -1) {
+      request.release();
+      host.notices.show('出错了');
+      return;
+    }
+    host.notices.close();
+    request.release();
+    const verdict = submissionVerdict(answer);
+    if (verdict.stored) host.windows.command({ window: SUBMISSION_WINDOW }, 'fanhui', ['go']);
+    else host.notices.alert('提示信息', verdict.message, '我知道了');
+  };
+
+  return {
+    load() {
+      host.requests.onData(httpSuccess);
+      attachment.start();
+    },
+    // No other screen sends commands to this form.
+    commands: {},
+  };
+}
