@@ -1,12 +1,16 @@
 import type { PageFactory } from '../host/page';
-import { placeholder } from '../shell/placeholder';
+import { loginPage } from './login-page';
+import { registerPage } from './register-page';
+import { meIndexPage } from './me-index';
+import { meContentHead, meContentMain, mySubmissionContentHead, mySubmissionContentMain } from './lists';
+import './account.css';
 
 export const accountPages: Record<string, PageFactory> = {
-  login: placeholder('login', true),
-  register: placeholder('register', true),
-  me_index: placeholder('me_index', false),
-  me_content_head: placeholder('me_content_head', true),
-  me_content_main: placeholder('me_content_main', false),
-  mysubmission_content_head: placeholder('mysubmission_content_head', true),
-  mysubmission_content_main: placeholder('mysubmission_content_main', false),
+  login: loginPage,
+  register: registerPage,
+  me_index: meIndexPage,
+  me_content_head: meContentHead,
+  me_content_main: meContentMain,
+  mysubmission_content_head: mySubmissionContentHead,
+  mysubmission_content_main: mySubmissionContentMain,
 };

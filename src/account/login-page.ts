@@ -1,0 +1,55 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { header } from '../shell/chrome';
+import { close_window } from '../shell/windows';
+import { createLogin, SuccessCounter } from './login';
+
+export interface Field {
+  id: string;
+  label: string;
+  placeholder: string;
+  type: 'text' | 'password' | 'email';
+  autocomplete?: string;
+}
+
+/** A labelled entry of the account forms: no auto-capitalisation, completion or correction. */
+export function fieldRow(f: Field): TemplateResult {
+  return html`<label class="acct-field">
+    <span class="acct-label">${f.label}</span>
+    <input id=${f.id} name=${f.id} type=${f.type} placeholder=${f.placeholder}
+      autocapitalize="off" autocomplete=${f.autocomplete ?? 'off'} autocorrect="off" spellcheck="false" />
+  </label>`;
+}
+
+export const valueOf = (root: HTMLElement, id: string) => (root.querySelector(`input[name="${id}"]`) as HTMLInputElement | null)?.value ?? '';
+
+const FIELDS: Field[] = [
+  { id: 'username', label: '帐号', placeholder: '请输入Zarvo帐号', type: 'text' },
+  { id: 'password', label: '密码', placeholder: '请输入密码', type: 'password', autocomplete: 'current-password' },
+];
+
+/** Window `login`: name and password, one login per tap. */
+export function loginPage(ctx: PageContext): Page {
+  const { host } = ctx;
+  const successes = new SuccessCounter(host);
+  const login = createLogin({ host, settings: ctx.settings, successes });
+
+  function loginYY(): void {
+    void login.loginYYWithName(valueOf(ctx.root, 'username'), valueOf(ctx.root, 'password'));
+  }
+
+  const submit = (e: Event) => { e.preventDefault(); loginYY(); };
+
+  return {
+    load() {
+      render(html`<div class="acct-win">
+        ${header({ icon: 'back', onTap: () => close_window(host) }, '登录我的Zarvo', null)}
+        <form class="acct-form" @submit=${submit} novalidate>
+          <div class="acct-fields">${FIELDS.map(fieldRow)}</div>
+          <button class="acct-btn" type="submit">登录</button>
+        </form>
+      </div>`, ctx.root);
+    },
+    commands: {},
+  };
+}

@@ -1,0 +1,116 @@
+import { html, nothing, render } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { RELOAD } from '../host/api';
+import { requests } from '../services/requests';
+import { recordData, text } from '../services/envelope';
+import { getLocalStorge, removeSession } from '../shell/store';
+import { stampText } from './stamp';
+import { newOpenWin, openWinDirect } from '../shell/windows';
+import { ICONS } from '../shell/chrome';
+import { contentAddress } from './address';
+
+export const NO_USERPIC = '/e/data/images/nouserpic.gif';
+export const LOGOUT_MS = 3000;
+
+interface Profile { userpic: string; username: string; lasttime: string; registertime: string; email: string }
+const EMPTY: Profile = { userpic: '', username: '', lasttime: '', registertime: '', email: '' };
+
+/** The my page in the home window's pane: login and registration, or the member's corner. */
+export function meIndexPage(ctx: PageContext): Page {
+  const { host, settings } = ctx;
+  let loggedIn = false;
+  let profile: Profile = EMPTY;
+  let filled = false;
+  let leaving = false;
+
+  const fallback = contentAddress(settings.contentBase, NO_USERPIC);
+  const onAvatarError = (e: Event) => {
+    const img = e.currentTarget as HTMLImageElement;
+    if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
+  };
+
+  const entry = (label: string, onTap: () => void) => html`<button class="acct-entry" type="button" @click=${onTap}>
+    <span>${label}</span><img class="acct-arrow" src=${ICONS.arrow} alt="" /></button>`;
+  const row = (label: string, value: string) => html`<div class="acct-row"><span>${label}</span><span class="acct-value">${value}</span></div>`;
+
+  const loggedOutView = () => html`<div class="acct-guest">
+    <p class="acct-guest-text">亲，只要您登录了<br />就能看到“我的后台”了！</p>
+    <div class="acct-guest-buttons">
+      <button class="acct-btn acct-btn-ghost" type="button" @click=${() => openWinDirect(host, 'register', 'register')}>注册帐号</button>
+      <button class="acct-btn" type="button" @click=${() => openWinDirect(host, 'login', 'login')}>登录</button>
+    </div>
+  </div>`;
+
+  const loggedInView = () => html`<div class="acct-me">
+    <div class="acct-profile">
+      ${profile.userpic
+        ? html`<img class="acct-avatar" src=${contentAddress(settings.contentBase, profile.userpic)} alt="" @error=${onAvatarError} />`
+        : html`<span class="acct-avatar"></span>`}
+      <div class="acct-who">
+        <div class="acct-name">${profile.username}</div>
+        <div class="acct-last">${filled ? html`上次登录 ${profile.lasttime}` : nothing}</div>
+      </div>
+    </div>
+    <div class="acct-group">
+      ${entry('我的收藏', openFavourites)}
+      ${entry('我的投稿', openSubmissions)}
+      ${entry('退出登录', logout)}
+    </div>
+    <div class="acct-group">
+      ${row('注册时间', profile.registertime)}
+      ${row('电子邮箱', profile.email)}
+    </div>
+  </div>`;
+
+  const draw = () => render(loggedIn ? loggedInView() : loggedOutView(), ctx.root);
+
+  function openFavourites(): void {
+    host.store.set('meURL', 'me');
+    newOpenWin(host, 'me', 'me_content_head');
+  }
+
+  function openSubmissions(): void {
+    host.store.set('notme', 'false');
+    host.store.set('meURL', 'mysubmission');
+    newOpenWin(host, 'myreply', 'mysubmission_content_head');
+  }
+
+  function logout(): void {
+    if (leaving) return;
+    leaving = true;
+    removeSession(host.store);
+    host.notices.show('正在退出…', LOGOUT_MS);
+    host.timers.after(LOGOUT_MS, () => host.windows.command({ window: ctx.window, pane: ctx.pane }, RELOAD));
+  }
+
+  async function loadProfile(uid: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await host.http.getJson(requests.memberInfo(settings, uid));
+    } catch {
+      return;
+    }
+    const member = recordData(answer);
+    if (!member) return;
+    profile = {
+      userpic: text(member.userpic) || NO_USERPIC,
+      username: text(member.username),
+      lasttime: stampText(member.lasttime, host.timers.now()),
+      registertime: text(member.registertime),
+      email: text(member.email),
+    };
+    filled = true;
+    draw();
+  }
+
+  return {
+    load() {
+      host.store.set('returnType', 'me_index');
+      const uid = getLocalStorge(host.store, 'uid');
+      loggedIn = uid !== false;
+      draw();
+      if (uid !== false) void loadProfile(uid);
+    },
+    commands: {},
+  };
+}

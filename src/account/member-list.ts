@@ -1,0 +1,81 @@
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { createPager } from '../services/pager';
+import { int, listData, text } from '../services/envelope';
+import { createLS } from '../shell/store';
+import { newOpenWin } from '../shell/windows';
+import { ICONS } from '../shell/chrome';
+
+/** One row of the member's own lists. */
+export interface ListRow {
+  id: number;
+  classid: number;
+  title: string;
+  /** The line's middle part: when it became a favourite, or when it was published. */
+  when: string;
+  writer: string;
+}
+
+type Block = { empty: true } | { empty: false; rows: ListRow[] };
+
+export interface MemberListKind {
+  /** Address of one page. */
+  address(pagenum: number): string;
+  /** Whether the answer stands for "nothing to list". */
+  isEmpty(answer: unknown): boolean;
+  emptyText: string;
+  when(record: Record<string, unknown>): string;
+  /** Whether a tap on a row opens its article. */
+  opens: boolean;
+}
+
+/** The list pane of a member's list: page 1 under a notice, pull-down refresh, pull-up paging, one block per answer. */
+export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
+  const { host } = ctx;
+  const LS = createLS(host);
+  let blocks: Block[] = [];
+
+  const toBlock = (answer: unknown): Block => kind.isEmpty(answer)
+    ? { empty: true }
+    : {
+      empty: false,
+      rows: listData(answer).map((r) => ({
+        id: int(r.id), classid: int(r.classid), title: text(r.title), when: kind.when(r), writer: text(r.writer),
+      })),
+    };
+
+  function open_detail(row: ListRow): void {
+    LS.posts({
+      tid: row.id, p: 1, page_account: 1, subject: row.title, hits: 0, replies: 0, form_name: row.writer, classid: row.classid,
+    });
+    newOpenWin(host, 'reads', 'read');
+  }
+
+  const rowView = (row: ListRow) => html`<li class="acct-item ${kind.opens ? 'acct-item-opens' : ''}"
+      @click=${() => { if (kind.opens) open_detail(row); }}>
+    <span class="acct-line"><span class="acct-title">${row.title}</span><span class="acct-meta">${row.when}</span><span
+      class="acct-meta">${row.writer}</span></span>
+    <span class="acct-more">${kind.opens ? html`<img src=${ICONS.arrow} alt="" />` : ''}</span>
+  </li>`;
+
+  const blockView = (b: Block) => b.empty
+    ? html`<p class="acct-empty">${kind.emptyText}</p>`
+    : html`<ul class="acct-list">${b.rows.map(rowView)}</ul>`;
+
+  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}</div>`, ctx.root);
+
+  const pager = createPager({
+    host,
+    fetchPage: (pagenum) => host.http.getJson(kind.address(pagenum)),
+    append: (answer) => { blocks = [...blocks, toBlock(answer)]; draw(); },
+    replace: (answer) => { blocks = [toBlock(answer)]; draw(); },
+  });
+
+  return {
+    load() {
+      draw();
+      pager.start();
+    },
+    commands: {},
+  };
+}

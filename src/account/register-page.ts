@@ -1,0 +1,76 @@
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { header } from '../shell/chrome';
+import { close_window } from '../shell/windows';
+import { FORM_REQUEST, requests } from '../services/requests';
+import { openFormPost, splitAnswer } from '../services/forms';
+import { createLogin, SuccessCounter } from './login';
+import { fieldRow, valueOf, type Field } from './login-page';
+
+export const REGISTER_TEXTS = {
+  receiving: '正在接收',
+  failed: '出错了',
+  success: '注册成功',
+  alertTitle: '提示信息',
+  refused: '注册出错',
+  button: '我知道了',
+} as const;
+
+const FIELDS: Field[] = [
+  { id: 'email', label: '邮箱', placeholder: '请输入邮箱', type: 'email' },
+  { id: 'username', label: '帐号', placeholder: '请输入Zarvo帐号', type: 'text' },
+  { id: 'password', label: '密码', placeholder: '请输入密码', type: 'password', autocomplete: 'new-password' },
+  { id: 'repassword', label: '密码', placeholder: '再次输入密码', type: 'password', autocomplete: 'new-password' },
+];
+
+/** Window `register`: the service judges the fields; a registration is followed by a login. */
+export function registerPage(ctx: PageContext): Page {
+  const { host, root } = ctx;
+  // The registration answer and the login after it share one count.
+  const successes = new SuccessCounter(host);
+  const login = createLogin({ host, settings: ctx.settings, successes });
+
+  function send(): void {
+    const typed = {
+      username: valueOf(root, 'username'),
+      password: valueOf(root, 'password'),
+      repassword: valueOf(root, 'repassword'),
+      email: valueOf(root, 'email'),
+    };
+    host.requests.onData((id, status, answer, request) => {
+      if (id !== FORM_REQUEST) return;
+      if (status === 0) { host.notices.show(REGISTER_TEXTS.receiving); return; }
+      if (status === -1) { host.notices.show(REGISTER_TEXTS.failed); return; }
+      host.notices.close();
+      request.release();
+      const [outcome] = splitAnswer(answer);
+      if (outcome !== '1') {
+        host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
+        return;
+      }
+      host.notices.show(REGISTER_TEXTS.success, 2000);
+      successes.succeeded();
+      // The fields as they were sent, not as they may have been edited since.
+      const sent = request.context as typeof typed;
+      void login.loginYYWithName(sent.username, sent.password);
+    });
+    const request = openFormPost(host, FORM_REQUEST, requests.register(ctx.settings, typed));
+    request.context = typed;
+    request.send();
+  }
+
+  const submit = (e: Event) => { e.preventDefault(); send(); };
+
+  return {
+    load() {
+      render(html`<div class="acct-win">
+        ${header({ icon: 'back', onTap: () => close_window(host) }, '注册Zarvo', null)}
+        <form class="acct-form" @submit=${submit} novalidate>
+          <div class="acct-fields">${FIELDS.map(fieldRow)}</div>
+          <button class="acct-btn" type="submit">注册</button>
+        </form>
+      </div>`, root);
+    },
+    commands: {},
+  };
+}
