@@ -11,7 +11,10 @@ import { webHttp } from './http';
 import { webRequests } from './requests';
 import { WebNotices } from './notices';
 import { webPull } from './pull';
-import { webDownloads, webMedia, webShare, webUpdate, webUploads } from './devices';
+import { webDownloads, webUpdate } from './update';
+import { webShare } from './share';
+import { webMedia } from './media';
+import { webUploads } from './uploads';
 
 interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
 interface WindowRecord {
@@ -217,9 +220,9 @@ export class WebApp {
       requests: webRequests(scope),
       uploads: webUploads(scope),
       downloads: webDownloads(scope),
-      update: webUpdate(scope),
+      update: webUpdate(scope, this.settings),
       media: webMedia(scope),
-      share: webShare(scope),
+      share: webShare(this.screen),
       platform: webPlatform,
       store: webStore,
       secrets: this.secrets,

@@ -1,0 +1,74 @@
+import type { MediaHost } from '../api';
+import type { Scope } from './scope';
+import { openPictureViewer } from './viewer';
+
+/** Files the camera or picker handed over, by the local path the page was given. */
+const picked = new Map<string, File>();
+let counter = 0;
+
+/** The file behind a local path, while the page that picked it lives. */
+export function pickedFile(localPath: string): File | undefined {
+  return picked.get(localPath);
+}
+
+/** A local path: a counter and a tame form of the file's name, never the name's markup. */
+function localPathFor(file: File): string {
+  const name = file.name.replace(/[^A-Za-z0-9._-]+/g, '_').slice(-60) || 'picture';
+  return `local/pictures/${++counter}/${name}`;
+}
+
+/** The camera and the picker as file inputs of the page; the camera one asks the browser for capture. */
+export function webMedia(scope: Scope): MediaHost {
+  let handler: ((localPath: string) => void) | null = null;
+  const mine = new Set<string>();
+  const urls = new Map<string, string>();
+
+  const input = (kind: 'camera' | 'picker'): HTMLInputElement => {
+    const el = document.createElement('input');
+    el.type = 'file';
+    el.accept = 'image/*';
+    if (kind === 'camera') el.setAttribute('capture', 'environment');
+    el.dataset.host = kind;
+    el.hidden = true;
+    el.addEventListener('change', () => {
+      const file = el.files?.[0];
+      el.value = ''; // the same picture can be chosen again
+      if (!file) return;
+      const path = localPathFor(file);
+      picked.set(path, file);
+      mine.add(path);
+      scope.run(handler, path);
+    });
+    scope.scroller.appendChild(el);
+    return el;
+  };
+  let camera: HTMLInputElement | null = null;
+  let picker: HTMLInputElement | null = null;
+
+  scope.onDispose(() => {
+    for (const url of urls.values()) URL.revokeObjectURL(url);
+    for (const path of mine) picked.delete(path);
+    camera?.remove();
+    picker?.remove();
+  });
+
+  return {
+    onPicture(h) {
+      handler = h;
+      camera ??= input('camera');
+      picker ??= input('picker');
+    },
+    openCamera() { if (scope.alive) (camera ??= input('camera')).click(); },
+    openPicker() { if (scope.alive) (picker ??= input('picker')).click(); },
+    localUrl(path) {
+      const known = urls.get(path);
+      if (known) return known;
+      const file = picked.get(path);
+      if (!file) return '';
+      const url = URL.createObjectURL(file);
+      urls.set(path, url);
+      return url;
+    },
+    openViewer: (list, index = 0) => openPictureViewer(list, index),
+  };
+}
