@@ -1,9 +1,12 @@
 import type { PageFactory } from '../host/page';
-import { placeholder } from '../shell/placeholder';
+import { homeFeedPage } from './home';
+import { tagDirectoryPage } from './tags';
+import { tagFeedPage, tagWindowPage } from './tagfeed';
+import './browse.css';
 
 export const browsePages: Record<string, PageFactory> = {
-  home_zongban: placeholder('home_zongban', false),
-  forms_hot: placeholder('forms_hot', false),
-  list: placeholder('list', true),
-  list_content: placeholder('list_content', false),
+  home_zongban: homeFeedPage,
+  forms_hot: tagDirectoryPage,
+  list: tagWindowPage,
+  list_content: tagFeedPage,
 };

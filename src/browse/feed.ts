@@ -1,0 +1,118 @@
+import type { PageContext } from '../host/page';
+import { articleList, int, isOk, isRecord, type ArticleSummary } from '../services/envelope';
+import { createPager } from '../services/pager';
+import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
+import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, type RowAct, type RowLook } from './rows';
+
+export interface FeedOptions {
+  variant: 'home' | 'tag';
+  avatar: RowLook['avatar'];
+  /** Address of one page of the list. */
+  pageUrl(pagenum: number): string;
+}
+
+/** A page answer the list can use; anything else counts as a failed page, so the rows shown stay. */
+function readablePage(answer: unknown): unknown {
+  if (!isRecord(answer)) throw new Error('unreadable page');
+  if (answer.code !== undefined && !isOk(answer.code)) throw new Error('page refused');
+  return answer;
+}
+
+const refOf = (a: ArticleSummary): ArticleRef => ({
+  id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
+});
+
+/**
+ * An article feed in a pane: paged rows with pull-down refresh and pull-up loading, and the
+ * row actions. One click handler serves every row, so a long feed costs one listener.
+ */
+export function createFeed(ctx: PageContext, options: FeedOptions) {
+  const { host, settings, root } = ctx;
+  const list = document.createElement('div');
+  list.className = 'browse-feed browse-feed-' + options.variant;
+  root.replaceChildren(list);
+
+  /** The shown articles by id (the latest record when an article shows twice). */
+  const shown = new Map<number, ArticleSummary>();
+  const rowsOf = (id: number) => list.querySelectorAll<HTMLElement>(`.browse-row[data-aid="${id}"]`);
+
+  const actions = createArticleActions(ctx, options.variant, {
+    bumpCount(id: number, which: VoteWhich) {
+      for (const row of rowsOf(id)) {
+        const count = row.querySelector(`[data-count="${which}"]`);
+        if (count) count.textContent = String(int(count.textContent) + 1);
+      }
+    },
+    setFavourite(id: number, on: boolean) {
+      for (const row of rowsOf(id)) row.querySelector('img[data-fav]')?.setAttribute('src', on ? ROW_ICONS.favOn : ROW_ICONS.fav);
+    },
+  });
+
+  const block = (answer: unknown) => {
+    const articles = articleList(answer);
+    for (const a of articles) shown.set(a.id, a);
+    return buildBlock(articles, { base: settings.contentBase, now: host.timers.now(), avatar: options.avatar });
+  };
+
+  const pager = createPager({
+    host,
+    fetchPage: (pagenum) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage),
+    append: (answer) => list.append(block(answer)),
+    replace: (answer) => {
+      const fresh = block(answer);
+      list.replaceChildren(fresh);
+    },
+  });
+
+  const run = (act: RowAct, a: ArticleSummary) => {
+    switch (act) {
+      case 'good': return actions.click_good(a.id);
+      case 'bad': return actions.click_bad(a.id);
+      case 'reply': return actions.click_reply(refOf(a));
+      case 'share': return actions.click_for(refOf(a));
+      case 'fav': return actions.click_fav(a.id, a.classid);
+      case 'open': return actions.open_detail(refOf(a));
+    }
+  };
+
+  list.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const part = target.closest<HTMLElement>('[data-act]');
+    const row = target.closest<HTMLElement>('.browse-row');
+    if (!part || !row || !list.contains(row)) return;
+    // A link inside an article's text goes where it points, not into the article.
+    if (part.dataset.act === 'open' && target.closest('a[href]')) return;
+    const article = shown.get(Number(row.dataset.aid));
+    if (!article) return;
+    tapped(part);
+    run(part.dataset.act as RowAct, article);
+  });
+
+  // Pictures that cannot load show the placeholder (once, so a missing placeholder cannot loop).
+  list.addEventListener('error', (event) => {
+    const img = event.target;
+    if (!(img instanceof HTMLImageElement) || img.dataset.failed) return;
+    img.dataset.failed = '1';
+    img.src = PLACEHOLDER_PICTURE;
+  }, true);
+  list.addEventListener('load', (event) => {
+    if (event.target instanceof HTMLImageElement) event.target.classList.add('browse-loaded');
+  }, true);
+
+  return {
+    pager,
+    /** Pull views on, then page 1 under the progress notice. */
+    start(): void {
+      host.windows.setBounce(true);
+      pager.start();
+    },
+  };
+}
+
+/** Immediate feedback on the tapped part; the class comes off when its short animation ends. */
+function tapped(part: HTMLElement): void {
+  part.classList.remove('browse-tapped');
+  void part.offsetWidth; // restart the animation on quick repeated taps
+  part.classList.add('browse-tapped');
+  part.addEventListener('animationend', () => part.classList.remove('browse-tapped'), { once: true });
+}

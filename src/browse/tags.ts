@@ -1,0 +1,44 @@
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../host/page';
+import { int, listData, text } from '../services/envelope';
+import { requests } from '../services/requests';
+import { createLS } from '../shell/store';
+import { newOpenWin } from '../shell/windows';
+
+export const MAX_TAGS = 500;
+export const TAG_ICON = 'css/img/tag.png';
+
+interface Tag { tagid: number; tagname: string }
+
+/** The tag directory in pane `index_content`: the recommended tags; a tap opens the tag's window. */
+export function tagDirectoryPage(ctx: PageContext): Page {
+  const { host } = ctx;
+  const LS = createLS(host);
+
+  const open = (tag: Tag) => {
+    LS.posts({ tagid: tag.tagid, tag_name: tag.tagname });
+    newOpenWin(host, 'listwin', 'list');
+  };
+
+  const show = (tags: Tag[]) => {
+    // With no tags the page stays empty, heading included.
+    if (tags.length === 0) return;
+    render(html`<section class="browse-tags">
+      <h2 class="browse-tags-head"><span class="browse-tags-mark">♢</span> Tags</h2>
+      <ul class="browse-tag-list">${tags.map((t) => html`<li>
+        <button class="browse-tag" data-tagid=${t.tagid} @click=${() => open(t)}><img src=${TAG_ICON} alt="" /><span>${t.tagname}</span></button>
+      </li>`)}</ul>
+    </section>`, ctx.root);
+  };
+
+  return {
+    load() {
+      host.windows.setBounce(false);
+      host.http.getJson(requests.tagList(ctx.settings)).then((answer) => {
+        const tags = listData(answer).slice(0, MAX_TAGS).map((r) => ({ tagid: int(r.tagid), tagname: text(r.tagname) }));
+        show(tags);
+      }, () => undefined);
+    },
+    commands: {},
+  };
+}
