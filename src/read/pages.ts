@@ -1,7 +1,9 @@
 import type { PageFactory } from '../host/page';
-import { placeholder } from '../shell/placeholder';
+import { readPage } from './read';
+import { tmsgsPage } from './tmsgs';
+import './read.css';
 
 export const readPages: Record<string, PageFactory> = {
-  read: placeholder('read', true),
-  tmsgs: placeholder('tmsgs', false),
+  read: readPage,
+  tmsgs: tmsgsPage,
 };

@@ -1,0 +1,83 @@
+import type { PageContext } from '../host/page';
+import { isRecord, text } from '../services/envelope';
+import { requests } from '../services/requests';
+import { getLocalStorge } from '../shell/store';
+import { openWinDirect } from '../shell/windows';
+
+export type ComposerMode = 'yinyong' | 'chahua' | 'bianji';
+
+const SHEET_TITLE = '楼层操作';
+const QUOTE = '引用回复';
+const INTERJECT = '楼主插话';
+const EDIT = '编辑';
+const DELETE = '删除';
+
+/** Sheet items by the comment's `synthesize`; any other value offers nothing. */
+export const FLOOR_SHEETS: Record<string, readonly string[]> = {
+  '1': [QUOTE],
+  '2': [QUOTE, INTERJECT],
+  '3': [QUOTE, EDIT, DELETE],
+};
+
+export const CONFIRM_TITLE = '小编提示';
+export const CONFIRM_BUTTONS = ['取消', '确定'];
+export const EDIT_WARNING = '在客户端对该楼层进行编辑，将会丢失楼层内容原本的排版格式、字号、颜色！你确定要对这个楼层进行编辑吗？';
+export const DELETE_WARNING = '你确定要删除这个帖子吗？（删除不可恢复）';
+export const DELETED = '回帖已成功删除！';
+
+export interface FloorOperations {
+  editLou(key: unknown, pid: string, lou: string, louzz: string): void;
+}
+
+/** Quoting, the author's remark, editing and deleting of a comment row. */
+export function createFloorOperations(
+  ctx: Pick<PageContext, 'host' | 'settings'>, view: { hideRow(lou: string): void },
+): FloorOperations {
+  const { host, settings } = ctx;
+
+  const composer = (mode: ComposerMode) => {
+    host.store.set('floorac', mode);
+    if (!getLocalStorge(host.store, 'uid')) openWinDirect(host, 'login', 'login');
+    else openWinDirect(host, 'replies', 'replies');
+  };
+
+  const confirmThen = (message: string, then: () => void) => {
+    host.notices.confirm(CONFIRM_TITLE, message, CONFIRM_BUTTONS, (answer) => { if (answer === 1) then(); });
+  };
+
+  const deleteComment = () => {
+    const stored = (key: string) => host.store.get(key) ?? '';
+    // The row to hide is the one asked for, even if another row is tapped before the answer.
+    const lou = stored('lou');
+    const url = requests.commentDelete(settings, {
+      uid: stored('uid'), fid: stored('fid'), tid: stored('tid'), pid: stored('pid'), saveCode: stored('save_code'),
+    });
+    host.http.getJsonp(url).then((answer) => {
+      if (!isRecord(answer) || answer.success !== true) return;
+      host.notices.show(DELETED, 3000);
+      view.hideRow(lou);
+    }, () => undefined);
+  };
+
+  const ITEM_ACTIONS: Record<string, () => void> = {
+    [QUOTE]: () => composer('yinyong'),
+    [INTERJECT]: () => composer('chahua'),
+    [EDIT]: () => confirmThen(EDIT_WARNING, () => composer('bianji')),
+    [DELETE]: () => confirmThen(DELETE_WARNING, deleteComment),
+  };
+
+  return {
+    editLou(key, pid, lou, louzz) {
+      host.store.set('pid', pid);
+      host.store.set('lou', lou);
+      host.store.set('louzz', louzz);
+      const k = text(key).trim();
+      const items = Object.hasOwn(FLOOR_SHEETS, k) ? FLOOR_SHEETS[k] : undefined;
+      if (!items) return;
+      host.notices.sheet(SHEET_TITLE, '取消', [...items], (index) => {
+        const item = Number.isInteger(index) ? items[index] : undefined;
+        if (item !== undefined) ITEM_ACTIONS[item]();
+      });
+    },
+  };
+}

@@ -1,0 +1,286 @@
+import { describe, expect, it } from 'vitest';
+import { mountPage, queryKeys, queryOf, settle } from '../host/fake';
+import { LIKE_CONTENT_TYPE, tmsgsPage } from './tmsgs';
+
+const STATE = { tid: '77', p: '1', classid: '2', form_name: '最新', fid: '2' };
+const MEMBER = { uid: '5', username: '小明&你', save_code: 'abc123' };
+const NOW_S = Date.UTC(2026, 11, 22, 12, 0, 0) / 1000;
+
+const mount = (store: Record<string, string> = {}) =>
+  mountPage(tmsgsPage, { window: 'reads', pane: 'content' }, { store: { ...STATE, ...store } });
+
+const ARTICLE = {
+  id: 77, classid: 2, title: '标题 "100%"', content: '<p>正文<br>第二行</p>', writer: '作者', userpic: '/e/data/images/u1.png',
+  pubdate: NOW_S - 120, diggtop: 12, diggdown: 3, plnum: 45, click: 900, isStow: false,
+};
+
+const comment = (n: number, extra: Record<string, unknown> = {}) => ({
+  plid: 100 + n, username: '用户' + n, userpic: '/e/data/images/u2.png', saytime: NOW_S - 3600, saytext: '评论' + n,
+  zcnum: n, plfloor: n, synthesize: 1, pid: 100 + n, lou: n, ...extra,
+});
+
+const articleRequest = (m: ReturnType<typeof mount>) => m.host.http.find('type=getarticle');
+const commentRequest = (m: ReturnType<typeof mount>) => m.host.http.find('type=getfeedback');
+const q = (m: ReturnType<typeof mount>, sel: string) => m.root.querySelector(sel) as HTMLElement | null;
+const rows = (m: ReturnType<typeof mount>) => [...m.root.querySelectorAll('.read-cmt')] as HTMLElement[];
+
+describe('article pane requests', () => {
+  it('sends the article and the comment page side by side, keys in order', () => {
+    const m = mount(MEMBER);
+    expect(m.host.http.requests.map((r) => r.kind)).toEqual(['json', 'json']);
+    const article = articleRequest(m).url;
+    expect(queryKeys(article)).toEqual(['type', 'id', 'classid', 'appkey', 'mid', 'uname', 'mlrnd']);
+    expect(queryOf(article)).toMatchObject({ id: '77', classid: '2', mid: '5', uname: '小明&你', mlrnd: 'abc123' });
+    const comments = commentRequest(m).url;
+    expect(queryKeys(comments)).toEqual(['type', 'pagesize', 'aid', 'classid', 'pagenum', 'appkey']);
+    expect(queryOf(comments)).toMatchObject({ pagesize: '30', aid: '77', classid: '2', pagenum: '1' });
+  });
+
+  it('sends empty member parameters when nobody is logged in, and shows the plain favourite picture', async () => {
+    const m = mount();
+    expect(queryOf(articleRequest(m).url)).toMatchObject({ mid: '', uname: '', mlrnd: '' });
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    await settle();
+    expect(q(m, '[id=fava_77]')!.getAttribute('src')).toBe('css/img/fava.png');
+  });
+
+  it('a reload is a fresh instance that asks both again', () => {
+    const first = mount();
+    first.unmount();
+    const second = mount();
+    expect(second.host.http.requests.map((r) => queryOf(r.url).type)).toEqual(['getarticle', 'getfeedback']);
+  });
+});
+
+describe('article pane answers', () => {
+  it.each([
+    ['article first', ['article', 'comments']],
+    ['comments first', ['comments', 'article']],
+  ])('%s: each answer fills only its own area', async (_name, order) => {
+    const m = mount();
+    const answers = {
+      article: () => articleRequest(m).respond({ code: 200, data: ARTICLE }),
+      comments: () => commentRequest(m).respond({ code: 200, data: [comment(1), comment(2)] }),
+    };
+    answers[order[0] as 'article' | 'comments']();
+    await settle();
+    const firstArea = order[0] === 'article' ? '.read-article-area' : '.read-comment-area';
+    const otherArea = order[0] === 'article' ? '.read-comment-area' : '.read-article-area';
+    expect(q(m, firstArea)!.textContent!.trim()).not.toBe('');
+    expect(q(m, otherArea)!.textContent!.trim()).toBe('');
+    answers[order[1] as 'article' | 'comments']();
+    await settle();
+    expect(q(m, '.read-title')!.textContent).toBe('标题 "100%"');
+    expect(rows(m).map((r) => r.id)).toEqual(['del_1', 'del_2']);
+  });
+
+  it('shows the author line, the title, the body markup and the five action cells', async () => {
+    const m = mount(MEMBER);
+    articleRequest(m).respond({ code: 200, data: { ...ARTICLE, isStow: true } });
+    await settle();
+    expect(q(m, '.read-author-pic')!.getAttribute('src')).toBe('http://content.test/e/data/images/u1.png');
+    expect(q(m, '.read-author-name')!.textContent).toBe('作者');
+    expect(q(m, '.read-author-time')!.textContent).toBe('2分钟前');
+    expect(q(m, '.read-body br')).not.toBeNull();
+    const cells = [...m.root.querySelectorAll('.read-act')];
+    expect(cells.map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual(
+      ['css/img/up.png', 'css/img/down.png', 'css/img/comment.png', 'css/img/forward.png', 'css/img/fava1.png']);
+    expect(cells.map((c) => c.textContent!.trim())).toEqual(['12', '3', '45', '', '']);
+    expect(cells[4].querySelector('img')!.id).toBe('fava_77');
+  });
+
+  it('the action row: a vote keeps the counts, the favourite toggle swaps the picture', async () => {
+    const m = mount(MEMBER);
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    await settle();
+    const cells = [...m.root.querySelectorAll('.read-act')] as HTMLElement[];
+    cells[0].click();
+    m.host.requests.last.answer(1, 'ok|');
+    await settle();
+    expect(m.host.notices.last('notice')).toEqual({ kind: 'notice', text: '顶贴成功', ms: 2000 });
+    expect(cells[0].textContent!.trim()).toBe('12');
+    cells[4].click();
+    m.host.http.find('type=autostow').respond({ code: 200, type: 'add', msg: '收藏成功' });
+    await settle();
+    expect(q(m, '[id=fava_77]')!.getAttribute('src')).toBe('css/img/fava1.png');
+  });
+
+  it('the comment cell opens the composer with the article state', async () => {
+    const m = mount(MEMBER);
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    await settle();
+    ([...m.root.querySelectorAll('.read-act')][2] as HTMLElement).click();
+    expect(m.host.store.get('floorac')).toBe('huifu');
+    expect(m.host.store.get('subject')).toBe('标题 "100%"');
+    expect(m.host.windows.opened.map((o) => o.name)).toEqual(['replies']);
+  });
+
+  it('a page of 30 comments with hostile text shows 30 formatted rows and runs nothing', async () => {
+    const m = mount();
+    const hostile = [
+      '<img src=x onerror="window.__hit=1">', '<script>window.__hit=2</script>', '<a href="javascript:window.__hit=3">x</a>',
+      '<b id="pl_101" onclick="window.__hit=4">粗</b>', '<iframe srcdoc="<script>parent.__hit=5</script>"></iframe>',
+      '<svg><script>window.__hit=6</script></svg>', '"><img src=x onerror=alert(1)>', '第一行<br>第二行',
+    ];
+    const data = Array.from({ length: 30 }, (_, i) => comment(i + 1, { saytext: hostile[i % hostile.length] }));
+    commentRequest(m).respond({ code: 200, data });
+    await settle();
+    expect(rows(m)).toHaveLength(30);
+    const text = m.root.querySelector('.read-comment-area')!;
+    expect(text.querySelector('script, iframe, svg, [onerror], [onclick], a[href^="javascript"]')).toBeNull();
+    // Markup cannot pose as the app's own row tags.
+    expect(m.root.querySelectorAll('[id=pl_101]')).toHaveLength(1);
+    expect(rows(m)[7].querySelector('.read-cmt-text br')).not.toBeNull();
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+  });
+
+  it('a comment row: avatar, name, time, like count with its tag, floor', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: [comment(7, { username: '<b>不是标记</b>', saytime: String(NOW_S + 60) })] });
+    await settle();
+    const row = rows(m)[0];
+    expect(row.querySelector('.read-cmt-pic')!.getAttribute('src')).toBe('http://content.test/e/data/images/u2.png');
+    expect(row.querySelector('.read-cmt-name')!.textContent).toBe('<b>不是标记</b>');
+    expect(row.querySelector('.read-cmt-time')!.textContent).toMatch(/^【预约】/);
+    expect(row.querySelector('[id=pl_107]')!.textContent).toBe('7');
+    expect(row.querySelector('.read-cmt-like img')!.getAttribute('src')).toBe('css/img/up.png');
+    expect(row.querySelector('.read-cmt-floor')!.textContent).toBe('7楼');
+  });
+
+  it('closes the notice on the comment answer', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: [] });
+    await settle();
+    expect(rows(m)).toEqual([]);
+    expect(m.host.notices.log).toEqual([{ kind: 'close' }]);
+  });
+
+  it.each([
+    ['a failed request', (r: { fail(): void }) => r.fail()],
+    ['an answer that is not an object', (r: { respond(v: unknown): void }) => r.respond('<html>')],
+    ['an article answer without a record', (r: { respond(v: unknown): void }) => r.respond({ code: 404, msg: '文章不存在' })],
+  ])('%s leaves its area empty and shows nothing', async (_name, answer) => {
+    const m = mount();
+    answer(articleRequest(m) as never);
+    answer(commentRequest(m) as never);
+    await settle();
+    expect(q(m, '.read-article-area')!.textContent!.trim()).toBe('');
+    expect(rows(m)).toEqual([]);
+    expect(m.host.notices.log.filter((e) => e.kind !== 'close')).toEqual([]);
+  });
+
+  it('answers that arrive after the pane went away change nothing', async () => {
+    const m = mount();
+    m.unmount();
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    commentRequest(m).respond({ code: 200, data: [comment(1)] });
+    await settle();
+    expect(m.root.textContent!.trim()).toBe('');
+    expect(m.host.notices.log).toEqual([]);
+  });
+});
+
+describe('comment like', () => {
+  const withComments = async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: [comment(1, { zcnum: 9 }), comment(2, { zcnum: 4 })] });
+    await settle();
+    return m;
+  };
+  const like = (m: Awaited<ReturnType<typeof withComments>>, i: number) =>
+    (rows(m)[i].querySelector('.read-cmt-like img') as HTMLElement).click();
+
+  it('posts CommentId and PageIndex as a form and counts up on success', async () => {
+    const m = await withComments();
+    like(m, 1);
+    const post = m.host.http.find('mirtle_action.php');
+    expect(post.kind).toBe('post');
+    expect(post.url).toBe('http://content.test/e/ombrin/mirtle_action.php?act=pldigg');
+    expect(post.contentType).toBe(LIKE_CONTENT_TYPE);
+    expect(post.body).toBe('CommentId=102&PageIndex=1');
+    post.respond('whatever the script says');
+    await settle();
+    expect(q(m, '[id=pl_102]')!.textContent).toBe('5');
+    expect(q(m, '[id=pl_101]')!.textContent).toBe('9');
+    expect(m.host.notices.last('notice')).toEqual({ kind: 'notice', text: '亮啦成功', ms: 2000 });
+  });
+
+  it('a failed like leaves the count and shows nothing', async () => {
+    const m = await withComments();
+    like(m, 0);
+    m.host.http.find('mirtle_action.php').fail();
+    await settle();
+    expect(q(m, '[id=pl_101]')!.textContent).toBe('9');
+    expect(m.host.notices.of('notice')).toEqual([]);
+  });
+
+  it('liking twice sends two requests and each success adds one', async () => {
+    const m = await withComments();
+    like(m, 0);
+    like(m, 0);
+    const posts = m.host.http.requests.filter((r) => r.kind === 'post');
+    expect(posts).toHaveLength(2);
+    posts[1].respond('');
+    posts[0].respond('');
+    await settle();
+    expect(q(m, '[id=pl_101]')!.textContent).toBe('11');
+  });
+
+  it('the like picture lies in the row: the floor operations open too', async () => {
+    const m = await withComments();
+    like(m, 0);
+    expect(m.host.notices.last('sheet')).toMatchObject({ title: '楼层操作', items: ['引用回复'] });
+  });
+});
+
+describe('picture preview in the pane', () => {
+  const withPicture = async (content: string) => {
+    const m = mount();
+    articleRequest(m).respond({ code: 200, data: { ...ARTICLE, content } });
+    await settle();
+    return m;
+  };
+
+  it('a marked picture shows the thumbnail and hands the full address to the window', async () => {
+    const m = await withPicture(`<img src="/d/t.jpg" onclick="show_pic(&quot;/d/it's(1).jpg&quot;,'/d/t.jpg')">`);
+    (q(m, '.read-body img') as HTMLElement).click();
+    expect(m.host.windows.commands).toEqual([
+      { target: { window: 'reads' }, fn: 'openBigPic', args: ["http://content.test/d/it's(1).jpg"] },
+    ]);
+    const frame = q(m, '.read-preview-frame img')!;
+    expect(frame.getAttribute('src')).toBe('http://content.test/d/t.jpg');
+    expect(frame.getAttribute('width')).toBe('200');
+  });
+
+  it('a picture without a checked call opens nothing', async () => {
+    const m = await withPicture(`<img src="/d/t.jpg" onclick="show_pic('javascript:x()','/d/t.jpg')"><img src="/d/u.jpg">`);
+    for (const img of m.root.querySelectorAll('.read-body img')) (img as HTMLElement).click();
+    expect(m.host.windows.commands).toEqual([]);
+    expect(q(m, '.read-preview')).toBeNull();
+  });
+
+  it.each([
+    ['a touch on the overlay', (m: ReturnType<typeof mount>) => q(m, '.read-preview')!.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }))],
+    ['the window command', (m: ReturnType<typeof mount>) => { m.command('show_pic_hide'); }],
+  ])('%s closes the preview 500 ms later and the window overlay at once', async (_name, close) => {
+    const m = await withPicture(`<img src="/t.jpg" onclick="show_pic('/a.jpg','/t.jpg')">`);
+    (q(m, '.read-body img') as HTMLElement).click();
+    close(m);
+    expect(m.host.windows.commands.at(-1)).toEqual({ target: { window: 'reads' }, fn: 'hideBigPic', args: [] });
+    m.host.timers.advance(499);
+    expect(q(m, '.read-preview')).not.toBeNull();
+    m.host.timers.advance(1);
+    expect(q(m, '.read-preview')).toBeNull();
+  });
+
+  it('a new preview inside the closing delay stays open', async () => {
+    const m = await withPicture(`<img src="/t.jpg" onclick="show_pic('/a.jpg','/t.jpg')">`);
+    const img = q(m, '.read-body img') as HTMLElement;
+    img.click();
+    m.command('show_pic_hide');
+    m.host.timers.advance(200);
+    img.click();
+    m.host.timers.advance(1000);
+    expect(q(m, '.read-preview')).not.toBeNull();
+  });
+});

@@ -1,0 +1,157 @@
+import { html, nothing, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import type { Page, PageContext } from '../host/page';
+import { createArticleActions, type ArticleRef } from '../browse/actions';
+import { int, isRecord } from '../services/envelope';
+import { sanitizeMarkup } from '../services/markup';
+import { storedMember } from '../services/member';
+import { formBody } from '../services/url';
+import { requests } from '../services/requests';
+import { friendly_time } from '../shell/time';
+import { articleRecord, commentRecords, serviceAddress, type ArticleRecord, type CommentRecord } from './records';
+import { markedCall, markShowPic, resolvePicture, FULL_ATTR } from './showpic';
+import { createPreview } from './preview';
+import { createFloorOperations } from './floor';
+
+export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+export const LIKED = '亮啦成功';
+
+interface ShownComment extends CommentRecord { markup: string; likes: number }
+
+/** Service markup with its picture-preview calls kept as checked data, through the one sanitiser. */
+function safeMarkup(markup: string, base: string): string {
+  return sanitizeMarkup(markShowPic(markup), { base });
+}
+
+/** The article pane `tmsgs`: the stored article, its action row and one page of comments. */
+export function tmsgsPage(ctx: PageContext): Page {
+  const { host, settings } = ctx;
+  const base = settings.contentBase;
+  let alive = true;
+
+  const Tmsgs = { _p: 0, tmsgs_id: 0, classid: 0, get_detail_tmsgs };
+
+  let article: (ArticleRecord & { markup: string; fav: boolean }) | null = null;
+  let comments: ShownComment[] = [];
+  const hiddenRows = new Set<string>();
+
+  const draw = () => { if (alive) render(view(), ctx.root); };
+  const preview = createPreview(ctx, draw);
+  const floor = createFloorOperations(ctx, { hideRow(lou) { hiddenRows.add(lou); draw(); } });
+  const actions = createArticleActions(ctx, 'pane', {
+    bumpCount() { /* the pane shows the counts as loaded */ },
+    setFavourite(id, on) {
+      if (article && article.id === id) { article.fav = on; draw(); }
+    },
+  });
+
+  const time = (stamp: string) => (stamp.trim() === '' ? '' : friendly_time(stamp, host.timers.now()));
+
+  function loadArticle(tid: string, classid: number): void {
+    host.http.getJson(requests.article(settings, tid, classid, storedMember(host.store))).then((answer) => {
+      if (!alive) return;
+      const record = articleRecord(answer);
+      if (!record) return;
+      article = { ...record, markup: safeMarkup(record.content, base), fav: record.isStow };
+      draw();
+    }, () => undefined);
+  }
+
+  function get_detail_tmsgs(): void {
+    host.http.getJson(requests.comments(settings, Tmsgs.tmsgs_id, Tmsgs.classid, Tmsgs._p)).then((answer) => {
+      if (!alive || !isRecord(answer)) return;
+      comments = commentRecords(answer).map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
+      hiddenRows.clear();
+      draw();
+      host.notices.close();
+    }, () => undefined);
+  }
+
+  function liangle(commentId: string, pageIndex: number): void {
+    const like = requests.commentLike(settings, commentId, pageIndex);
+    host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
+      if (!alive) return;
+      const row = comments.find((c) => c.plid === commentId);
+      if (row) { row.likes += 1; draw(); }
+      host.notices.show(LIKED, 2000);
+    }, () => undefined);
+  }
+
+  /** Pictures of the markup that carry a checked preview call open the preview. */
+  function onMarkupClick(e: Event): void {
+    const target = e.target instanceof Element ? e.target.closest('[' + FULL_ATTR + ']') : null;
+    if (!target || !target.closest('.read-markup')) return;
+    const call = markedCall(target);
+    if (!call) return;
+    e.preventDefault();
+    preview.show_pic(resolvePicture(base, call.full), resolvePicture(base, call.thumb));
+  }
+
+  const ref = (a: ArticleRecord): ArticleRef => ({
+    id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
+  });
+
+  const articleView = (a: NonNullable<typeof article>) => html`
+    <section class="read-article">
+      <div class="read-author">
+        <img class="read-author-pic" src=${serviceAddress(base, a.userpic)} alt="" />
+        <span class="read-author-name">${a.writer}</span>
+        <span class="read-author-time">${time(a.pubdate)}</span>
+      </div>
+      <div class="read-block">
+        <div class="read-title">${a.title}</div>
+        <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
+      </div>
+      <div class="read-actions">
+        <button class="read-act" @click=${() => actions.click_good(a.id)}><img src="css/img/up.png" alt="顶" /><span>${a.diggtop}</span></button>
+        <button class="read-act" @click=${() => actions.click_bad(a.id)}><img src="css/img/down.png" alt="踩" /><span>${a.diggdown}</span></button>
+        <button class="read-act" @click=${() => actions.click_reply(ref(a))}><img src="css/img/comment.png" alt="评论" /><span>${a.plnum}</span></button>
+        <button class="read-act" @click=${() => actions.click_for(ref(a))}><img src="css/img/forward.png" alt="分享" /></button>
+        <button class="read-act" @click=${() => actions.click_fav(a.id, a.classid)}>
+          <img id=${'fava_' + a.id} src=${a.fav ? 'css/img/fava1.png' : 'css/img/fava.png'} alt="收藏" />
+        </button>
+      </div>
+    </section>`;
+
+  const commentView = (c: ShownComment) => html`
+    <div class="read-cmt" id=${'del_' + c.lou} ?hidden=${hiddenRows.has(c.lou)}
+      @click=${() => floor.editLou(c.synthesize, c.pid, c.lou, c.username)}>
+      <div class="read-cmt-top">
+        <img class="read-cmt-pic" src=${serviceAddress(base, c.userpic)} alt="" />
+        <div class="read-cmt-who">
+          <span class="read-cmt-name">${c.username}</span>
+          <span class="read-cmt-time">${time(c.saytime)}</span>
+        </div>
+        <span class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
+          <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
+        </span>
+      </div>
+      <div class="read-markup read-cmt-text">${unsafeHTML(c.markup)}</div>
+      <div class="read-cmt-floor">${c.plfloor}楼</div>
+    </div>`;
+
+  const view = () => html`
+    <div class="read-pane" @click=${onMarkupClick}>
+      <div class="read-article-area">${article ? articleView(article) : nothing}</div>
+      <div class="read-comment-area">${comments.map(commentView)}</div>
+      ${preview.view()}
+    </div>`;
+
+  return {
+    load() {
+      const tid = host.store.get('tid') ?? '';
+      const p = int(host.store.get('p'));
+      const classid = int(host.store.get('classid'));
+      draw();
+      loadArticle(tid, classid);
+      Tmsgs._p = p;
+      Tmsgs.tmsgs_id = int(tid);
+      Tmsgs.classid = classid;
+      Tmsgs.get_detail_tmsgs();
+    },
+    commands: {
+      show_pic_hide: () => preview.show_pic_hide(),
+    },
+    dispose() { alive = false; },
+  };
+}
