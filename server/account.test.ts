@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiUrl, testServer } from './testing';
+import { LoginGuard, maskEmail, registrationProblem } from './modules/account';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let s: Server;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.dispose());
+
+type Answer = { code: number; msg: string; data?: any; result?: string };
+
+async function api(params: Record<string, string | number>): Promise<Answer> {
+  const res = await s.app.inject({ url: apiUrl(params) });
+  expect(res.statusCode).toBe(200);
+  return res.json() as Answer;
+}
+
+const login = (userid: string, pwd: string) => api({ type: 'postlogin', dopost: 'login', userid, pwd });
+
+async function registerMember(fields: Record<string, string>) {
+  const body = new URLSearchParams({ loginajax: '1', key: s.settings.registerKey as string, ...fields }).toString();
+  const res = await s.app.inject({
+    method: 'POST', url: '/e/member/doaction.php?enews=register', payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.body;
+}
+
+async function session(name: string, password: string) {
+  const a = await login(name, password);
+  expect(a.code).toBe(200);
+  return { mid: a.data.userid as string, uname: a.data.username as string, mlrnd: a.data.rnd as string };
+}
+
+describe('postlogin', () => {
+  it('answers the member record with a fresh token per login and marks the login time', async () => {
+    const first = await login('demo', 'demo123');
+    const second = await login('demo', 'demo123');
+    expect(first).toMatchObject({ code: 200, data: { userid: expect.stringMatching(/^\d+$/), username: 'demo' } });
+    expect(first.data.rnd).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.data.rnd).not.toBe(first.data.rnd);
+    // Both sessions stay valid.
+    for (const a of [first, second]) expect(s.session.memberFromParams(a.data.userid, 'demo', a.data.rnd)?.username).toBe('demo');
+    expect(Math.abs(s.db.memberByName('demo')!.lasttime - Date.now() / 1000)).toBeLessThan(60);
+  });
+
+  it.each([
+    ['a wrong password', 'tom&jerry', 'wrong'],
+    ['an unknown name', 'nobody-here', 'chase123'],
+    ['another member\'s password', 'tom&jerry', 'demo123'],
+    ['a name differing in case', 'DEMO', 'demo123'],
+  ])('refuses %s without a member record', async (_, name, pwd) => {
+    const a = await login(name, pwd);
+    expect(a.code).not.toBe(200);
+    expect(a.data).toBeUndefined();
+  });
+
+  it('keeps passwords only as salted scrypt hashes', () => {
+    const rows = s.db.sql.prepare('SELECT username, password FROM members').all() as { username: string; password: string }[];
+    for (const r of rows) expect(r.password).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    const [a, b] = rows;
+    expect(a.password.split(':')[0]).not.toBe(b.password.split(':')[0]);
+  });
+
+  it('locks a name after repeated failures, even for the right password, and leaves other names alone', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('笑笑生', 'nope' + i)).code).toBe(401);
+    expect(await login('笑笑生', 'haha123')).toMatchObject({ code: 429 });
+    expect((await login('demo', 'demo123')).code).toBe(200);
+  });
+
+  it('reads name and password percent-encoded, "&", "=" and "%" included', async () => {
+    expect(await registerMember({ username: 'a&b=c', password: 'p&w=%1x', repassword: 'p&w=%1x', email: 'ab@example.com' })).toBe('1|注册成功');
+    expect((await login('a&b=c', 'p&w=%1x')).data.username).toBe('a&b=c');
+  });
+});
+
+describe('login guard', () => {
+  it('locks for a doubling while after each run of failures; a success forgets them', () => {
+    let now = 0;
+    const g = new LoginGuard(() => now, { maxFailures: 3, baseLockMs: 1000, maxLockMs: 3000 });
+    const fail = (n: number) => { for (let i = 0; i < n; i++) g.failed('x'); };
+    fail(2);
+    expect(g.lockedFor('x')).toBe(0);
+    fail(1);
+    expect(g.lockedFor('x')).toBe(1000);
+    now = 1000;
+    expect(g.lockedFor('x')).toBe(0);
+    fail(3);
+    expect(g.lockedFor('x')).toBe(2000);
+    now = 3000;
+    fail(3);
+    expect(g.lockedFor('x')).toBe(3000);
+    now = 6000;
+    g.succeeded('x');
+    fail(2);
+    expect(g.lockedFor('x')).toBe(0);
+    expect(g.lockedFor('y')).toBe(0);
+  });
+
+  it('remembers a bounded number of names; a flood of new names does not unlock one', () => {
+    const g = new LoginGuard(() => 0, { maxFailures: 2, maxEntries: 2 });
+    g.failed('a'); g.failed('a'); // a locked
+    g.failed('b');
+    g.failed('c'); // room is made: b goes, locked a stays
+    for (let i = 0; i < 10; i++) g.failed('flood' + i);
+    expect(g.lockedFor('a')).toBeGreaterThan(0);
+    g.failed('b');
+    expect(g.lockedFor('b')).toBe(0);
+  });
+});
+
+describe('registration', () => {
+  it('makes a member who can log in at once', async () => {
+    expect(await registerMember({ username: '新人一号', password: 'secret1', repassword: 'secret1', email: 'new1@example.com' })).toBe('1|注册成功');
+    const m = s.db.memberByName('新人一号')!;
+    expect(m).toMatchObject({ email: 'new1@example.com', userpic: '/e/data/images/nouserpic.gif' });
+    expect(m.password).not.toContain('secret1');
+    expect((await login('新人一号', 'secret1')).code).toBe(200);
+  });
+
+  it.each([
+    ['a taken name', { username: 'demo' }, '0|用户名已存在'],
+    ['a wrong registration key', { key: 'xxxx' }, '0|注册验证码错误'],
+    ['unequal passwords', { repassword: 'other12' }, '0|两次输入的密码不一致'],
+    ['an empty name', { username: '' }, '0|用户名不能为空'],
+    ['a bad e-mail', { email: 'not-an-address' }, '0|邮箱格式不正确'],
+    ['a short password', { password: '123', repassword: '123' }, expect.stringMatching(/^0\|密码/)],
+  ])('refuses %s', async (_, change, answer) => {
+    const text = await registerMember({ username: 'fresh' + Math.random().toString(36).slice(2, 8), password: 'secret1', repassword: 'secret1', email: 'f@example.com', ...change });
+    expect(text).toEqual(answer);
+  });
+
+  it('refuses other actions and missing fields', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/e/member/doaction.php?enews=login', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(res.body).toMatch(/^0\|/);
+    const empty = await s.app.inject({ method: 'POST', url: '/e/member/doaction.php?enews=register' });
+    expect(empty.body).toMatch(/^0\|/);
+  });
+
+  it.each([
+    [{ username: ' lead' }, true],
+    [{ username: 'a|b' }, true],
+    [{ username: 'a'.repeat(21) }, true],
+    [{ username: '名'.repeat(20) }, false],
+  ])('name rules: %j refused %s', (change, refused) => {
+    const f = { username: 'ok', password: 'secret1', repassword: 'secret1', email: 'a@b.cn', key: 'kkkk', ...change };
+    expect(registrationProblem(f, 'kkkk') !== null).toBe(refused);
+  });
+});
+
+describe('getmemberinfo', () => {
+  it('gives the public profile to a bare mid, with the e-mail masked', async () => {
+    const demo = s.db.memberByName('demo')!;
+    const a = await api({ type: 'getmemberinfo', mid: demo.id });
+    expect(a).toMatchObject({ code: 200, data: { username: 'demo', userpic: demo.userpic, registertime: demo.registertime, lasttime: demo.lasttime } });
+    expect(a.data.userpic).toMatch(/^\//);
+    expect(a.data.email).toBe('d***@zarvo.example');
+    expect(a.data.password).toBeUndefined();
+  });
+
+  it('gives the full e-mail only with the member\'s own session, and refuses a session that does not match', async () => {
+    const own = await session('demo', 'demo123');
+    expect((await api({ type: 'getmemberinfo', ...own })).data.email).toBe('demo@zarvo.example');
+    const other = s.db.memberByName('editor')!;
+    const refused = await api({ type: 'getmemberinfo', ...own, mid: other.id });
+    expect(refused.code).toBe(401);
+    expect(refused.data).toBeUndefined();
+  });
+
+  it.each([['0'], ['abc'], ['999999']])('mid %s has no record', async (mid) => {
+    const a = await api({ type: 'getmemberinfo', mid });
+    expect(a.code).not.toBe(200);
+    expect(a.data).toBeUndefined();
+  });
+
+  it.each([['demo@zarvo.example', 'd***@zarvo.example'], ['', ''], ['@x.cn', ''], ['a@b.cn', 'a***@b.cn']])('masks %j', (email, masked) => {
+    expect(maskEmail(email)).toBe(masked);
+  });
+});
+
+describe('getstowlist', () => {
+  const stow = (p: Record<string, string | number>) => api({ type: 'getstowlist', pagesize: 30, ...p });
+
+  it('lists the member\'s favourites, newest first, with favatime, and pages on', async () => {
+    const who = await session('tom&jerry', 'chase123');
+    expect(await stow({ ...who, pagenum: 1 })).toMatchObject({ code: 200, result: 'fail', data: [] });
+    const member = s.db.memberByName('tom&jerry')!;
+    const ids = (s.db.sql.prepare("SELECT id FROM articles WHERE status = 'published' ORDER BY id LIMIT 3").all() as { id: number }[]).map((r) => r.id);
+    ids.forEach((id, i) => s.db.addFavourite(member.id, id, new Date(Date.UTC(2026, 0, 1 + i))));
+    const first = await stow({ ...who, pagesize: 2, pagenum: 1 });
+    expect(first.data.map((a: { id: number }) => a.id)).toEqual([ids[2], ids[1]]);
+    expect(first.data[0]).toMatchObject({ classid: expect.any(Number), title: expect.any(String), writer: expect.any(String), favatime: expect.stringMatching(/^2026-01-03 /), isStow: true });
+    const second = await stow({ ...who, pagesize: 2, pagenum: 2 });
+    expect(second).toMatchObject({ result: 'lastpage', data: [{ id: ids[0] }] });
+    // Past the end: an empty page, not "no favourites".
+    expect(await stow({ ...who, pagesize: 2, pagenum: 3 })).toMatchObject({ code: 200, result: 'lastpage', data: [] });
+  });
+
+  it.each([
+    ['no session', (w: Record<string, string>) => ({ ...w, mlrnd: '' })],
+    ['another member\'s id', (w: Record<string, string>) => ({ ...w, mid: String(s.db.memberByName('editor')!.id) })],
+    ['another name', (w: Record<string, string>) => ({ ...w, uname: 'editor' })],
+    ['a made-up token', (w: Record<string, string>) => ({ ...w, mlrnd: 'f'.repeat(32) })],
+  ])('refuses %s', async (_, change) => {
+    const who = await session('demo', 'demo123');
+    const a = await stow(change(who));
+    expect(a.code).toBe(401);
+    expect(a.data).toBeUndefined();
+    expect(a.result).toBeUndefined();
+  });
+});
+
+describe('submissions lists', () => {
+  it.each([
+    ['getmyarticleList', 'published'],
+    ['getmynoarticleList', 'waiting'],
+  ])('%s lists the member\'s %s articles by mid', async (type, status) => {
+    const demo = s.db.memberByName('demo')!;
+    const a = await api({ type, pagesize: 30, pagenum: 1, mid: demo.id });
+    expect(a.code).toBe(200);
+    expect(a.data.length).toBeGreaterThan(0);
+    for (const r of a.data) {
+      const row = s.db.articleById(r.id)!;
+      expect([row.status, row.member_id, r.writer]).toEqual([status, demo.id, 'demo']);
+      expect(r).toMatchObject({ classid: row.classid, title: row.title, pubdate: row.pubdate });
+    }
+    if (status === 'waiting') expect(Object.keys(a.data[0]).sort()).toEqual(['classid', 'id', 'pubdate', 'title', 'writer']);
+  });
+
+  it('answers a code other than 200 when there is nothing to list, and an empty page past the end', async () => {
+    const editor = s.db.memberByName('editor')!;
+    expect((await api({ type: 'getmynoarticleList', pagenum: 1, mid: editor.id })).code).not.toBe(200);
+    const demo = s.db.memberByName('demo')!;
+    expect(await api({ type: 'getmyarticleList', pagenum: 99, mid: demo.id })).toMatchObject({ code: 200, data: [] });
+  });
+
+  it('refuses a session that does not belong to the mid', async () => {
+    const other = await session('editor', 'editor123');
+    const demo = s.db.memberByName('demo')!;
+    const a = await api({ type: 'getmynoarticleList', pagenum: 1, ...other, mid: demo.id });
+    expect(a.code).toBe(401);
+  });
+});
