@@ -1,5 +1,203 @@
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../context';
 
+/*
+ * Sharing, settings and update on the service side:
+ * - GET /e/helptxt/about.txt: the about text (markup); `<dataDir>/about.txt` replaces the default.
+ * - GET /e/read.php?tid=N: a plain web page of one article, every field shown as text.
+ * - forum c=threads&m=msg: `{"msg": ...}`, the text of the update confirmation.
+ * - GET /update?version=V&platform=android: the newest package of `<dataDir>/updates/` when V is
+ *   older, signed with the service's Ed25519 key; otherwise {"result":1}.
+ *
+ * Packages: put `<name>.apk` into `<dataDir>/updates/` and list it in `manifest.json` there as
+ * `[{"version": "01.10.0015", "name": "<name>", "file": "<name>.apk", "notice": "..."}]`
+ * (`addUpdatePackage` does both). The key pair is made at the first start; the private key stays
+ * in `<dataDir>/update-key.pem` (mode 0600), the public key is served as `updatePublicKey`.
+ */
+
+export const UPDATES_DIR = 'updates';
+export const MANIFEST = 'manifest.json';
+export const KEY_FILE = 'update-key.pem';
+export const DEFAULT_NOTICE = '发现新版本，更新后可体验更多新功能，是否现在更新？';
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const PLAIN_NAME = /^[A-Za-z0-9\u4e00-\u9fff][A-Za-z0-9\u4e00-\u9fff _.-]{0,99}$/;
+
+export interface PackageEntry {
+  version: string;
+  /** The package's name without ".apk", as the app names the file. */
+  name: string;
+  file: string;
+  notice?: string;
+}
+
+export function isPlainName(name: unknown): name is string {
+  return typeof name === 'string' && PLAIN_NAME.test(name) && !name.includes('..');
+}
+
+function versionParts(v: unknown): number[] | null {
+  return typeof v === 'string' && /^\d{1,9}(\.\d{1,9})*$/.test(v) ? v.split('.').map(Number) : null;
+}
+
+/** Negative when a is older than b, 0 when equal, positive when newer; null when either is no version. */
+export function compareVersions(a: unknown, b: unknown): number | null {
+  const x = versionParts(a);
+  const y = versionParts(b);
+  if (!x || !y) return null;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/** The manifest's usable entries; a missing or broken manifest lists nothing. */
+export function readManifest(dataDir: string): PackageEntry[] {
+  const dir = join(dataDir, UPDATES_DIR);
+  let raw: unknown;
+  try { raw = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')); } catch { return []; }
+  const list = Array.isArray(raw) ? raw : (raw && typeof raw === 'object' && Array.isArray((raw as { packages?: unknown }).packages))
+    ? (raw as { packages: unknown[] }).packages : [];
+  return list.flatMap((e): PackageEntry[] => {
+    if (!e || typeof e !== 'object') return [];
+    const { version, name, file, notice } = e as Record<string, unknown>;
+    if (versionParts(version) === null || !isPlainName(name) || !isPlainName(file) || file === MANIFEST) return [];
+    if (!existsSync(join(dir, file))) return [];
+    return [{ version: version as string, name, file, ...(typeof notice === 'string' ? { notice } : {}) }];
+  });
+}
+
+export function newestPackage(dataDir: string): PackageEntry | null {
+  let best: PackageEntry | null = null;
+  for (const e of readManifest(dataDir)) if (!best || (compareVersions(e.version, best.version) ?? 0) > 0) best = e;
+  return best;
+}
+
+/** Drops a package into the updates folder and lists it in the manifest (tests and demos). */
+export function addUpdatePackage(dataDir: string, p: { version: string; name: string; bytes: Uint8Array; notice?: string }): PackageEntry {
+  if (!isPlainName(p.name) || versionParts(p.version) === null) throw new Error('package name or version not usable');
+  const dir = join(dataDir, UPDATES_DIR);
+  mkdirSync(dir, { recursive: true });
+  const entry: PackageEntry = { version: p.version, name: p.name, file: p.name + '.apk', ...(p.notice !== undefined ? { notice: p.notice } : {}) };
+  writeFileSync(join(dir, entry.file), p.bytes);
+  let list: unknown[] = [];
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8'));
+    if (Array.isArray(raw)) list = raw;
+  } catch { /* a new manifest */ }
+  list = list.filter((e) => !(e && typeof e === 'object' && (e as { file?: unknown }).file === entry.file));
+  writeFileSync(join(dir, MANIFEST), JSON.stringify([...list, entry], null, 2));
+  return entry;
+}
+
+/** The service's signing key: read from the data folder, or made and kept there at the first start. */
+export function loadSigningKey(dataDir: string): { privateKey: KeyObject; publicKeyBase64: string } {
+  const file = join(dataDir, KEY_FILE);
+  let privateKey: KeyObject;
+  if (existsSync(file)) {
+    privateKey = createPrivateKey(readFileSync(file, 'utf8'));
+  } else {
+    privateKey = generateKeyPairSync('ed25519').privateKey;
+    writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  const jwk = createPublicKey(privateKey).export({ format: 'jwk' });
+  return { privateKey, publicKeyBase64: Buffer.from(String(jwk.x), 'base64url').toString('base64') };
+}
+
+const ABOUT_DEFAULT = (version: string) =>
+  `<b>Zarvo搞笑图片</b> 手机客户端<br>当前版本：${escapeHtml(version)}<br><br>`
+  + '每天更新的搞笑图片、段子和视频，看完记得顶一下。<br>投稿、评论、收藏，登录帐号就能用。<br><br>'
+  + '意见与建议：在任意帖子下留言，我们都会看到。';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Article markup as plain text: line breaks kept, every tag dropped. */
+function plainText(markup: string): string {
+  return markup.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n').replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
 export function register(ctx: ModuleContext): void {
-  // Sharing and update: /e/helptxt/about.txt, /e/read.php, /update, forum threads/msg.
+  const { dataDir } = ctx;
+  mkdirSync(join(dataDir, UPDATES_DIR), { recursive: true });
+  const key = loadSigningKey(dataDir);
+  ctx.addSetting('updatePublicKey', key.publicKeyBase64);
+
+  // Digest and signature per package file, made again when the file changes.
+  const signed = new Map<string, { stamp: string; sha256: string; signature: string }>();
+  function signature(entry: PackageEntry) {
+    const path = join(dataDir, UPDATES_DIR, entry.file);
+    const st = statSync(path);
+    const stamp = `${st.size}:${st.mtimeMs}`;
+    const cached = signed.get(entry.file);
+    if (cached && cached.stamp === stamp) return cached;
+    const bytes = readFileSync(path);
+    const made = { stamp, sha256: createHash('sha256').update(bytes).digest('hex'), signature: sign(null, bytes, key.privateKey).toString('base64') };
+    signed.set(entry.file, made);
+    return made;
+  }
+
+  ctx.app.get('/e/helptxt/about.txt', async (_req, reply) => {
+    const own = join(dataDir, 'about.txt');
+    const body = existsSync(own) ? readFileSync(own, 'utf8') : ABOUT_DEFAULT(String(ctx.settings.appVersion));
+    return reply.type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').header('cache-control', 'no-store').send(body);
+  });
+
+  ctx.app.get('/e/read.php', async (req, reply) => {
+    const tid = (req.query as Record<string, unknown>).tid;
+    const article = typeof tid === 'string' && /^[0-9]{1,9}$/.test(tid) ? ctx.db.articleById(Number(tid)) : undefined;
+    reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff');
+    if (!article || article.status !== 'published') {
+      return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Zarvo</title><p>这篇帖子不存在或已删除。</p>');
+    }
+    const picture = /^\/[A-Za-z0-9_\-./]+$/.test(article.image) && !article.image.includes('..')
+      ? `<p><img src="${escapeHtml(article.image)}" alt="" style="max-width:100%"></p>` : '';
+    const page = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">'
+      + '<meta name="viewport" content="width=device-width, initial-scale=1">'
+      + `<title>${escapeHtml(article.title)} - Zarvo搞笑图片</title></head>`
+      + '<body style="font-family:sans-serif;max-width:40em;margin:0 auto;padding:1em;line-height:1.6">'
+      + `<h1 style="font-size:1.3em">${escapeHtml(article.title)}</h1>`
+      + `<p style="color:#888">${escapeHtml(article.writer)}</p>${picture}`
+      + `<div style="white-space:pre-wrap">${escapeHtml(plainText(article.content))}</div>`
+      + '<p style="color:#888">来自 Zarvo搞笑图片</p></body></html>';
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
+
+  ctx.forum.on('threads', 'msg', () => ({ msg: newestPackage(dataDir)?.notice ?? DEFAULT_NOTICE }));
+
+  ctx.app.get('/update', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const q = req.query as Record<string, unknown>;
+    const entry = q.platform === 'android' ? newestPackage(dataDir) : null;
+    const asked = typeof q.version === 'string' ? q.version : '';
+    if (!entry || (asked !== '' && (compareVersions(asked, entry.version) ?? 0) >= 0)) return { result: 1 };
+    const { sha256, signature: sig } = signature(entry);
+    return {
+      result: 0,
+      url: `${origin(req)}/update/packages/${encodeURIComponent(entry.file)}`,
+      name: entry.name,
+      sha256,
+      signature: sig,
+      version: entry.version,
+    };
+  });
+
+  ctx.app.get('/update/packages/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const entry = readManifest(dataDir).find((e) => e.file === file);
+    if (!entry) return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+    const path = join(dataDir, UPDATES_DIR, entry.file);
+    return reply.type(PACKAGE_TYPE).header('content-length', statSync(path).size).header('cache-control', 'no-store')
+      .send(createReadStream(path));
+  });
 }

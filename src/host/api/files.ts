@@ -28,12 +28,25 @@ export interface DownloadHost {
   close(id: number): void;
 }
 
+/** What a downloaded package must match before it may be installed. */
+export interface PackageCheck {
+  /** SHA-256 of the package bytes, lower-case hex. */
+  sha256: string;
+  /** Ed25519 signature of the package bytes, base64. */
+  signature: string;
+  /** The raw 32-byte Ed25519 public key, base64. */
+  publicKey: string;
+}
+
 /** Application update and the system hand-overs it needs. */
 export interface UpdateHost {
   /** Answers the update server's result as JSON text. */
   check(onResult: (json: string) => void): void;
   /** Answers 0 when the path does not exist. */
   pathExists(path: string, onResult: (exists: number) => void): void;
+  /** Answers true only when the file at `path` has the digest and a valid signature of `check`. */
+  verify(path: string, check: PackageCheck, onResult: (ok: boolean) => void): void;
+  /** Installs a file that `verify` accepted. */
   install(path: string): void;
   openUrl(url: string): void;
 }

@@ -1,5 +1,5 @@
 import type {
-  CommandArg, CommandTarget, DownloadHost, FormCallback, FormRequest, FormStatus, MediaHost, PlatformHost,
+  CommandArg, CommandTarget, DownloadHost, FormCallback, FormRequest, FormStatus, MediaHost, PackageCheck, PlatformHost,
   PullHost, PullOptions, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
 } from '../api';
 
@@ -102,6 +102,8 @@ export class FakeUpdate implements UpdateHost {
   readonly openedUrls: string[] = [];
   check(onResult: (json: string) => void) { this.checks.push(onResult); }
   pathExists(path: string, onResult: (exists: number) => void) { this.pathChecks.push({ path, answer: onResult }); }
+  readonly verifications: Array<{ path: string; check: PackageCheck; answer: (ok: boolean) => void }> = [];
+  verify(path: string, check: PackageCheck, onResult: (ok: boolean) => void) { this.verifications.push({ path, check: { ...check }, answer: onResult }); }
   install(path: string) { this.installed.push(path); }
   openUrl(url: string) { this.openedUrls.push(url); }
 }

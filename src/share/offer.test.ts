@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_SETTINGS, type Settings } from '../services/settings';
+import { isNewerVersion, readOffer } from './offer';
+
+const KEY = 'A'.repeat(42) + 'E=';
+const SETTINGS: Settings = { ...TEST_SETTINGS, updatePublicKey: KEY };
+const SHA = 'AB'.repeat(32);
+const SIG = 'Q'.repeat(86) + '==';
+const GOOD = { result: 0, url: 'https://cdn.test/zarvo.apk', name: 'zarvo-1.10.15', sha256: SHA, signature: SIG, version: '01.10.0015' };
+const read = (answer: unknown, settings = SETTINGS) => readOffer(typeof answer === 'string' ? answer : JSON.stringify(answer), settings);
+
+describe('update offers', () => {
+  it('a complete offer keeps its address and name and a lower-case digest', () => {
+    expect(read(GOOD)).toEqual({ url: GOOD.url, name: GOOD.name, sha256: SHA.toLowerCase(), signature: SIG });
+  });
+
+  it.each<[string, unknown]>([
+    ['result as the text "0"', { ...GOOD, result: '0' }],
+    ['no version named', { ...GOOD, version: undefined }],
+    ['http on the loopback address', { ...GOOD, url: 'http://127.0.0.1:8080/update/zarvo.apk' }],
+    ['http on localhost', { ...GOOD, url: 'http://localhost/zarvo.apk' }],
+    ['a name with spaces and CJK', { ...GOOD, name: 'Zarvo 新版' }],
+  ])('offered: %s', (_label, answer) => {
+    expect(read(answer)).not.toBeNull();
+  });
+
+  it.each<[string, unknown, Settings?]>([
+    ['text that is not JSON', 'result=0'],
+    ['JSON that is not an object', '[0]'],
+    ['result 1', { ...GOOD, result: 1 }],
+    ['no result', { ...GOOD, result: undefined }],
+    ['an empty result text', { ...GOOD, result: '' }],
+    ['no sha256', { ...GOOD, sha256: undefined }],
+    ['a short sha256', { ...GOOD, sha256: 'abcd' }],
+    ['no signature', { ...GOOD, signature: undefined }],
+    ['a signature that is not base64 of 64 bytes', { ...GOOD, signature: 'not-a-signature' }],
+    ['the same version', { ...GOOD, version: '01.10.0014' }],
+    ['an older version', { ...GOOD, version: '01.9.9999' }],
+    ['a version that is not dotted numbers', { ...GOOD, version: 'latest' }],
+    ['a version given as a number', { ...GOOD, version: 2 }],
+    ['plain http to another host', { ...GOOD, url: 'http://cdn.test/zarvo.apk' }],
+    ['http to a host that only starts like loopback', { ...GOOD, url: 'http://127.0.0.1.evil.test/zarvo.apk' }],
+    ['a relative address', { ...GOOD, url: '/update/zarvo.apk' }],
+    ['a javascript: address', { ...GOOD, url: 'javascript:alert(1)' }],
+    ['a file: address', { ...GOOD, url: 'file:///sdcard/zarvo.apk' }],
+    ['credentials in the address', { ...GOOD, url: 'https://user:pw@cdn.test/zarvo.apk' }],
+    ['a name with "/"', { ...GOOD, name: 'a/b' }],
+    ['a name with "\\"', { ...GOOD, name: 'a\\b' }],
+    ['a name with ".."', { ...GOOD, name: '..' }],
+    ['a name leading out of the folder', { ...GOOD, name: '../../data/zarvo' }],
+    ['a name with a control character', { ...GOOD, name: 'a\nb' }],
+    ['an empty name', { ...GOOD, name: '' }],
+    ['a name that is not text', { ...GOOD, name: 7 }],
+    ['no public key in the settings', GOOD, TEST_SETTINGS],
+  ])('nothing offered: %s', (_label, answer, settings) => {
+    expect(read(answer, settings)).toBeNull();
+  });
+});
+
+describe('version order', () => {
+  it.each([
+    ['01.10.0015', '01.10.0014', true],
+    ['01.11', '01.10.0014', true],
+    ['2', '01.10.0014', true],
+    ['01.10.0014', '01.10.0014', false],
+    ['01.10.0014.0', '01.10.0014', false],
+    ['01.10.0013', '01.10.0014', false],
+    ['1.10.14', '01.10.0014', false],
+    ['01.10.0015-beta', '01.10.0014', false],
+  ])('%s after %s: %s', (candidate, current, newer) => {
+    expect(isNewerVersion(candidate, current)).toBe(newer);
+  });
+});
