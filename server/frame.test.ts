@@ -16,7 +16,7 @@ function probe(ctx: ModuleContext): void {
   ctx.api.on('boom', () => {
     throw new Error('secret internal detail');
   });
-  ctx.forum.on('threads', 'msg', () => ({ msg: '有新版本\u2028啦' }));
+  ctx.forum.on('probe', 'msg', () => ({ msg: '有新版本\u2028啦' }));
   ctx.forum.on('floor', 'replymodify', ({ params }) => ({ step: params.step ?? '' }));
   ctx.forum.on('floor', 'broken', () => {
     throw new ApiError('没有这一楼');
@@ -84,7 +84,7 @@ describe('forum frame', () => {
   const forum = (q: string) => s.app.inject({ url: `/phone/index.php?${q}` });
 
   it('wraps the JSON value in the named callback as JavaScript', async () => {
-    const res = await forum('jsoncallback=jQuery123_456&version=11&c=threads&m=msg');
+    const res = await forum('jsoncallback=jQuery123_456&version=11&c=probe&m=msg');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/javascript/);
     const m = /^jQuery123_456\(([\s\S]*)\)$/.exec(res.body);
@@ -109,7 +109,7 @@ describe('forum frame', () => {
   it.each(['', 'jsoncallback=', 'jsoncallback=alert(1)', 'jsoncallback=1abc', `jsoncallback=${'a'.repeat(65)}`, 'jsoncallback=a.b', 'jsoncallback=%3Cscript%3E'])(
     'refuses callback %j with HTTP 400',
     async (q) => {
-      const res = await forum(`${q}&version=11&c=threads&m=msg`);
+      const res = await forum(`${q}&version=11&c=probe&m=msg`);
       expect(res.statusCode).toBe(400);
       expect(res.body).not.toContain('(');
     },
