@@ -141,12 +141,13 @@ describe('registration', () => {
   });
 
   it.each([
-    [{ username: ' lead' }, true],
-    [{ username: 'a|b' }, true],
-    [{ username: 'a'.repeat(21) }, true],
-    [{ username: '名'.repeat(20) }, false],
-  ])('name rules: %j refused %s', (change, refused) => {
-    const f = { username: 'ok', password: 'secret1', repassword: 'secret1', email: 'a@b.cn', key: 'kkkk', ...change };
+    [' lead', true],
+    ['a|b', true],
+    ['a\tb', true],
+    ['a'.repeat(21), true],
+    ['名'.repeat(20), false],
+  ])('name rules: %j refused %s', (username, refused) => {
+    const f = { username, password: 'secret1', repassword: 'secret1', email: 'a@b.cn', key: 'kkkk' };
     expect(registrationProblem(f, 'kkkk') !== null).toBe(refused);
   });
 });
