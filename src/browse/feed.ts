@@ -40,7 +40,9 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     bumpCount(id: number, which: VoteWhich) {
       for (const row of rowsOf(id)) {
         const count = row.querySelector(`[data-count="${which}"]`);
-        if (count) count.textContent = String(int(count.textContent) + 1);
+        if (!count) continue;
+        count.textContent = String(int(count.textContent) + 1);
+        count.closest('button')?.classList.add('browse-voted');
       }
     },
     setFavourite(id: number, on: boolean) {

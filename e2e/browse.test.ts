@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const FEED = pane('root', 'index_content');
+const rows = (page: Page) => page.locator(`${FEED} .browse-row`);
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto(service.url);
+  await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+}
+
+/** Keeps scrolling at the end of the list until the pull-up view reports a release. */
+async function pullUp(page: Page, scroller: Locator, until: () => Promise<boolean>): Promise<void> {
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && !(await until()); i++) {
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(60);
+  }
+}
+
+async function memberSession(): Promise<Record<string, string>> {
+  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({ appkey: settings.appKey, type: 'postlogin', dopost: 'login', userid: 'tom&jerry', pwd: 'chase123' });
+  const answer = await (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as
+    { code: number; data: { userid: string; username: string; rnd: string } };
+  expect(answer.code).toBe(200);
+  return { uid: answer.data.userid, username: answer.data.username, save_code: answer.data.rnd };
+}
+
+describe('browsing on the reference service', () => {
+  it('shows 30 rows, 60 after a pull-up, and keeps the place when an article window closes', async () => {
+    const { page, context } = await phone(browser);
+    await openFeed(page);
+    const first = rows(page).first();
+    expect(await first.locator('.browse-avatar').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/e\/data\/images\//);
+    expect(await first.locator('.browse-bar button').count()).toBe(5);
+    await page.waitForTimeout(400);
+    await shot(page, 'browse-feed');
+
+    const scroller = page.locator(`${FEED} .pane-scroll`);
+    await pullUp(page, scroller, async () => (await rows(page).count()) >= 60);
+    await expect.poll(() => rows(page).count()).toBe(60);
+
+    await scroller.evaluate((el) => { el.scrollTop = 1500; });
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const target = rows(page).nth(6).locator('.browse-title');
+    await target.scrollIntoViewIfNeeded();
+    const kept = await scroller.evaluate((el) => el.scrollTop);
+    expect(kept).toBeGreaterThan(0);
+    await target.click();
+    await page.locator(win('reads')).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(win('reads')).count()).toBe(0);
+    expect(await rows(page).count()).toBe(60);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(kept);
+    expect(before).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a vote up counts up, also after a reload; a repeated vote is refused with the alert', async () => {
+    const { page, context } = await phone(browser);
+    await openFeed(page);
+    const row = rows(page).nth(1);
+    const id = await row.getAttribute('data-aid');
+    const count = row.locator('[data-count=up]');
+    const start = Number(await count.textContent());
+    await row.locator('[data-act=good]').click();
+    await expect.poll(() => count.textContent()).toBe(String(start + 1));
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('顶贴成功');
+
+    await row.locator('[data-act=good]').click();
+    const alert = page.locator('[data-host=alert]');
+    await alert.waitFor();
+    expect(await alert.locator('[data-role=title]').textContent()).toBe('提示信息');
+    expect(await alert.locator('[data-role=message]').textContent()).toBe('顶贴出错');
+    await alert.locator('button').click();
+    expect(await count.textContent()).toBe(String(start + 1));
+
+    await openFeed(page);
+    expect(await page.locator(`${FEED} .browse-row[data-aid="${id}"] [data-count=up]`).first().textContent()).toBe(String(start + 1));
+    await context.close();
+  });
+
+  it('a member\'s favourite toggle turns the icon on and off', async () => {
+    const { page, context } = await phone(browser);
+    await page.goto(service.url);
+    const session = await memberSession();
+    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, session);
+    await openFeed(page);
+    const row = rows(page).nth(2);
+    const icon = row.locator('img[data-fav]');
+    expect(await icon.getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
+    await row.locator('[data-act=fav]').click();
+    await expect.poll(() => icon.getAttribute('src')).toMatch(/css\/img\/fava1\.png$/);
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('收藏成功');
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'browse-favourite');
+    await row.locator('[data-act=fav]').click();
+    await expect.poll(() => icon.getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
+    await openFeed(page);
+    expect(await rows(page).nth(2).locator('img[data-fav]').getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
+    await context.close();
+  });
+
+  it('a tag of the directory opens its window with its feed; closing it finds the directory again', async () => {
+    const { page, context } = await phone(browser);
+    await openFeed(page);
+    const root = page.locator(win('root'));
+    await root.locator('.ftr-btn').nth(1).click();
+    const tags = page.locator(`${FEED} .browse-tag`);
+    await expect.poll(() => tags.count()).toBe(10);
+    expect(await page.locator(`${FEED} .browse-tags-head`).textContent()).toContain('Tags');
+    await page.waitForTimeout(300);
+    await shot(page, 'browse-tags');
+
+    await tags.filter({ hasText: '猫 & 狗' }).click();
+    const tagWin = page.locator(win('listwin'));
+    await tagWin.waitFor();
+    expect(await tagWin.locator('[data-role=header] [data-role=title]').textContent()).toBe('猫 & 狗');
+    const tagRows = page.locator(`${pane('listwin', 'listcontent')} .browse-row`);
+    await expect.poll(() => tagRows.count()).toBeGreaterThan(0);
+    expect(await tagRows.first().locator('.browse-avatar-round').count()).toBe(1);
+    const header = await tagWin.locator('[data-role=header]').boundingBox();
+    const content = await page.locator(pane('listwin', 'listcontent')).boundingBox();
+    expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
+    await page.waitForTimeout(500);
+    await shot(page, 'browse-tag-window');
+
+    await tagWin.locator('[data-role=left]').click();
+    await expect.poll(() => page.locator(win('listwin')).count()).toBe(0);
+    expect(await root.locator('[data-role=title]').textContent()).toBe('笑点Tags');
+    expect(await tags.count()).toBe(10);
+    await context.close();
+  });
+});
