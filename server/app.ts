@@ -131,7 +131,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       return reply.status(400).type('text/plain; charset=utf-8').send('bad jsoncallback name');
     }
     const action = params.m || params.ac || '';
-    const handler = action ? forumHandlers.get(`${params.c ?? ''}\n${action}`) : undefined;
+    const base = `${params.c ?? ''}\n${action}`;
+    // A handler for one value of `step` ('' = no step) wins over the one for the action as a whole.
+    const handler = action ? forumHandlers.get(`${base}\nstep=${params.step ?? ''}`) ?? forumHandlers.get(base) : undefined;
     let value: unknown = { success: false };
     if (handler) {
       try {
@@ -164,8 +166,8 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     },
     forum: {
       // `methodOrAction` answers both &m=NAME and &ac=NAME (m wins when both are sent).
-      on(controller, methodOrAction, handler) {
-        const key = `${controller}\n${methodOrAction}`;
+      on(controller, methodOrAction, handler, step) {
+        const key = `${controller}\n${methodOrAction}` + (step === undefined ? '' : `\nstep=${step}`);
         if (forumHandlers.has(key)) throw new Error(`forum ${controller}/${methodOrAction} registered twice`);
         forumHandlers.set(key, handler);
       },

@@ -65,7 +65,8 @@ export interface ModuleContext {
   app: FastifyInstance;
   db: ZarvoDb;
   api: { on(type: string, handler: ApiHandler): void };
-  forum: { on(controller: string, methodOrAction: string, handler: ForumHandler): void };
+  /** With `step`, the handler answers only requests whose `step` key has that value ('' = absent). */
+  forum: { on(controller: string, methodOrAction: string, handler: ForumHandler, step?: string): void };
   /** The settings served at /settings.json (live object; read only, change through addSetting). */
   settings: Readonly<Settings>;
   addSetting(key: string, value: unknown): void;

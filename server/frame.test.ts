@@ -17,7 +17,7 @@ function probe(ctx: ModuleContext): void {
     throw new Error('secret internal detail');
   });
   ctx.forum.on('probe', 'msg', () => ({ msg: '有新版本\u2028啦' }));
-  ctx.forum.on('floor', 'replymodify', ({ params }) => ({ step: params.step ?? '' }));
+  ctx.forum.on('probe', 'replymodify', ({ params }) => ({ step: params.step ?? '' }));
   ctx.forum.on('floor', 'broken', () => {
     throw new ApiError('没有这一楼');
   });
@@ -94,8 +94,8 @@ describe('forum frame', () => {
   });
 
   it.each([
-    ['c=floor&ac=replymodify&step=1', { step: '1' }],
-    ['version=11&c=floor&ac=replymodify', { step: '' }],
+    ['c=probe&ac=replymodify&step=1', { step: '1' }],
+    ['version=11&c=probe&ac=replymodify', { step: '' }],
     ['version=11&c=nosuch&m=msg', { success: false }],
     ['version=11&c=threads&m=nosuch', { success: false }],
     ['version=11&c=threads', { success: false }],

@@ -1,5 +1,222 @@
-import type { ModuleContext } from '../context';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULT_BLOCKED_WORDS } from '../config';
+import { nowSeconds, type MemberRow, type ZarvoDb } from '../db';
+import { ApiError, type ModuleContext } from '../context';
+import { pictureKind, pictureSize } from './write-pictures';
+
+/** Where uploaded pictures are stored and served from. */
+export const UPLOAD_DIR = '/d/file/upload/';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_COMMENT_CHARS = 2000;
+export const MAX_TITLE_CHARS = 100;
+export const MAX_SUBMISSION_CHARS = 20000;
+export const GUEST_WRITER = '游客';
+
+const UPLOADED_PATH = /^\/d\/file\/upload\/[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
+const PICTURE_TAG = /<img src="([^"<>]*)" \/>/g;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Typed text as the markup of a comment or article: escaped, line breaks as <br>. */
+export function textToMarkup(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+/** The markup back as the text a member can edit; the formatting is lost. */
+export function markupToText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(lt|gt|quot|#39|amp);/g, (_m, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e]!);
+}
+
+/** The first blocked word found in the text, compared without case. */
+export function blockedWordIn(text: string, words: readonly string[]): string | null {
+  const lower = text.toLowerCase();
+  return words.find((w) => w !== '' && lower.includes(w.toLowerCase())) ?? null;
+}
+
+/** One text per key, the first of repeated keys. */
+function firstValues(source: unknown): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  if (!source || typeof source !== 'object') return out;
+  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v;
+    if (typeof first === 'string') out[k] = first;
+  }
+  return out;
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const pair of (header ?? '').split(';')) {
+    const i = pair.indexOf('=');
+    if (i < 0) continue;
+    const name = pair.slice(0, i).trim();
+    const raw = pair.slice(i + 1).trim();
+    let value = raw;
+    try { value = decodeURIComponent(raw); } catch { /* kept as sent */ }
+    if (name && !(name in out)) out[name] = value;
+  }
+  return out;
+}
+
+/** Sets waiting submissions live, at the top of the feed; without ids every waiting one. Returns how many. */
+export function approveWaiting(db: ZarvoDb, ids?: readonly number[]): number {
+  if (ids && ids.length === 0) return 0;
+  const now = nowSeconds();
+  const sql = ids
+    ? `UPDATE articles SET status = 'published', pubdate = ?, lastdotime = ? WHERE status = 'waiting' AND id IN (${ids.map(() => '?').join(',')})`
+    : `UPDATE articles SET status = 'published', pubdate = ?, lastdotime = ? WHERE status = 'waiting'`;
+  return db.sql.prepare(sql).run(now, now, ...(ids ?? [])).changes;
+}
 
 export function register(ctx: ModuleContext): void {
-  // Writing: postfeedback, forum floor/replymodify (edit loading), /e/DoInfo/ecms.php submission, /e/file_upload.php, approving waiting submissions.
+  const { db } = ctx;
+  const blocked = ctx.options.blockedWords ?? DEFAULT_BLOCKED_WORDS;
+  const publishAtOnce = process.env.APPROVE_SUBMISSIONS === '1';
+  const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
+  mkdirSync(uploadDisk, { recursive: true });
+
+  const memberBySession = (uid: string | undefined, token: string | undefined): MemberRow | null => {
+    if (!uid || !/^[1-9][0-9]{0,15}$/.test(uid) || !token) return null;
+    const row = db.sql
+      .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.member_id = ? AND s.expires > ?')
+      .get(token, Number(uid), nowSeconds()) as MemberRow | undefined;
+    return row ?? null;
+  };
+
+  // The comment post: a new comment on the next floor of a published article.
+  ctx.api.on('postfeedback', ({ params, req }) => {
+    if (req.method !== 'POST') throw new ApiError('评论请用表单提交', 405);
+    const member = ctx.session.memberFromParams(params.mluserid, params.mlusername, params.mlrnd);
+    if (!member) throw new ApiError('请先登录再发表评论', 401);
+    const aid = /^[1-9][0-9]{0,9}$/.test(params.aid ?? '') ? Number(params.aid) : 0;
+    const article = aid ? db.articleById(aid) : undefined;
+    if (!article || article.status !== 'published') throw new ApiError('文章不存在或尚未发布', 404);
+    const text = params.msg ?? '';
+    if (text.trim() === '') throw new ApiError('评论内容不能为空');
+    if ([...text].length > MAX_COMMENT_CHARS) throw new ApiError(`评论不能超过${MAX_COMMENT_CHARS}个字`);
+    const word = blockedWordIn(text, blocked);
+    if (word) throw new ApiError(`评论中包含敏感词：${word}，请修改后再发`);
+    const comment = db.insertComment({
+      article_id: article.id, member_id: member.id, username: member.username, userpic: member.userpic, saytext: textToMarkup(text),
+    });
+    return { code: 200, msg: '评论成功', data: { plid: comment.plid, plfloor: comment.plfloor } };
+  });
+
+  // A comment's own text for editing, only for its author; the delete (with a step) is answered elsewhere.
+  ctx.forum.on('floor', 'replymodify', ({ params }) => {
+    const member = memberBySession(params.uid, params.save_code);
+    if (!member) return { success: false, msg: '请先登录' };
+    const pid = /^[1-9][0-9]{0,15}$/.test(params.pid ?? '') ? Number(params.pid) : 0;
+    const comment = pid ? db.sql.prepare('SELECT * FROM comments WHERE pid = ?').get(pid) as { article_id: number; member_id: number | null; saytext: string } | undefined : undefined;
+    if (!comment || (params.tid && String(comment.article_id) !== params.tid)) return { success: false, msg: '楼层不存在' };
+    if (comment.member_id !== member.id) return { success: false, msg: '只能编辑自己的楼层' };
+    const quoted = /^<blockquote>([\s\S]*?)<\/blockquote>/i.exec(comment.saytext);
+    return {
+      success: true,
+      quote: quoted ? markupToText(quoted[1]) + '\n' : '',
+      noquote_content: markupToText(quoted ? comment.saytext.slice(quoted[0].length) : comment.saytext),
+    };
+  }, '');
+
+  // The submission: stored as waiting for review; answers "true", "TitleSensitive|word", "ContentSensitive|word" or a failure.
+  ctx.app.post('/e/DoInfo/ecms.php', async (req, reply) => {
+    const query = firstValues(req.query);
+    const form = firstValues(req.body);
+    const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+    if (query.enews !== 'MAddInfo') return answer('ErrorAction');
+    if (form.key !== ctx.settings.submitKey) return answer('KeyError');
+    const cookies = parseCookies(req.headers.cookie);
+    const member = ctx.session.memberFromParams(cookies.mluserid, cookies.mlusername, cookies.mlrnd)
+      ?? ctx.session.memberFromParams(form.mluserid, form.mlusername, form.mlrnd);
+    const classid = ['1', '2', '3'].includes(form.classid ?? '') ? Number(form.classid) : 0;
+    if (!classid) return answer('ClassError');
+    const title = (form.title ?? '').trim();
+    const text = form.smalltext ?? '';
+    if (title === '') return answer('EmptyTitle');
+    if ([...title].length > MAX_TITLE_CHARS || [...text].length > MAX_SUBMISSION_CHARS) return answer('TooLong');
+    const titleWord = blockedWordIn(title, blocked);
+    if (titleWord) return answer('TitleSensitive|' + titleWord);
+    const { markup, pictures, typed } = submissionMarkup(db, text);
+    const contentWord = blockedWordIn(typed, blocked);
+    if (contentWord) return answer('ContentSensitive|' + contentWord);
+    const first = pictures[0];
+    db.insertArticle({
+      classid,
+      title,
+      writer: member?.username ?? GUEST_WRITER,
+      userpic: member?.userpic,
+      is_new: 1,
+      image: first?.path ?? '',
+      image_width: first?.width ?? null,
+      image_height: first?.height ?? null,
+      content: markup,
+      status: publishAtOnce ? 'published' : 'waiting',
+      member_id: member?.id ?? null,
+    });
+    return answer('true');
+  });
+
+  // The picture upload: one real picture of bounded size under a fresh name; answers its path or "fail".
+  ctx.app.post('/e/file_upload.php', async (req: FastifyRequest, reply: FastifyReply) => {
+    const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+    let bytes: Buffer;
+    try {
+      const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+      if (!part || part.fieldname !== 'upload') return answer('fail');
+      bytes = await part.toBuffer();
+      if (part.file.truncated) return answer('fail');
+    } catch {
+      return answer('fail');
+    }
+    const kind = pictureKind(bytes);
+    if (!kind || bytes.length === 0) return answer('fail');
+    const name = randomBytes(8).toString('hex') + '.' + kind;
+    writeFileSync(join(uploadDisk, name), bytes, { flag: 'wx' });
+    const size = pictureSize(bytes, kind);
+    db.sql
+      .prepare('INSERT INTO uploads (path, original_name, size, width, height, created) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(UPLOAD_DIR + name, '', bytes.length, size?.width ?? null, size?.height ?? null, nowSeconds());
+    return answer((UPLOAD_DIR + name).slice(1));
+  });
+}
+
+interface StoredPicture { path: string; width: number | null; height: number | null }
+
+/**
+ * The article markup of a submission: the typed text escaped, and each picture tag of one of
+ * our own uploads kept as a picture; any other markup stays text.
+ */
+export function submissionMarkup(db: ZarvoDb, smalltext: string): { markup: string; pictures: StoredPicture[]; typed: string } {
+  const pictures: StoredPicture[] = [];
+  let markup = '';
+  let typed = '';
+  let last = 0;
+  for (const m of smalltext.matchAll(PICTURE_TAG)) {
+    const picture = ownUpload(db, m[1]);
+    if (!picture) continue;
+    const before = smalltext.slice(last, m.index);
+    markup += textToMarkup(before) + `<img src="${picture.path}" />`;
+    typed += before;
+    pictures.push(picture);
+    last = m.index + m[0].length;
+  }
+  markup += textToMarkup(smalltext.slice(last));
+  typed += smalltext.slice(last);
+  return { markup, pictures, typed };
+}
+
+function ownUpload(db: ZarvoDb, src: string): StoredPicture | null {
+  let path: string;
+  try { path = new URL(src, 'http://service.invalid').pathname; } catch { return null; }
+  if (!UPLOADED_PATH.test(path)) return null;
+  const row = db.sql.prepare('SELECT path, width, height FROM uploads WHERE path = ?').get(path) as StoredPicture | undefined;
+  return row ?? null;
 }

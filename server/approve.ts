@@ -1,0 +1,26 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb } from './db';
+import { approveWaiting } from './modules/write';
+
+/*
+ * Sets waiting submissions live: `npx tsx server/approve.ts` approves every waiting one,
+ * `npx tsx server/approve.ts 75 76` only those ids. DATA_DIR as for the service.
+ */
+const dataDir = process.env.DATA_DIR || join(fileURLToPath(new URL('..', import.meta.url)), 'data');
+const ids = process.argv.slice(2).map((a) => (/^[1-9][0-9]{0,9}$/.test(a) ? Number(a) : NaN));
+if (ids.some((n) => Number.isNaN(n))) {
+  console.error('usage: tsx server/approve.ts [article id ...]');
+  process.exit(2);
+}
+const db = openDb(dataDir);
+try {
+  const waiting = db.sql.prepare("SELECT id, title, writer FROM articles WHERE status = 'waiting' ORDER BY id").all() as
+    { id: number; title: string; writer: string }[];
+  const chosen = ids.length ? waiting.filter((a) => ids.includes(a.id)) : waiting;
+  const n = approveWaiting(db, ids.length ? chosen.map((a) => a.id) : undefined);
+  for (const a of chosen) console.log(`approved ${a.id}: ${a.title} (${a.writer})`);
+  console.log(`${n} submission(s) approved, ${waiting.length - n} still waiting`);
+} finally {
+  db.close();
+}
