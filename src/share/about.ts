@@ -11,9 +11,9 @@ export function aboutPage(ctx: PageContext): Page {
   const { host, settings } = ctx;
   let body: string | null = null;
 
-  // The body is sanitiser output only; while the text is on its way a muted line stands in.
+  // A blank right button keeps the title centred. The body is sanitiser output only; while the text is on its way a muted line stands in.
   const view = () => html`<div class="win-root">
-    ${header({ icon: 'back', onTap: () => close_window(host) }, '关于我们', null)}
+    ${header({ icon: 'back', onTap: () => close_window(host) }, '关于我们', {})}
     <article class="share-about" data-role="body">${body === null
       ? html`<p class="share-about-wait">正在读取…</p>` : unsafeHTML(body)}</article>
   </div>`;

@@ -55,7 +55,7 @@ export function webShare(screen: HTMLElement): ShareHost {
     layer.addEventListener('click', (e) => { if (e.target === layer) close(); });
     send.addEventListener('click', () => { close(); handToSystem(composerAddress(kind, d)); });
     screen.appendChild(layer);
-    send.focus();
+    send.focus({ preventScroll: true });
   }
 
   return {
