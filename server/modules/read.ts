@@ -1,5 +1,124 @@
-import type { ModuleContext } from '../context';
+import { articleSummary, nowSeconds, type ArticleRow, type CommentRow, type MemberRow } from '../db';
+import { ApiError, type ModuleContext } from '../context';
+import { intParam } from './feed';
+
+/*
+ * Reading: the single article, one page of an article's comments, the comment like and the
+ * forum's comment delete.
+ *
+ * Floor operations offered on a comment (`synthesize`). The comment list is asked for without
+ * the member, so the offer cannot depend on who reads; the service decides who may act when the
+ * action arrives (edit and delete only for the comment's author):
+ *   3 (quote, edit, delete) for comments written by a member,
+ *   2 (quote, the article author's remark) for guests' comments on an article written by a member,
+ *   1 (quote) for the rest.
+ */
+
+export const LIKE_PATH = '/e/ombrin/mirtle_action.php';
+const ID = /^[1-9][0-9]{0,15}$/;
+
+function idParam(params: Record<string, string>, key: string): number {
+  const raw = (params[key] ?? '').trim();
+  if (!ID.test(raw)) throw new ApiError(`参数 ${key} 无效`);
+  return Number(raw);
+}
+
+export function floorOperations(comment: CommentRow, article: ArticleRow): number {
+  if (comment.member_id !== null) return 3;
+  return article.member_id !== null ? 2 : 1;
+}
+
+/** A comment record of the comment page. */
+export function commentRecord(c: CommentRow, article: ArticleRow) {
+  return {
+    plid: c.plid,
+    username: c.username,
+    userpic: c.userpic,
+    saytime: c.saytime,
+    saytext: c.saytext,
+    zcnum: c.zcnum,
+    plfloor: c.plfloor,
+    synthesize: floorOperations(c, article),
+    pid: c.pid,
+    lou: c.lou,
+  };
+}
+
+/** The article's own picture in its body opens the preview of the full picture. */
+export function withPreviewCall(content: string, image: string): string {
+  if (!/^\/[A-Za-z0-9/_.-]+$/.test(image)) return content;
+  const tag = `<img src="${image}"`;
+  return content.split(tag).join(`${tag} onclick="show_pic('${image}','${image}')"`);
+}
 
 export function register(ctx: ModuleContext): void {
-  // Reading: getarticle, getfeedback, comment like /e/ombrin/mirtle_action.php, forum floor/replymodify step=1 (comment delete).
+  const { db } = ctx;
+
+  /** The member of a forum request: the id and a live session token of that member. */
+  const forumMember = (uid: string | undefined, token: string | undefined): MemberRow | null => {
+    if (!uid || !ID.test(uid) || !token) return null;
+    const row = db.sql
+      .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.member_id = ? AND s.expires > ?')
+      .get(token, Number(uid), nowSeconds()) as MemberRow | undefined;
+    return row ?? null;
+  };
+
+  /** A published article, or a waiting one for its own member; the class must match when given. */
+  const readableArticle = (params: Record<string, string>, idKey: string, member: MemberRow | null): ArticleRow => {
+    const id = idParam(params, idKey);
+    const classid = intParam(params, 'classid', 0, 0, 1_000_000);
+    const article = db.articleById(id);
+    const visible = article && (article.status === 'published' || (member !== null && article.member_id === member.id));
+    if (!article || !visible || (classid !== 0 && classid !== article.classid)) throw new ApiError('文章不存在或已被删除', 404);
+    return article;
+  };
+
+  ctx.api.on('getarticle', ({ params }) => {
+    const member = ctx.session.memberFromParams(params.mid, params.uname, params.mlrnd);
+    const article = readableArticle(params, 'id', member);
+    const isStow = member ? db.isFavourite(member.id, article.id) : false;
+    const { isgood: _g, istop: _t, is_new: _n, image: _i, ...record } = articleSummary(article, isStow);
+    return {
+      code: 200,
+      msg: '获取成功',
+      // The article pane puts userpic directly after the base address: the stored path keeps its "/".
+      data: { ...record, userpic: article.userpic, content: withPreviewCall(article.content, article.image) },
+    };
+  });
+
+  ctx.api.on('getfeedback', ({ params }) => {
+    const pagesize = intParam(params, 'pagesize', 30, 1, 100);
+    const pagenum = intParam(params, 'pagenum', 1, 1, 1_000_000);
+    const article = readableArticle(params, 'aid', null);
+    const rows = db.listComments(article.id, pagesize, (pagenum - 1) * pagesize);
+    return { code: 200, msg: rows.length ? '获取成功' : '暂无评论', data: rows.map((c) => commentRecord(c, article)) };
+  });
+
+  // The comment like: every like counts; the app does not read the answer, a failure is a non-2xx status.
+  ctx.app.post(LIKE_PATH, async (req, reply) => {
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const send = (status: number, text: string) =>
+      reply.status(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+    if (query.act !== 'pldigg') return send(400, 'unknown act');
+    const commentId = typeof form.CommentId === 'string' ? form.CommentId.trim() : '';
+    if (!ID.test(commentId)) return send(400, 'bad CommentId');
+    const info = db.sql.prepare('UPDATE comments SET zcnum = zcnum + 1 WHERE plid = ?').run(Number(commentId));
+    if (info.changes === 0) return send(404, 'no such comment');
+    return send(200, 'ok|' + db.commentById(Number(commentId))!.zcnum);
+  });
+
+  // The comment delete: only the comment's author, by id and live session token.
+  ctx.forum.on('floor', 'replymodify', ({ params }) => {
+    const member = forumMember(params.uid, params.save_code);
+    const pid = ID.test(params.pid ?? '') ? Number(params.pid) : 0;
+    const comment = pid ? (db.sql.prepare('SELECT * FROM comments WHERE pid = ?').get(pid) as CommentRow | undefined) : undefined;
+    if (!member || !comment || comment.member_id !== member.id) return { success: false };
+    if (params.tid && String(comment.article_id) !== params.tid) return { success: false };
+    db.tx(() => {
+      db.sql.prepare('DELETE FROM comments WHERE plid = ?').run(comment.plid);
+      db.sql.prepare('UPDATE articles SET plnum = MAX(plnum - 1, 0) WHERE id = ?').run(comment.article_id);
+    });
+    return { success: true, msg: '回帖已删除' };
+  }, '1');
 }
