@@ -69,6 +69,20 @@ describe('browsing on the reference service', () => {
     expect(await rows(page).count()).toBe(60);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(kept);
     expect(before).toBeGreaterThan(0);
+
+    // Scrolling back up refreshes nothing; a pull past the top starts again from page 1.
+    await scroller.evaluate((el) => { el.scrollTop = 600; });
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(200);
+    expect(await rows(page).count()).toBe(60);
+    const box = (await scroller.boundingBox())!;
+    for (let i = 0; i < 20 && (await rows(page).count()) > 30; i++) {
+      await scroller.evaluate((el) => { el.scrollTop = 0; });
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -150);
+      await page.waitForTimeout(60);
+    }
+    await expect.poll(() => rows(page).count()).toBe(30);
     await context.close();
   });
 
