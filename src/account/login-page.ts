@@ -21,6 +21,9 @@ export function fieldRow(f: Field): TemplateResult {
   </label>`;
 }
 
+/** A blank right button, so that the title sits in the middle. */
+export const BALANCE = { disabled: true };
+
 export const valueOf = (root: HTMLElement, id: string) => (root.querySelector(`input[name="${id}"]`) as HTMLInputElement | null)?.value ?? '';
 
 const FIELDS: Field[] = [
@@ -43,7 +46,7 @@ export function loginPage(ctx: PageContext): Page {
   return {
     load() {
       render(html`<div class="acct-win">
-        ${header({ icon: 'back', onTap: () => close_window(host) }, '登录我的Zarvo', null)}
+        ${header({ icon: 'back', onTap: () => close_window(host) }, '登录我的Zarvo', BALANCE)}
         <form class="acct-form" @submit=${submit} novalidate>
           <div class="acct-fields">${FIELDS.map(fieldRow)}</div>
           <button class="acct-btn" type="submit">登录</button>

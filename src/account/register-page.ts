@@ -5,7 +5,7 @@ import { close_window } from '../shell/windows';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { openFormPost, splitAnswer } from '../services/forms';
 import { createLogin, SuccessCounter } from './login';
-import { fieldRow, valueOf, type Field } from './login-page';
+import { BALANCE, fieldRow, valueOf, type Field } from './login-page';
 
 export const REGISTER_TEXTS = {
   receiving: '正在接收',
@@ -64,7 +64,7 @@ export function registerPage(ctx: PageContext): Page {
   return {
     load() {
       render(html`<div class="acct-win">
-        ${header({ icon: 'back', onTap: () => close_window(host) }, '注册Zarvo', null)}
+        ${header({ icon: 'back', onTap: () => close_window(host) }, '注册Zarvo', BALANCE)}
         <form class="acct-form" @submit=${submit} novalidate>
           <div class="acct-fields">${FIELDS.map(fieldRow)}</div>
           <button class="acct-btn" type="submit">注册</button>
