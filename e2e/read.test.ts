@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const FEED = pane('root', 'index_content');
+const ARTICLE = pane('reads', 'content');
+
+interface Summary { id: number; image: string; plnum: number; title: string }
+
+/** A picture article with comments on the feed's first page, as the service lists it. */
+async function pictureArticleWithComments(): Promise<Summary> {
+  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({
+    type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
+    typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+  });
+  const answer = await (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Summary[] };
+  const found = answer.data.find((a) => a.image !== '' && a.plnum > 0);
+  expect(found).toBeDefined();
+  return found!;
+}
+
+async function openArticle(page: Page, a: Summary): Promise<void> {
+  await page.goto(service.url);
+  const title = page.locator(`${FEED} .browse-row[data-aid="${a.id}"] .browse-title`);
+  await title.waitFor({ timeout: 15_000 });
+  await title.tap();
+  await page.locator(win('reads')).waitFor();
+  await expect.poll(() => page.locator(`${ARTICLE} .read-cmt`).count(), { timeout: 10_000 }).toBe(Math.min(30, a.plnum));
+}
+
+describe('reading on the reference service', () => {
+  it('opens an article from the feed, likes a comment, previews its picture and opens the viewer', async () => {
+    const a = await pictureArticleWithComments();
+    const { page, context } = await phone(browser);
+    await openArticle(page, a);
+    const reads = page.locator(win('reads'));
+    expect(await reads.locator('[data-role=title]').first().textContent()).toBe('Zarvo');
+    expect(await page.locator(`${ARTICLE} .read-title`).textContent()).toBe(a.title);
+    expect(await page.evaluate(() => localStorage.getItem('returnType'))).toBe('read');
+
+    // The pane sits between the header and the comment bar.
+    const header = (await reads.locator('[data-role=header]').first().boundingBox())!;
+    const footer = (await reads.locator('[data-role=footer]').boundingBox())!;
+    const content = (await page.locator(ARTICLE).boundingBox())!;
+    expect(content.y).toBeCloseTo(header.y + header.height, 0);
+    expect(content.y + content.height).toBeCloseTo(footer.y, 0);
+    await page.waitForTimeout(300);
+    await shot(page, 'read-article');
+
+    // Like the first comment: the count goes up; the row's floor sheet opens too and is cancelled.
+    const like = page.locator(`${ARTICLE} .read-cmt`).first().locator('[id^=pl_]');
+    const before = Number(await like.textContent());
+    await page.locator(`${ARTICLE} .read-cmt`).first().locator('.read-cmt-like img').tap();
+    await expect.poll(() => like.textContent()).toBe(String(before + 1));
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('亮啦成功');
+    const sheet = page.locator('[data-host=sheet]');
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-role=title]').textContent()).toBe('楼层操作');
+    await sheet.locator('button').last().tap();
+
+    // The picture opens the preview in the pane and the overlay with 查看原图 in the window.
+    const picture = page.locator(`${ARTICLE} .read-body [data-full]`).first();
+    await picture.scrollIntoViewIfNeeded();
+    await picture.tap();
+    const preview = page.locator(`${ARTICLE} .read-preview`);
+    await preview.waitFor();
+    const original = reads.locator('.read-original');
+    await original.waitFor();
+    expect(await preview.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/d\/file\//);
+    await page.waitForTimeout(300);
+    await shot(page, 'read-preview');
+
+    await original.tap();
+    const viewer = page.locator('[data-host=viewer]');
+    await viewer.waitFor({ timeout: 10_000 });
+    await expect.poll(() => viewer.locator('img').first().getAttribute('src')).toBe(service.url + a.image.replace(/^\//, ''));
+    await expect.poll(() => preview.count()).toBe(0);
+    await expect.poll(() => reads.locator('.read-overlay').isHidden()).toBe(true);
+    await page.waitForTimeout(500);
+    await shot(page, 'read-viewer');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await reads.count()).toBe(1);
+    await context.close();
+  });
+
+  it('the reload button shows the page afresh and leaves the header', async () => {
+    const a = await pictureArticleWithComments();
+    const { page, context } = await phone(browser);
+    await openArticle(page, a);
+    const first = page.locator(`${ARTICLE} .read-cmt`).first().locator('[id^=pl_]');
+    const shown = await first.textContent();
+    await page.locator(`${ARTICLE} .read-pane`).evaluate((el) => el.setAttribute('data-before-reload', ''));
+    await page.locator(`${win('reads')} [data-role=title]`).first().evaluate((el) => el.setAttribute('data-before-reload', ''));
+    await page.locator(`${win('reads')} [data-role=right]`).first().tap();
+    await expect.poll(() => page.locator(`${ARTICLE} .read-pane[data-before-reload]`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${ARTICLE} .read-cmt`).count()).toBe(Math.min(30, a.plnum));
+    expect(await first.textContent()).toBe(shown);
+    expect(await page.locator(`${win('reads')} [data-role=title][data-before-reload]`).count()).toBe(1);
+    await context.close();
+  });
+});
