@@ -68,7 +68,10 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   }
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    // Query strings carry passwords and session tokens (the protocol's own), so the log keeps paths only.
+    logger: opts.logger
+      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } }
+      : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
   });

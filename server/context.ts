@@ -10,6 +10,8 @@ export interface ServerOptions {
   /** Built app served at "/"; default `<repo>/dist`. */
   distDir?: string;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (default stdout). */
+  logStream?: { write(line: string): void };
   /** Words refused in submissions; default DEFAULT_BLOCKED_WORDS. */
   blockedWords?: string[];
   /** Seed demo content into an empty database (default true). */
