@@ -32,8 +32,35 @@ async function pictureArticleWithComments(): Promise<Summary> {
   return found!;
 }
 
-async function openArticle(page: Page, a: Summary): Promise<void> {
+async function api(params: Record<string, string>): Promise<any> {
+  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
+  return (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
+}
+
+interface Own { session: Record<string, string>; article: Summary; lou: string }
+
+/** A member's own comment on an article of the feed's first page, with that member's session. */
+async function ownComment(): Promise<Own> {
+  const feed = await api({
+    type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+  }) as { data: (Summary & { classid: number })[] };
+  for (const [name, pwd] of [['demo', 'demo123'], ['笑笑生', 'haha123'], ['tom&jerry', 'chase123']]) {
+    for (const article of feed.data.filter((x) => x.plnum > 0)) {
+      const page = await api({ type: 'getfeedback', pagesize: '30', aid: String(article.id), classid: String(article.classid), pagenum: '1' });
+      const mine = (page.data as { username: string; synthesize: number; lou: number }[]).find((c) => c.username === name && c.synthesize === 3);
+      if (!mine) continue;
+      const login = await api({ type: 'postlogin', dopost: 'login', userid: name, pwd });
+      expect(login.code).toBe(200);
+      return { session: { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd }, article, lou: String(mine.lou) };
+    }
+  }
+  throw new Error('no member comment on the first feed page');
+}
+
+async function openArticle(page: Page, a: Summary, session: Record<string, string> = {}): Promise<void> {
   await page.goto(service.url);
+  await page.evaluate((values) => { for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v); }, session);
   const title = page.locator(`${FEED} .browse-row[data-aid="${a.id}"] .browse-title`);
   await title.waitFor({ timeout: 15_000 });
   await title.tap();
@@ -111,6 +138,30 @@ describe('reading on the reference service', () => {
     await expect.poll(() => page.locator(`${ARTICLE} .read-cmt`).count()).toBe(Math.min(30, a.plnum));
     expect(await first.textContent()).toBe(shown);
     expect(await page.locator(`${win('reads')} [data-role=title][data-before-reload]`).count()).toBe(1);
+    await context.close();
+  });
+
+  it('the author deletes an own comment through the floor sheet and its confirmation', async () => {
+    const own = await ownComment();
+    const { page, context } = await phone(browser);
+    await openArticle(page, own.article, own.session);
+    const row = page.locator(`${ARTICLE} [id="del_${own.lou}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('.read-cmt-text').tap();
+    const sheet = page.locator('[data-host=sheet]');
+    await sheet.waitFor();
+    expect(await sheet.locator('button').allTextContents()).toEqual(['引用回复', '编辑', '删除', '取消']);
+    await sheet.locator('button', { hasText: '删除' }).tap();
+    const confirm = page.locator('[data-host=confirm]');
+    await confirm.waitFor();
+    expect(await confirm.locator('[data-role=title]').textContent()).toBe('小编提示');
+    expect(await confirm.locator('[data-role=message]').textContent()).toBe('你确定要删除这个帖子吗？（删除不可恢复）');
+    await shot(page, 'read-delete-confirm');
+    await confirm.locator('button').nth(1).tap();
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('回帖已成功删除！');
+    await expect.poll(() => row.isHidden()).toBe(true);
+    const others = await page.locator(`${ARTICLE} .read-cmt:visible`).count();
+    expect(others).toBe(Math.min(30, own.article.plnum) - 1);
     await context.close();
   });
 });
