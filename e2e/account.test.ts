@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pane, phone, shot, useApp, win } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const app = useApp();
 
 const ME = pane('root', 'index_content');
 
@@ -35,8 +25,8 @@ async function atRest(page: Page, window: string) {
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
 it('registers a member, who is logged in; a favourite from the feed shows in 我的收藏; logout', async () => {
-  const { page, context } = await phone(browser);
-  await page.goto(service.url);
+  const { page, context } = await phone(app.browser);
+  await page.goto(app.service.url);
   await footer(page, '我的');
   await expect.poll(() => page.locator(`${ME} .acct-guest-text`).textContent()).toBe('亲，只要您登录了就能看到“我的后台”了！');
   await shot(page, 'account-me-guest');
@@ -103,8 +93,8 @@ it('registers a member, who is logged in; a favourite from the feed shows in 我
 });
 
 it('logs in from the my page and shows both tabs of the submissions', async () => {
-  const { page, context } = await phone(browser);
-  await page.goto(service.url);
+  const { page, context } = await phone(app.browser);
+  await page.goto(app.service.url);
   await footer(page, '我的');
   await page.locator(ME).getByRole('button', { name: '登录' }).click();
   await expect.poll(() => page.locator(`${win('login')} [data-role=title]`).textContent()).toBe('登录我的Zarvo');

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { pane, phone, shot, useApp, win } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const app = useApp();
 
 const FEED = pane('root', 'index_content');
 const rows = (page: Page) => page.locator(`${FEED} .browse-row`);
 
 async function openFeed(page: Page): Promise<void> {
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
 }
 
@@ -34,9 +24,9 @@ async function pullUp(page: Page, scroller: Locator, until: () => Promise<boolea
 }
 
 async function memberSession(): Promise<Record<string, string>> {
-  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
   const q = new URLSearchParams({ appkey: settings.appKey, type: 'postlogin', dopost: 'login', userid: 'tom&jerry', pwd: 'chase123' });
-  const answer = await (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as
+  const answer = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as
     { code: number; data: { userid: string; username: string; rnd: string } };
   expect(answer.code).toBe(200);
   return { uid: answer.data.userid, username: answer.data.username, save_code: answer.data.rnd };
@@ -44,7 +34,7 @@ async function memberSession(): Promise<Record<string, string>> {
 
 describe('browsing on the reference service', () => {
   it('shows 30 rows, 60 after a pull-up, and keeps the place when an article window closes', async () => {
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(app.browser);
     await openFeed(page);
     const first = rows(page).first();
     expect(await first.locator('.browse-avatar').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/e\/data\/images\//);
@@ -87,7 +77,7 @@ describe('browsing on the reference service', () => {
   });
 
   it('a vote up counts up, also after a reload; a repeated vote is refused with the alert', async () => {
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(app.browser);
     await openFeed(page);
     const row = rows(page).nth(1);
     const id = await row.getAttribute('data-aid');
@@ -111,8 +101,8 @@ describe('browsing on the reference service', () => {
   });
 
   it('a member\'s favourite toggle turns the icon on and off', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(service.url);
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url);
     const session = await memberSession();
     await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, session);
     await openFeed(page);
@@ -132,7 +122,7 @@ describe('browsing on the reference service', () => {
   });
 
   it('a tag of the directory opens its window with its feed; closing it finds the directory again', async () => {
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(app.browser);
     await openFeed(page);
     const root = page.locator(win('root'));
     await root.locator('.ftr-btn').nth(1).click();

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
@@ -71,4 +72,26 @@ export const pane = (window: string, name: string) => `[data-window="${window}"]
 
 export function cleanup(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * One reference service and one browser for a test file, started before its tests and stopped
+ * after them. `prepare` runs once the service is up (to drop in packages, say).
+ */
+export function useApp(prepare?: (service: Service) => void | Promise<void>): { readonly service: Service; readonly browser: Browser } {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    await prepare?.(service);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+  return {
+    get service() { if (!service) throw new Error('service not started'); return service; },
+    get browser() { if (!browser) throw new Error('browser not started'); return browser; },
+  };
 }

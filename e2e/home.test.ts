@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, shot, startService, win, type Service } from './harness';
+import { expect, it } from 'vitest';
+import { phone, shot, useApp, win } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const app = useApp();
 
 it('opens the home window with its header, category bar, pane and footer', async () => {
-  const { page, context } = await phone(browser);
-  await page.goto(service.url);
+  const { page, context } = await phone(app.browser);
+  await page.goto(app.service.url);
   const root = page.locator(win('root'));
   await expect.poll(() => root.locator('[data-role=title]').textContent()).toBe('Zarvo搞笑图片');
   expect(await root.locator('.cat').allTextContents()).toEqual(['最新', '推荐', '图片', '段子', '视频', '热门']);

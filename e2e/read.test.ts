@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pane, phone, shot, useApp, win } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const app = useApp();
 
 const FEED = pane('root', 'index_content');
 const ARTICLE = pane('reads', 'content');
@@ -21,21 +11,21 @@ interface Summary { id: number; image: string; plnum: number; title: string }
 
 /** A picture article with comments on the feed's first page, as the service lists it. */
 async function pictureArticleWithComments(): Promise<Summary> {
-  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
   const q = new URLSearchParams({
     type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
     typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
   });
-  const answer = await (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Summary[] };
+  const answer = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Summary[] };
   const found = answer.data.find((a) => a.image !== '' && a.plnum > 0);
   expect(found).toBeDefined();
   return found!;
 }
 
 async function api(params: Record<string, string>): Promise<any> {
-  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
   const q = new URLSearchParams({ appkey: settings.appKey, ...params });
-  return (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
+  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
 }
 
 interface Own { session: Record<string, string>; article: Summary; lou: string }
@@ -59,7 +49,7 @@ async function ownComment(): Promise<Own> {
 }
 
 async function openArticle(page: Page, a: Summary, session: Record<string, string> = {}): Promise<void> {
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await page.evaluate((values) => { for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v); }, session);
   const title = page.locator(`${FEED} .browse-row[data-aid="${a.id}"] .browse-title`);
   await title.waitFor({ timeout: 15_000 });
@@ -71,7 +61,7 @@ async function openArticle(page: Page, a: Summary, session: Record<string, strin
 describe('reading on the reference service', () => {
   it('opens an article from the feed, likes a comment, previews its picture and opens the viewer', async () => {
     const a = await pictureArticleWithComments();
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(app.browser);
     await openArticle(page, a);
     const reads = page.locator(win('reads'));
     expect(await reads.locator('[data-role=title]').first().textContent()).toBe('Zarvo');
@@ -113,7 +103,7 @@ describe('reading on the reference service', () => {
     await original.tap();
     const viewer = page.locator('[data-host=viewer]');
     await viewer.waitFor({ timeout: 10_000 });
-    await expect.poll(() => viewer.locator('img').first().getAttribute('src')).toBe(service.url + a.image.replace(/^\//, ''));
+    await expect.poll(() => viewer.locator('img').first().getAttribute('src')).toBe(app.service.url + a.image.replace(/^\//, ''));
     await expect.poll(() => preview.count()).toBe(0);
     await expect.poll(() => reads.locator('.read-overlay').isHidden()).toBe(true);
     await page.waitForTimeout(500);
@@ -127,7 +117,7 @@ describe('reading on the reference service', () => {
 
   it('the reload button shows the page afresh and leaves the header', async () => {
     const a = await pictureArticleWithComments();
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(app.browser);
     await openArticle(page, a);
     const first = page.locator(`${ARTICLE} .read-cmt`).first().locator('[id^=pl_]');
     const shown = await first.textContent();
@@ -143,7 +133,7 @@ describe('reading on the reference service', () => {
 
   it('the author deletes an own comment through the floor sheet and its confirmation', async () => {
     const own = await ownComment();
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(app.browser);
     await openArticle(page, own.article, own.session);
     const row = page.locator(`${ARTICLE} [id="del_${own.lou}"]`);
     await row.scrollIntoViewIfNeeded();

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { ANDROID_UA, launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANDROID_UA, pane, phone, shot, useApp, win } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const app = useApp();
 
 const feed = pane('root', 'index_content');
 
@@ -42,9 +32,9 @@ const handed = (page: Page) => page.evaluate(() => (window as unknown as { hande
 
 describe('share sheet on Android', () => {
   it('offers four items; SMS shows the composer and hands an sms: address over', async () => {
-    const { page, context } = await phone(browser, ANDROID_UA);
+    const { page, context } = await phone(app.browser, ANDROID_UA);
     await catchHandoffs(page);
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     const { title, tid } = await shareFirstArticle(page);
     const sheet = page.locator('[data-host=sheet]');
     expect(await sheet.locator('button').allTextContents()).toEqual(['短信分享', '邮件分享', '复制标题+链接', '复制地址', '取消']);
@@ -52,7 +42,7 @@ describe('share sheet on Android', () => {
     await shot(page, 'share-sheet');
     await sheet.locator('button', { hasText: '短信分享' }).click();
     const composer = page.locator('[data-host=composer][data-kind=sms]');
-    const link = service.url + 'e/read.php?tid=' + tid;
+    const link = app.service.url + 'e/read.php?tid=' + tid;
     const text = '我正在使用Lunket手机客户端看帖子：\n' + title + '\n' + link;
     expect(await composer.locator('[data-role=text]').textContent()).toBe(text);
     expect(await composer.locator('[data-role=recipient]').textContent()).toBe('');
@@ -68,13 +58,13 @@ describe('share sheet on Android', () => {
   });
 
   it('e-mail shows subject and body; cancel sends nothing; the address opens the mail app', async () => {
-    const { page, context } = await phone(browser, ANDROID_UA);
+    const { page, context } = await phone(app.browser, ANDROID_UA);
     await catchHandoffs(page);
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     const { title, tid } = await shareFirstArticle(page);
     await page.locator('[data-host=sheet] button', { hasText: '邮件分享' }).click();
     const composer = page.locator('[data-host=composer][data-kind=email]');
-    const body = '我正在使用Lunket手机客户端看帖子：' + title + ' ' + service.url + 'e/read.php?tid=' + tid;
+    const body = '我正在使用Lunket手机客户端看帖子：' + title + ' ' + app.service.url + 'e/read.php?tid=' + tid;
     expect(await composer.locator('[data-role=subject]').textContent()).toBe(title);
     expect(await composer.locator('[data-role=text]').textContent()).toBe(body);
     await page.waitForTimeout(300);
@@ -93,16 +83,16 @@ describe('share sheet on Android', () => {
     ['复制标题+链接', true, '你可粘贴到微信、微博、QQ、短信发给朋友'],
     ['复制地址', false, '你可以把帖子地址粘贴到微信、微博、QQ、短信发给朋友'],
   ])('%s copies to the clipboard and says so', async (item, withTitle, message) => {
-    const { page, context } = await phone(browser, ANDROID_UA);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
-    await page.goto(service.url);
+    const { page, context } = await phone(app.browser, ANDROID_UA);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.url });
+    await page.goto(app.service.url);
     const { title, tid } = await shareFirstArticle(page);
     await page.locator('[data-host=sheet] button', { hasText: item }).click();
     const alert = page.locator('[data-host=alert]');
     await alert.waitFor();
     expect(await alert.locator('[data-role=title]').textContent()).toBe('复制成功！');
     expect(await alert.locator('[data-role=message]').textContent()).toBe(message);
-    const link = service.url + 'e/read.php?tid=' + tid;
+    const link = app.service.url + 'e/read.php?tid=' + tid;
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(withTitle ? title + ' ' + link : link);
     await context.close();
   });
@@ -110,8 +100,8 @@ describe('share sheet on Android', () => {
 
 describe('settings and about', () => {
   it('shows the account rows, logs out without a reload and opens the about window', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(service.url);
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url);
     const root = page.locator(win('root'));
     const more = page.locator(pane('root', 'index_content'));
     await root.locator('.ftr-btn', { hasText: '设置' }).click();

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { ANDROID_UA, DESKTOP_UA, launchBrowser, phone, shot, startService, type Service } from './harness';
+import type { Page } from 'playwright-core';
+import { ANDROID_UA, DESKTOP_UA, phone, shot, useApp } from './harness';
 import { addUpdatePackage } from '../server/modules/share';
 
 const NOTICE = '发现新版本 01.10.0015：更快的首页，更稳的上传。现在更新吗？';
 const PACKAGE = randomBytes(3 * 1024 * 1024);
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
+const app = useApp((service) => {
   addUpdatePackage(service.dataDir, { version: '01.10.0015', name: 'zarvo-01.10.0015', bytes: PACKAGE, notice: NOTICE });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 /** Every text the notice shows, in order. */
@@ -42,9 +33,9 @@ async function confirmation(page: Page) {
 
 describe('application update on Android', () => {
   it('asks with the forum text, downloads with progress, clears the store and hands the package over', async () => {
-    const { page, context } = await phone(browser, ANDROID_UA);
+    const { page, context } = await phone(app.browser, ANDROID_UA);
     await recordNotices(page);
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     const confirm = await confirmation(page);
     expect(await confirm.locator('[data-role=message]').textContent()).toBe(NOTICE);
     expect(await confirm.locator('button').allTextContents()).toEqual(['更新', '稍后']);
@@ -67,14 +58,14 @@ describe('application update on Android', () => {
   });
 
   it('a package that does not match its signature is not handed over and the store stays', async () => {
-    const { page, context } = await phone(browser, ANDROID_UA);
+    const { page, context } = await phone(app.browser, ANDROID_UA);
     await recordNotices(page);
     await page.route('**/update/packages/**', (route) => route.fulfill({
       status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.concat([PACKAGE, Buffer.from('x')]),
     }));
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     const confirm = await confirmation(page);
     await page.evaluate(() => localStorage.setItem('uid', '3'));
     await confirm.locator('button', { hasText: '更新' }).click();
@@ -86,8 +77,8 @@ describe('application update on Android', () => {
   });
 
   it('稍后 changes nothing and the next start asks again', async () => {
-    const { page, context } = await phone(browser, ANDROID_UA);
-    await page.goto(service.url);
+    const { page, context } = await phone(app.browser, ANDROID_UA);
+    await page.goto(app.service.url);
     await (await confirmation(page)).locator('button', { hasText: '稍后' }).click();
     expect(await page.locator('[data-host=confirm]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('pattern'))).toBe('small_pic');
@@ -98,10 +89,10 @@ describe('application update on Android', () => {
 });
 
 it('a browser that is neither Android nor iOS is never asked', async () => {
-  const { page, context } = await phone(browser, DESKTOP_UA);
+  const { page, context } = await phone(app.browser, DESKTOP_UA);
   const asked: string[] = [];
   page.on('request', (r) => { if (new URL(r.url()).pathname === '/update') asked.push(r.url()); });
-  await page.goto(service.url);
+  await page.goto(app.service.url);
   await page.locator('[data-window=root] [data-pane=index_content] .browse-row').first().waitFor();
   expect(asked).toEqual([]);
   expect(await page.locator('[data-host=confirm]').count()).toBe(0);

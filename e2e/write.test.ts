@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pane, phone, shot, startService, win, type Service } from './harness';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pane, phone, shot, useApp, win } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const app = useApp();
 
 const FEED = pane('root', 'index_content');
 const REPLY = pane('replies', 'content');
@@ -36,8 +26,8 @@ async function logIn(page: Page, name: string, password: string) {
 const unique = () => Date.now().toString(36).slice(-5);
 
 it('a reader logs in from the comment bar, comments on an article and sees it after the reload', async () => {
-  const { page, context } = await phone(browser);
-  await page.goto(service.url);
+  const { page, context } = await phone(app.browser);
+  await page.goto(app.service.url);
   await page.locator(`${FEED} .browse-row .browse-title`).first().click();
   await page.locator(win('reads')).waitFor();
   await page.locator(`${win('reads')} .read-reply`).click();
@@ -71,8 +61,8 @@ it('a reader logs in from the comment bar, comments on an article and sees it af
 });
 
 it('a member submits a joke with one picture and finds it under 未审核', async () => {
-  const { page, context } = await phone(browser);
-  await page.goto(service.url);
+  const { page, context } = await phone(app.browser);
+  await page.goto(app.service.url);
   const root = page.locator(win('root'));
   await root.locator('.ftr-btn[aria-label="我的"]').click();
   await page.locator(FEED).getByRole('button', { name: '登录' }).click();
@@ -97,7 +87,7 @@ it('a member submits a joke with one picture and finds it under 未审核', asyn
   const sheet = page.locator('[data-host=sheet]');
   expect(await sheet.locator('button').allTextContents()).toEqual(['拍照', '从手机相册选择', '取消']);
   await sheet.getByRole('button', { name: '从手机相册选择' }).click();
-  const picture = Buffer.from(await (await fetch(service.url + 'd/file/p/zarvo-demo-01.png')).arrayBuffer());
+  const picture = Buffer.from(await (await fetch(app.service.url + 'd/file/p/zarvo-demo-01.png')).arrayBuffer());
   await form.locator('input[data-host=picker]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
 
   await expect.poll(() => form.locator('#thumbPlace img').count()).toBe(1);

@@ -10,6 +10,7 @@ import { sessionHelpers, type SessionHelpers } from './session';
 import { ApiError, type ApiHandler, type Envelope, type ForumHandler, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
 import { registerModules } from './modules/index';
 import { ensureDemoPictures, seedIfEmpty } from './seed';
+import { flatParams } from './params';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,19 +26,6 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-/** Flattens query or form values to one text per key (the first of repeated keys). */
-export function flatParams(...sources: unknown[]): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const src of sources) {
-    if (!src || typeof src !== 'object') continue;
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      const first = Array.isArray(v) ? v[0] : v;
-      if (typeof first === 'string') out[k] = first;
-      else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
-    }
-  }
-  return out;
-}
 
 /** The dist's settings.json when it is a readable object, else the defaults; the service's own addresses win. */
 function loadSettings(distDir: string): Settings {

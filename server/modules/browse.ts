@@ -1,24 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { articleSummary, nowSeconds } from '../db';
 import { ApiError, type ModuleContext } from '../context';
+import { flatParams } from '../params';
 import { intParam } from './feed';
 
 /** Tags, tag feeds, the favourite toggle and the article vote. */
 
 const VOTE_PATH = '/m/act.php';
-
-/** One text per key from the query and the urlencoded form (the form wins). */
-function textParams(...sources: unknown[]): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const src of sources) {
-    if (!src || typeof src !== 'object') continue;
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      const first = Array.isArray(v) ? v[0] : v;
-      if (typeof first === 'string') out[k] = first;
-    }
-  }
-  return out;
-}
 
 /** An integer id of 1 or more given as digits; anything else is refused naming the key. */
 function idParam(params: Record<string, string>, key: string): number {
@@ -84,7 +72,7 @@ export function register(ctx: ModuleContext): void {
   /** The vote script answers text: "ok|<new count>" or "err|<reason>". */
   const vote = async (req: FastifyRequest, reply: FastifyReply) => {
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
-    const params = textParams(req.query, req.body);
+    const params = flatParams(req.query, req.body);
     if (params.a !== 'vote') return reply.status(404).send('err|unknown action');
     const id = (params.HumorID ?? '').trim();
     const support = params.IsSupport;

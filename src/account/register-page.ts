@@ -3,13 +3,11 @@ import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
 import { close_window } from '../shell/windows';
 import { FORM_REQUEST, requests } from '../services/requests';
-import { openFormPost, splitAnswer } from '../services/forms';
+import { openFormPost, splitAnswer, wholeAnswer } from '../services/forms';
 import { createLogin, SuccessCounter } from './login';
 import { BALANCE, fieldRow, valueOf, type Field } from './login-page';
 
 export const REGISTER_TEXTS = {
-  receiving: '正在接收',
-  failed: '出错了',
   success: '注册成功',
   alertTitle: '提示信息',
   refused: '注册出错',
@@ -39,10 +37,7 @@ export function registerPage(ctx: PageContext): Page {
     };
     host.requests.onData((id, status, answer, request) => {
       if (id !== FORM_REQUEST) return;
-      if (status === 0) { host.notices.show(REGISTER_TEXTS.receiving); return; }
-      if (status === -1) { host.notices.show(REGISTER_TEXTS.failed); return; }
-      host.notices.close();
-      request.release();
+      if (!wholeAnswer(host, status, request)) return;
       const [outcome] = splitAnswer(answer);
       if (outcome !== '1') {
         host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);

@@ -1,9 +1,5 @@
 import * as v from 'valibot';
-import { int, isRecord, listData, recordData, text } from '../services/envelope';
-
-const Text = v.optional(v.pipe(v.unknown(), v.transform(text)), '');
-const Int = v.optional(v.pipe(v.unknown(), v.transform(int)), 0);
-const Truth = v.optional(v.pipe(v.unknown(), v.transform((x) => x === true || x === 'true' || x === 1)), false);
+import { Int, isRecord, listData, recordData, Text, Truth } from '../services/envelope';
 
 /** The article of the article answer, as the pane shows it. */
 export const ArticleRecordSchema = v.object({

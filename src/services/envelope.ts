@@ -29,9 +29,10 @@ export function int(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-const Text = v.optional(v.pipe(v.unknown(), v.transform(text)), '');
-const Int = v.optional(v.pipe(v.unknown(), v.transform(int)), 0);
-const Truth = v.optional(v.pipe(v.unknown(), v.transform((x) => x === true || x === 'true' || x === 1)), false);
+/** Lenient fields of service records: a missing or odd value reads as empty, 0 or false. */
+export const Text = v.optional(v.pipe(v.unknown(), v.transform(text)), '');
+export const Int = v.optional(v.pipe(v.unknown(), v.transform(int)), 0);
+export const Truth = v.optional(v.pipe(v.unknown(), v.transform((x) => x === true || x === 'true' || x === 1)), false);
 
 /** One article of the article lists. */
 export const ArticleSummarySchema = v.object({

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
-import { openFormPost } from '../services/forms';
+import { openFormPost, wholeAnswer } from '../services/forms';
 import { storedMember } from '../services/member';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { PASSWORD_KEY } from '../shell/store';
@@ -60,17 +60,7 @@ export function repliesContentPage(ctx: PageContext): Page {
   }
 
   const httpSuccess: FormCallback = (_id, status, answerText, request) => {
-    if (status === 0) {
-      host.notices.show('正在接收');
-      return;
-    }
-    if (status === -1) {
-      request.release();
-      host.notices.show('出错了');
-      return;
-    }
-    host.notices.close();
-    request.release();
+    if (!wholeAnswer(host, status, request)) return;
     let answer: unknown;
     try { answer = JSON.parse(answerText); } catch { return; }
     if (!isRecord(answer)) return;

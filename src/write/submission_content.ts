@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
-import { openFormPost } from '../services/forms';
+import { openFormPost, wholeAnswer } from '../services/forms';
 import { storedMember } from '../services/member';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { submissionVerdict } from './answers';
@@ -76,17 +76,7 @@ export function submissionContentPage(ctx: PageContext): Page {
   }
 
   const httpSuccess: FormCallback = (_id, status, answer, request) => {
-    if (status === 0) {
-      host.notices.show('正在接收');
-      return;
-    }
-    if (status === -1) {
-      request.release();
-      host.notices.show('出错了');
-      return;
-    }
-    host.notices.close();
-    request.release();
+    if (!wholeAnswer(host, status, request)) return;
     const verdict = submissionVerdict(answer);
     if (verdict.stored) host.windows.command({ window: SUBMISSION_WINDOW }, 'fanhui', ['go']);
     else host.notices.alert('提示信息', verdict.message, '我知道了');
