@@ -35,7 +35,8 @@ export function header(left: SideButton | null, title: string, right: SideButton
 }
 
 function side(role: 'left' | 'right', b: SideButton | null): TemplateResult {
-  if (!b) return html`<span class="hdr-btn" data-role=${role} hidden></span>`;
+  // No button: a blank place of the same width keeps the title centred.
+  if (!b) return html`<span class="hdr-btn" data-role=${role} aria-hidden="true"></span>`;
   return html`<button class="hdr-btn ${b.label ? 'hdr-btn-text' : ''}" data-role=${role} id=${b.id ?? nothing}
     ?hidden=${b.hidden} ?disabled=${b.disabled} aria-label=${b.icon ?? b.label ?? 'blank'}
     @click=${() => b.onTap?.()}>${b.icon ? html`<img src=${ICONS[b.icon]} alt="" />` : b.label ?? nothing}</button>`;
