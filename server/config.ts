@@ -1,14 +1,7 @@
-/** Settings shipped with the app build and served by this service. */
-export interface Settings {
-  contentBase: string;
-  appKey: string;
-  forumBase: string;
-  forumVersion: string;
-  registerKey: string;
-  submitKey: string;
-  updateUrl: string;
-  updatePublicKey: string;
-  appVersion: string;
+import type { Settings as AppSettings } from '../src/services/settings';
+
+/** Settings shipped with the app build and served by this service, with what modules add. */
+export interface Settings extends AppSettings {
   [extra: string]: unknown;
 }
 
