@@ -324,6 +324,30 @@ describe('row actions', () => {
     expect(m.host.notices.last('sheet')).toBeDefined();
   });
 
+  it.each<[string, string, (m: Mounted, row: HTMLElement) => Promise<void>]>([
+    ['a count that a vote raises', '<span data-count="up">500</span>', async (m, row) => {
+      tapPart(row.querySelector('.browse-bar')!, 'good');
+      m.host.requests.last.answer(1, 'ok');
+      expect(row.querySelector('.browse-bar [data-count=up]')!.textContent).toBe('13');
+      expect(row.querySelector('.browse-text')!.textContent).toBe('500');
+    }],
+    ['the favourite icon', '<img src="/d/a.png" data-fav>', async (m, row) => {
+      tapPart(row.querySelector('.browse-bar')!, 'fav');
+      await answer(m, { code: 200, type: 'add', msg: '收藏成功' });
+      expect(row.querySelector('.browse-bar img[data-fav]')!.getAttribute('src')).toBe('css/img/fava1.png');
+      expect(row.querySelector('.browse-text img')!.getAttribute('src')).toBe('http://content.test/d/a.png');
+    }],
+    ['a row action', '<b data-act="good">顶我</b>', async (m, row) => {
+      row.querySelector<HTMLElement>('.browse-text b')!.click();
+      expect(m.host.requests.requests).toEqual([]);
+      expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);
+    }],
+  ])('markup in the text cannot pose as %s', async (_name, content, check) => {
+    const m = home();
+    await answer(m, page(1, { diggtop: 12, content }));
+    await check(m, rows(m)[0]);
+  });
+
   it('a tapped part gets immediate feedback', async () => {
     const m = home();
     await answer(m, page(1));

@@ -73,7 +73,12 @@ describe('sanitizeMarkup drops what could run, load a frame or leave through a s
     ['id', '<img id="fava_12" src="/x.png">'],
     ['name', '<img name="cookie" src="/x.png">'],
     ['srcset', '<img src="/a.png" srcset="javascript:alert(1) 1x">'],
-  ])('attributes: %s is dropped (it could restyle the app or pose as a row tag)', (attribute, markup) => {
+    ['data-act', '<b data-act="good">x</b>'],
+    ['data-count', '<span data-count="up">5</span>'],
+    ['data-fav', '<img src="/x.png" data-fav>'],
+    ['data-role', '<div data-role="title">fake title</div>'],
+    ['data-host', '<div data-host="notice">fake notice</div>'],
+  ])('attributes: %s is dropped (it could restyle the app or pose as a row tag, row part or host hook)', (attribute, markup) => {
     expect(allAttributes(parse(sanitizeMarkup(markup)))).not.toContain(attribute);
   });
 

@@ -4,11 +4,12 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
  * The one way service markup (article `content`, comments, the about text) reaches the screen.
  *
  * Kept: line breaks, paragraphs, simple formatting (b, i, u, strong, em, font colour/size, ...),
- * lists, pictures and links whose address is http(s) or relative, and `data-*` attributes (the
- * reading pane turns picture-preview calls into data attributes before sanitising; their values
- * are plain text, so check them with `safeAddress` before using one as an address).
+ * lists, pictures and links whose address is http(s) or relative, and the two data attributes
+ * `data-full` and `data-thumb` (the reading pane turns picture-preview calls into them before
+ * sanitising; their values are plain text, so check them before using one as an address).
  * Dropped: script, style, frames, object/embed, SVG/MathML, forms and their controls, every event
- * handler, `style`, `class`, `id`/`name` (they could pose as the app's own row ids), `srcdoc`,
+ * handler, `style`, `class`, `id`/`name` and every other `data-*` attribute (they could pose as
+ * the app's own row ids, row parts or host hooks), `srcdoc`,
  * and any address that is not http(s) or relative (`javascript:`, `data:`, `vbscript:`, ...).
  * Links open outside the app: `target="_blank"` with `rel="noopener noreferrer"`.
  * Pictures load lazily and decode off the main thread.
@@ -20,7 +21,10 @@ const ALLOWED_TAGS = [
   'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
 ];
 
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'color', 'size', 'face', 'align', 'colspan', 'rowspan'];
+const ALLOWED_ATTR = [
+  'href', 'src', 'alt', 'title', 'width', 'height', 'color', 'size', 'face', 'align', 'colspan', 'rowspan',
+  'data-full', 'data-thumb',
+];
 
 /** True when `value` may be used as a link or picture address: http(s) or relative, no other scheme. */
 export function isSafeAddress(value: string): boolean {
@@ -85,7 +89,7 @@ export function sanitizeMarkup(markup: unknown, options: MarkupOptions = {}): st
     return p.sanitize(markup, {
       ALLOWED_TAGS,
       ALLOWED_ATTR,
-      ALLOW_DATA_ATTR: true,
+      ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
       ALLOW_UNKNOWN_PROTOCOLS: false,
       FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'form', 'base', 'link', 'meta'],
