@@ -57,6 +57,43 @@ describe('pager', () => {
     expect(host.pull.resets).toEqual(['down', 'up']);
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ['a pull-up during the first load', async () => undefined],
+    ['a pull-up right after a pull-down', async ({ host, asked }) => {
+      asked[0].resolve([[0]]);
+      await settle();
+      host.pull.emit('down', 2);
+    }],
+  ])('%s: page 2 answering before page 1 still lands after it', async (_name, before) => {
+    const s = setup();
+    await before(s);
+    const first = s.asked.at(-1)!;
+    s.host.pull.emit('up', 2);
+    const second = s.asked.at(-1)!;
+    expect([first.page, second.page]).toEqual([1, 2]);
+    second.resolve([[2]]);
+    await settle();
+    first.resolve([[1]]);
+    await settle();
+    expect(s.shown).toEqual([[1], [2]]);
+    s.host.pull.emit('up', 2);
+    expect(s.asked.at(-1)!.page).toBe(3);
+  });
+
+  it('two pull-ups answered in reverse show their pages in order', async () => {
+    const { host, shown, asked } = setup();
+    asked[0].resolve([[1]]);
+    await settle();
+    host.pull.emit('up', 2);
+    host.pull.emit('up', 2);
+    asked[2].resolve([[3]]);
+    await settle();
+    asked[1].resolve([[2]]);
+    await settle();
+    expect(shown).toEqual([[1], [2], [3]]);
+    expect(host.pull.resets).toEqual(['up', 'up']);
+  });
+
   it('a failed first load ends its notice; a failed pull-up rests and asks the same page again', async () => {
     const { host, shown, asked } = setup();
     asked[0].reject();

@@ -16,18 +16,24 @@ export interface PagerOptions {
 /**
  * Paged list with pull-down refresh and pull-up loading. A refresh starts a new generation:
  * answers of the pages asked for before it are dropped, so a fresh list never gets an old page
- * appended. A failed pull-up steps back, so the next pull-up asks for the same page again.
+ * appended. Within a generation pages are shown in the order asked, whatever order their answers
+ * come in. A failed pull-up steps back, so the next pull-up asks for the same page again.
  */
 export function createPager(options: PagerOptions) {
   const { host } = options;
   let pagenum = 1;
   let generation = 0;
+  /** Settles once every page asked for so far in this generation has been handled. */
+  let handled: Promise<void> = Promise.resolve();
 
+  // Pages are fetched at once but handled in the order asked, so a page never lands before the
+  // pages asked before it (page 2 answering before its fresh page 1 would be wiped out by it).
   const request = (page: number, onAnswer: (answer: unknown) => void, done: () => void, onFail: () => void) => {
-    options.fetchPage(page).then(
-      (answer) => { try { onAnswer(answer); } finally { done(); } },
-      () => { onFail(); done(); },
-    );
+    const outcome = options.fetchPage(page).then((answer) => ({ answer }), () => null);
+    const turn = handled.then(() => outcome).then((got) => {
+      try { if (got) onAnswer(got.answer); else onFail(); } finally { done(); }
+    });
+    handled = turn.catch(() => undefined);
   };
 
   const pullUp = () => {
@@ -40,6 +46,7 @@ export function createPager(options: PagerOptions) {
   const pullDown = () => {
     const gen = ++generation;
     pagenum = 1;
+    handled = Promise.resolve();
     request(1, (answer) => { if (gen === generation) options.replace(answer); }, () => host.pull.reset('down'), () => undefined);
   };
 
