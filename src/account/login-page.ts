@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
 import { close_window } from '../shell/windows';
@@ -8,7 +8,9 @@ export interface Field {
   id: string;
   label: string;
   placeholder: string;
-  type: 'text' | 'password' | 'email';
+  type: 'text' | 'password';
+  /** Keyboard hint; the value stays exactly as typed (an `email` input would trim it). */
+  inputmode?: string;
   autocomplete?: string;
 }
 
@@ -16,7 +18,7 @@ export interface Field {
 export function fieldRow(f: Field): TemplateResult {
   return html`<label class="acct-field">
     <span class="acct-label">${f.label}</span>
-    <input id=${f.id} name=${f.id} type=${f.type} placeholder=${f.placeholder}
+    <input id=${f.id} name=${f.id} type=${f.type} inputmode=${f.inputmode ?? nothing} placeholder=${f.placeholder}
       autocapitalize="off" autocomplete=${f.autocomplete ?? 'off'} autocorrect="off" spellcheck="false" />
   </label>`;
 }

@@ -15,7 +15,7 @@ export const REGISTER_TEXTS = {
 } as const;
 
 const FIELDS: Field[] = [
-  { id: 'email', label: '邮箱', placeholder: '请输入邮箱', type: 'email' },
+  { id: 'email', label: '邮箱', placeholder: '请输入邮箱', type: 'text', inputmode: 'email' },
   { id: 'username', label: '帐号', placeholder: '请输入Zarvo帐号', type: 'text' },
   { id: 'password', label: '密码', placeholder: '请输入密码', type: 'password', autocomplete: 'new-password' },
   { id: 'repassword', label: '密码', placeholder: '再次输入密码', type: 'password', autocomplete: 'new-password' },

@@ -35,6 +35,19 @@ describe('registration window', () => {
     expect(r.kinds).toEqual(['0', '0', '0', '0', '0', '0']);
     expect(m.host.http.requests).toEqual([]);
   });
+
+  // The service judges the fields: blanks around any of them reach it untouched.
+  it.each([
+    ['email', ' neo@example.com '],
+    ['username', ' neo '],
+    ['password', ' p&ss=1 '],
+    ['repassword', ' p&ss=2 '],
+  ])('the %s field goes as typed, blanks at both ends included', (id, value) => {
+    const m = mountRegister();
+    type(m, id, value);
+    tapButton(m, '注册');
+    expect(m.host.requests.last.fields).toContainEqual([id, value]);
+  });
 });
 
 describe('registration outcomes', () => {
