@@ -155,12 +155,18 @@ describe('submission', () => {
     expect([a.title, a.writer, a.status, a.member_id, a.classid]).toEqual(['我的投稿', 'tom&jerry', 'waiting', Number(who.id), 2]);
   });
 
-  it.each([
-    ['nobody', null],
-    ['a session that does not match', { id: '1', name: 'demo', token: 'f'.repeat(32) }],
-  ])('from %s is a guest submission', async (_name, who) => {
-    expect(await submit(submissionFields(who))).toBe('true');
+  it('from nobody is a guest submission', async () => {
+    expect(await submit(submissionFields(null))).toBe('true');
     expect([newestArticle().writer, newestArticle().member_id]).toEqual(['游客', null]);
+  });
+
+  it.each([
+    ['form fields', submissionFields({ id: '1', name: 'demo', token: 'f'.repeat(32) }), undefined],
+    ['cookies', submissionFields(null), `mluserid=1; mlusername=demo; mlrnd=${'f'.repeat(32)}`],
+  ])('naming a member in %s whose session does not match is refused and stores nothing', async (_name, fields, cookie) => {
+    const before = newestArticle().id;
+    expect(await submit(fields, cookie)).toBe('SessionError');
+    expect(newestArticle().id).toBe(before);
   });
 
   it.each([

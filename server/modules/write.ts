@@ -136,6 +136,9 @@ export function register(ctx: ModuleContext): void {
     const cookies = parseCookies(req.headers.cookie);
     const member = ctx.session.memberFromParams(cookies.mluserid, cookies.mlusername, cookies.mlrnd)
       ?? ctx.session.memberFromParams(form.mluserid, form.mlusername, form.mlrnd);
+    // A member whose session has gone is told so rather than published as a guest under their nose.
+    const namesMember = [cookies.mluserid, cookies.mlrnd, form.mluserid, form.mlrnd].some((v) => (v ?? '') !== '');
+    if (!member && namesMember) return answer('SessionError');
     const classid = ['1', '2', '3'].includes(form.classid ?? '') ? Number(form.classid) : 0;
     if (!classid) return answer('ClassError');
     const title = (form.title ?? '').trim();
