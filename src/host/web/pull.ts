@@ -43,8 +43,10 @@ export function webPull(scope: Scope): PullHost {
       if (dy > 8 && atTop() && views.down && !busy.down) drag.view = 'down';
       else if (dy < -8 && atEnd() && views.up && !busy.up) drag.view = 'up';
       else return;
+      // The pull counts from where the list reached its edge, not the scrolling before it.
+      drag.y = y - (dy > 0 ? 8 : -8);
     }
-    const distance = drag.view === 'down' ? dy : -dy;
+    const distance = drag.view === 'down' ? y - drag.y : drag.y - y;
     if (distance <= 0) { drag.past = false; show(drag.view, 0); return; }
     if (e.cancelable) e.preventDefault();
     const past = distance > THRESHOLD;
@@ -52,16 +54,23 @@ export function webPull(scope: Scope): PullHost {
     const el = views[drag.view]!;
     el.style.height = Math.min(distance, THRESHOLD * 1.5) + 'px';
   };
-  const end = () => {
+  const end = (e?: Event) => {
     if (!drag) return;
     const { view, past } = drag;
     drag = null;
     if (!view) return;
+    // A mouse pull ends on a row: the click that follows is the pull's, not the row's.
+    if (e?.type === 'mouseup') {
+      window.addEventListener('click', swallowClick, { capture: true, once: true });
+      // The click comes in the same turn as the mouseup, if at all; a later one is a new tap.
+      window.setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+    }
     views[view]!.style.height = '';
     if (past) release(view);
     else show(view, 0);
   };
 
+  const swallowClick = (e: MouseEvent) => { e.stopPropagation(); e.preventDefault(); };
   const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
   const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
   const onMouseDown = (e: MouseEvent) => { if (e.button === 0) start(e.clientY); };
@@ -103,6 +112,7 @@ export function webPull(scope: Scope): PullHost {
       scope.onDispose(() => {
         window.removeEventListener('mousemove', onMouseMove);
         window.removeEventListener('mouseup', end);
+        window.removeEventListener('click', swallowClick, { capture: true });
       });
     },
     reset(view) {
