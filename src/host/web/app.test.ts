@@ -73,3 +73,19 @@ describe('window commands in the web host', () => {
     expect([...mount.querySelectorAll('[data-window]')].map((w) => (w as HTMLElement).dataset.window)).toEqual(['root', 'reads']);
   });
 });
+
+describe('closing windows in the web host', () => {
+  const names = (mount: HTMLElement) => [...mount.querySelectorAll('[data-window]')].map((w) => (w as HTMLElement).dataset.window);
+
+  it.each<[string, (web: WebApp) => void, string[]]>([
+    ['the back key', (web) => web.back(), ['root']],
+    ['the back key, then the window opens again', (web) => { web.back(); web.openWindow('reads', 'plain'); }, ['root', 'reads']],
+  ])('after %s each open window is there once and the last one is on top', async (_label, act, open) => {
+    const { web, mount } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'plain');
+    await wait();
+    act(web);
+    expect(names(mount)).toEqual(open);
+  });
+});

@@ -138,6 +138,9 @@ export class WebApp {
     for (const p of w.panes.values()) p.scope.dispose();
     w.scope.dispose();
     if (animation !== 0 && w.animation > 0) {
+      // While it slides away it is no window any more: the top one is the last open window.
+      w.el.dataset.closing = w.name;
+      delete w.el.dataset.window;
       w.el.classList.add('leaving');
       setTimeout(() => w.el.remove(), ANIMATION_MS);
     } else {
