@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { cardFileName, packageMatches } from './update';
+import { cardFileName, DOWNLOAD_STALL_MS, packageMatches, webDownloads } from './update';
+import { Scope } from './scope';
 
 const pair = () => generateKeyPairSync('ed25519');
 const rawPublic = (k: ReturnType<typeof pair>) => Buffer.from(String(k.publicKey.export({ format: 'jwk' }).x), 'base64url').toString('base64');
@@ -39,5 +40,64 @@ describe('card paths', () => {
     ['sdcard/abc.apk', null],
   ])('%j is %j', (path, name) => {
     expect(cardFileName(path)).toBe(name);
+  });
+});
+
+/** A card in memory, and a package server that sends the chunks it is given and then, maybe, nothing more. */
+function downloadRig(answer: { headers: boolean; chunks: number[]; ends: boolean; length?: number }) {
+  const files = new Map<string, number>();
+  class FakeFileHandle {
+    constructor(private name: string) {}
+    async createWritable() {
+      let size = 0;
+      return {
+        write: async (b: Uint8Array) => { size += b.byteLength; },
+        close: async () => { files.set(this.name, size); },
+        abort: async () => undefined,
+      };
+    }
+  }
+  vi.stubGlobal('FileSystemFileHandle', FakeFileHandle);
+  const dir = {
+    getFileHandle: async (name: string) => new FakeFileHandle(name),
+    removeEntry: async (name: string) => { files.delete(name); },
+  };
+  Object.defineProperty(navigator, 'storage', { value: { getDirectory: async () => dir }, configurable: true });
+  vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => new Promise<Response>((resolve, reject) => {
+    const aborted = () => new DOMException('aborted', 'AbortError');
+    init.signal!.addEventListener('abort', () => reject(aborted()));
+    if (!answer.headers) return;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const n of answer.chunks) c.enqueue(new Uint8Array(n));
+        if (answer.ends) c.close();
+        init.signal!.addEventListener('abort', () => c.error(aborted()));
+      },
+    });
+    const length = answer.length ?? answer.chunks.reduce((a, b) => a + b, 0);
+    resolve(new Response(body, { headers: { 'content-length': String(length) } }));
+  }));
+  const el = document.createElement('div');
+  const downloads = webDownloads(new Scope('root', undefined, el, el));
+  const statuses: Array<[number, number]> = [];
+  downloads.onStatus((_id, percent, status) => statuses.push([percent, status]));
+  downloads.onCreated((id, result) => { if (result === 0) downloads.download(id, 'https://update.test/abc.apk', '/sdcard/abc.apk'); });
+  return { downloads, statuses, files };
+}
+
+describe('downloads onto the card', () => {
+  afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); });
+
+  it.each([
+    ['a whole package', { headers: true, chunks: [2, 2], ends: true }, [[50, 0], [100, 0], [100, 1]], 4],
+    ['a package that stops coming after its first bytes', { headers: true, chunks: [2], ends: false, length: 4 }, [[50, 0], [0, 2]], undefined],
+    ['a server that never answers', { headers: false, chunks: [], ends: false }, [[0, 2]], undefined],
+  ])('%s', async (_label, answer, statuses, kept) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const rig = downloadRig(answer);
+    rig.downloads.create(14);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS + 1);
+    expect(rig.statuses).toEqual(statuses);
+    expect(rig.files.get('abc.apk')).toBe(kept);
   });
 });

@@ -11,6 +11,8 @@ import { handToSystem } from './system';
 const CARD = '/sdcard/';
 const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 const CHECK_TIMEOUT_MS = 15000;
+/** A download that brings no bytes for this long has failed. */
+export const DOWNLOAD_STALL_MS = 30000;
 const NOTHING = '{"result":-1}';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
@@ -140,7 +142,10 @@ export function webDownloads(scope: Scope): DownloadHost {
 
   const report = (id: number, percent: number, s: number) => { if (open.has(id)) scope.run(status, id, percent, s); };
 
-  async function run(id: number, url: string, targetPath: string, signal: AbortSignal): Promise<void> {
+  async function run(id: number, url: string, targetPath: string, abort: AbortController): Promise<void> {
+    const signal = abort.signal;
+    let stall = 0;
+    const alive = () => { window.clearTimeout(stall); stall = window.setTimeout(() => abort.abort(), DOWNLOAD_STALL_MS); };
     const name = cardFileName(targetPath);
     const dir = await card();
     let address: URL;
@@ -148,6 +153,7 @@ export function webDownloads(scope: Scope): DownloadHost {
     if (!name || !dir || (address.protocol !== 'https:' && address.protocol !== 'http:')) { report(id, 0, 2); return; }
     let written = false;
     try {
+      alive();
       const res = await fetch(address, { cache: 'no-store', credentials: 'omit', signal });
       if (!res.ok || !res.body) throw new Error('HTTP ' + res.status);
       const total = Number(res.headers.get('content-length')) || 0;
@@ -161,6 +167,7 @@ export function webDownloads(scope: Scope): DownloadHost {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          alive();
           received += value.byteLength;
           if (received > MAX_PACKAGE_BYTES) throw new Error('too large');
           await writable.write(value);
@@ -177,6 +184,8 @@ export function webDownloads(scope: Scope): DownloadHost {
     } catch {
       if (written) await dir.removeEntry(name).catch(() => undefined);
       report(id, 0, 2);
+    } finally {
+      window.clearTimeout(stall);
     }
   }
 
@@ -194,7 +203,7 @@ export function webDownloads(scope: Scope): DownloadHost {
       if (!open.has(id) || open.get(id)) return;
       const abort = new AbortController();
       open.set(id, { abort });
-      void run(id, url, targetPath, abort.signal).finally(() => {
+      void run(id, url, targetPath, abort).finally(() => {
         if (open.get(id)?.abort === abort) open.set(id, null);
       });
     },
