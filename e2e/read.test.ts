@@ -112,6 +112,18 @@ describe('reading on the reference service', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => viewer.count()).toBe(0);
     expect(await reads.count()).toBe(1);
+
+    // The system back closes the viewer first, then the article window.
+    await picture.tap();
+    await original.waitFor({ state: 'visible' });
+    await original.tap();
+    await viewer.waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await reads.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => reads.count()).toBe(0);
+    expect(await page.locator(win('root')).count()).toBe(1);
     await context.close();
   });
 

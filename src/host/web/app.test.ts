@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebApp } from './app';
 import { TEST_SETTINGS } from '../../services/settings';
 import type { PageFactory } from '../page';
-import { RELOAD } from '../api';
+import { RELOAD, type Host } from '../api';
 
 const wait = () => new Promise((r) => setTimeout(r, 20));
 
@@ -89,3 +89,43 @@ describe('closing windows in the web host', () => {
     expect(names(mount)).toEqual(open);
   });
 });
+
+describe('the back key', () => {
+  function withDialog(open: (host: Host, answers: number[]) => void) {
+    const answers: number[] = [];
+    const mount = document.createElement('div');
+    document.body.appendChild(mount);
+    const web = new WebApp(mount, TEST_SETTINGS, {
+      plain: () => ({}),
+      dialog: (ctx) => ({ load() { open(ctx.host, answers); } }),
+    });
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'dialog', { animation: 0 });
+    return { web, mount, answers };
+  }
+  const windows = (mount: HTMLElement) => [...mount.querySelectorAll('[data-window]')].map((w) => (w as HTMLElement).dataset.window);
+
+  it.each([
+    ['a sheet is cancelled', (h: Host, a: number[]) => h.notices.sheet('', '取消', ['x'], (i) => a.push(i)), [-1]],
+    ['an alert is closed', (h: Host, a: number[]) => h.notices.alert('t', 'm', '我知道了', () => a.push(0)), [0]],
+  ])('%s before any window closes', async (_name, open, expected) => {
+    const { web, mount, answers } = withDialog(open);
+    await wait();
+    web.back();
+    expect(answers).toEqual(expected);
+    expect(mount.querySelector('.host-layer')).toBeNull();
+    expect(windows(mount)).toEqual(['root', 'reads']);
+    web.back();
+    expect(windows(mount)).toEqual(['root']);
+  });
+
+  it('leaves a confirmation open and the window under it', async () => {
+    const { web, mount, answers } = withDialog((h, a) => h.notices.confirm('t', 'm', ['取消', '确定'], (i) => a.push(i)));
+    await wait();
+    web.back();
+    expect(answers).toEqual([]);
+    expect(mount.querySelector('[data-host=confirm]')).not.toBeNull();
+    expect(windows(mount)).toEqual(['root', 'reads']);
+  });
+});
+

@@ -52,7 +52,7 @@ export class WebApp {
     };
     window.addEventListener('resize', resized);
     window.addEventListener('orientationchange', resized);
-    window.addEventListener('keydown', (e) => { if (e.key === 'Escape' && !this.screen.querySelector('.host-layer')) this.back(); });
+    window.addEventListener('keydown', (e) => { if (e.key === 'Escape') this.back(); });
     // The system back (a phone's back button) arrives as a history step.
     window.addEventListener('popstate', () => {
       if (this.ownPops > 0) { this.ownPops--; return; }
@@ -78,6 +78,16 @@ export class WebApp {
 
   /** The system's back key: the top window's own handler, else the top window closes. */
   back(): void {
+    // A dialog on screen takes the back key first: a sheet, an alert or a composer is cancelled,
+    // a confirmation stays until one of its buttons is chosen.
+    // The picture viewer closes itself on the same back.
+    if (document.querySelector('[data-host=viewer]')) return;
+    const layers = this.screen.querySelectorAll<HTMLElement>('.host-layer');
+    const layer = layers[layers.length - 1];
+    if (layer) {
+      if (!layer.matches('.host-confirm')) layer.querySelector<HTMLElement>('.sheet-cancel, .composer-cancel, .dlg-btn')?.click();
+      return;
+    }
     const top = this.windows[this.windows.length - 1];
     if (!top || this.windows.length === 1) return;
     if (top.back) top.scope.run(top.back);

@@ -62,14 +62,18 @@ function show(slides: Slide[], index: number): void {
   });
   open = pswp;
 
+  // A close asked for while the viewer still fades in would be ignored: it waits for the fade to end.
+  let closeWhenOpen = false;
+  pswp.on('openingAnimationEnd', () => { if (closeWhenOpen) pswp.close(); });
+  const shut = () => { if (pswp.opener.isOpening) closeWhenOpen = true; else pswp.close(); };
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
     e.stopPropagation();
     e.preventDefault();
-    pswp.close();
+    shut();
   };
-  // The system back closes the viewer as well as the window beneath it.
-  const onBack = () => pswp.close();
+  // The system back closes the viewer; the window beneath it stays.
+  const onBack = shut;
   document.addEventListener('keydown', onKey, true);
   window.addEventListener('popstate', onBack);
   pswp.on('destroy', () => {
