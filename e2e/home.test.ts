@@ -18,5 +18,14 @@ it('opens the home window with its header, category bar, pane and footer', async
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(stored).toMatchObject({ pattern: 'small_pic', myIndex: 'xinban', fid: '0', form_name: '最新' });
   await shot(page, 'home');
+
+  // Turned to landscape, the pane sits below the header and above the footer again.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => {
+    const [h, c, f] = await Promise.all(['[data-role=header]', '[data-pane=index_content]', '[data-role=footer]']
+      .map((sel) => root.locator(sel).boundingBox()));
+    const px = (n: number) => Math.round(n) || 0;
+    return [px(c!.y - (h!.y + h!.height)), px(f!.y - (c!.y + c!.height)), px(c!.width)];
+  }).toEqual([0, 0, 844]);
   await context.close();
 });
