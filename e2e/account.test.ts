@@ -48,6 +48,22 @@ it('registers a member, who is logged in; a favourite from the feed shows in 我
   expect(session.save_code).toMatch(/^[0-9a-f]{32}$/);
   expect(session.logindpwd).toBeUndefined();
   expect(JSON.stringify(session)).not.toContain('secret-1');
+  // Protected storage holds it encrypted under a key the page cannot export.
+  const kept = await page.evaluate(() => new Promise<{ key: string; extractable: boolean; plain: boolean }>((resolve, reject) => {
+    const open = indexedDB.open('zarvo-protected');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const items = open.result.transaction('items').objectStore('items');
+      const key = items.get('__key');
+      const value = items.get('v:logindpwd');
+      value.onsuccess = () => {
+        const item = value.result as { data: ArrayBuffer } | undefined;
+        const bytes = item ? new TextDecoder().decode(item.data) : 'secret-1';
+        resolve({ key: String(key.result?.type), extractable: Boolean(key.result?.extractable), plain: bytes.includes('secret-1') });
+      };
+    };
+  }));
+  expect(kept).toEqual({ key: 'secret', extractable: false, plain: false });
   await expect.poll(() => page.locator(`${ME} .acct-last`).textContent()).toMatch(/^上次登录 \d+秒前$/);
   expect(await page.locator(`${ME} .acct-value`).allTextContents()).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d /), 'n***@example.com']);
   await shot(page, 'account-me');
