@@ -95,7 +95,7 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     const m = mountList(k);
     await answer(m, 'fail');
     expect(m.host.notices.current).toBeNull();
-    expect(shown(m)).toEqual([]);
+    expect(shown(m)).toEqual(['加载失败，下拉刷新重试']);
     m.host.pull.emit('down', 2);
     await answer(m, page([k.row(1)]));
     m.host.pull.emit('up', 2);

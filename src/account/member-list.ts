@@ -62,13 +62,17 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
     ? html`<p class="acct-empty">${kind.emptyText}</p>`
     : html`<ul class="acct-list">${b.rows.map(rowView)}</ul>`;
 
-  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}</div>`, ctx.root);
+  // An empty list whose first page could not be had says so, and how to try again.
+  let failed = false;
+  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}${failed && blocks.length === 0
+    ? html`<p class="acct-empty acct-failed">加载失败，下拉刷新重试</p>` : ''}</div>`, ctx.root);
 
   const pager = createPager({
     host,
     fetchPage: (pagenum) => host.http.getJson(kind.address(pagenum)),
     append: (answer) => { blocks = [...blocks, toBlock(answer)]; draw(); },
     replace: (answer) => { blocks = [toBlock(answer)]; draw(); },
+    failed: (pagenum) => { if (pagenum === 1) { failed = true; draw(); } },
   });
 
   return {

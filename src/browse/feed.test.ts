@@ -145,6 +145,11 @@ describe('paging', () => {
     await settle();
     expect(m.host.notices.current).toBeNull();
     expect(rows(m)).toHaveLength(0);
+    expect(m.root.querySelector('.browse-failed')?.textContent).toBe('加载失败，下拉刷新重试');
+    m.host.pull.emit('down', 2);
+    await answer(m, page());
+    expect(rows(m)).toHaveLength(30);
+    expect(m.root.querySelector('.browse-failed')).toBeNull();
   });
 
   it('a refused pull-down keeps the rows shown', async () => {
@@ -154,6 +159,7 @@ describe('paging', () => {
     await answer(m, { code: 500, msg: 'x' });
     expect(rows(m)).toHaveLength(30);
     expect(m.host.pull.resets).toEqual(['down']);
+    expect(m.root.querySelector('.browse-failed')).toBeNull();
   });
 });
 

@@ -56,14 +56,20 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     return buildBlock(articles, { base: settings.contentBase, now: host.timers.now(), avatar: options.avatar });
   };
 
+  // An empty list whose first page could not be had says so, and how to try again.
+  const hint = document.createElement('p');
+  hint.className = 'browse-failed';
+  hint.textContent = '加载失败，下拉刷新重试';
+
   const pager = createPager({
     host,
     fetchPage: (pagenum) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage),
-    append: (answer) => list.append(block(answer)),
+    append: (answer) => { hint.remove(); list.append(block(answer)); },
     replace: (answer) => {
       const fresh = block(answer);
       list.replaceChildren(fresh);
     },
+    failed: (pagenum) => { if (pagenum === 1 && !list.querySelector('.browse-row')) list.replaceChildren(hint); },
   });
 
   const run = (act: RowAct, a: ArticleSummary) => {

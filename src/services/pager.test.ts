@@ -5,15 +5,17 @@ import { createPager } from './pager';
 function setup() {
   const host = createFakeHost();
   const shown: number[][] = [];
+  const failures: number[] = [];
   const asked: Array<{ page: number; resolve: (v: unknown) => void; reject: () => void }> = [];
   const pager = createPager({
     host,
     fetchPage: (page) => new Promise((resolve, reject) => asked.push({ page, resolve, reject: () => reject(new Error('x')) })),
     append: (answer) => shown.push(...(answer as number[][])),
     replace: (answer) => { shown.length = 0; shown.push(...(answer as number[][])); },
+    failed: (page) => failures.push(page),
   });
   pager.start();
-  return { host, shown, asked, pager };
+  return { host, shown, asked, pager, failures };
 }
 
 describe('pager', () => {
@@ -118,3 +120,19 @@ describe('pager', () => {
     expect(asked.at(-1)!.page).toBe(3);
   });
 });
+
+it('reports the pages of the current list that failed, not those a refresh left behind', async () => {
+  const { host, asked, failures } = setup();
+  asked[0].reject();
+  await settle();
+  host.pull.emit('up', 2);
+  asked[1].reject();
+  await settle();
+  host.pull.emit('up', 2); // page 2 again, then a refresh leaves it behind
+  host.pull.emit('down', 2);
+  asked[2].reject();
+  asked[3].reject();
+  await settle();
+  expect(failures).toEqual([1, 2, 1]);
+});
+

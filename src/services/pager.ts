@@ -11,6 +11,8 @@ export interface PagerOptions {
   replace(answer: unknown): void;
   /** Progress notice of the first load. */
   loadingText?: string;
+  /** A page of the current list could not be had (the rows shown stay). */
+  failed?(pagenum: number): void;
 }
 
 /**
@@ -40,14 +42,19 @@ export function createPager(options: PagerOptions) {
     const gen = generation;
     const page = ++pagenum;
     request(page, (answer) => { if (gen === generation) options.append(answer, page); }, () => host.pull.reset('up'),
-      () => { if (gen === generation && pagenum === page) pagenum = page - 1; });
+      () => {
+        if (gen !== generation) return;
+        if (pagenum === page) pagenum = page - 1;
+        options.failed?.(page);
+      });
   };
 
   const pullDown = () => {
     const gen = ++generation;
     pagenum = 1;
     handled = Promise.resolve();
-    request(1, (answer) => { if (gen === generation) options.replace(answer); }, () => host.pull.reset('down'), () => undefined);
+    request(1, (answer) => { if (gen === generation) options.replace(answer); }, () => host.pull.reset('down'),
+      () => { if (gen === generation) options.failed?.(1); });
   };
 
   return {
@@ -62,7 +69,8 @@ export function createPager(options: PagerOptions) {
       host.notices.show(options.loadingText ?? '加载中...');
       const gen = generation;
       pagenum = 1;
-      request(1, (answer) => { if (gen === generation) options.append(answer, 1); }, () => host.notices.close(), () => undefined);
+      request(1, (answer) => { if (gen === generation) options.append(answer, 1); }, () => host.notices.close(),
+        () => { if (gen === generation) options.failed?.(1); });
     },
   };
 }
