@@ -70,10 +70,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 export const win = (name: string) => `[data-window="${name}"]`;
 export const pane = (window: string, name: string) => `[data-window="${window}"] [data-pane="${name}"]`;
 
-export function cleanup(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-}
-
 /**
  * One reference service and one browser for a test file, started before its tests and stopped
  * after them. `prepare` runs once the service is up (to drop in packages, say).

@@ -18,7 +18,6 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 });
 
 export const APP_KEY_PATTERN = /^[A-Z0-9]{36}$/;
-export const FORM_KEY_PATTERN = /^[a-z]{4}$/;
 
 /** Content API path, the one script that answers JSON. */
 export const API_PATH = '/e/extend/pelto/pelto_api.php';

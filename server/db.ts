@@ -5,7 +5,6 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export type Sqlite = Database.Database;
 
-export const CLASS_NAMES: Record<number, string> = { 1: '图片', 2: '笑话', 3: '视频' };
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
 
 export interface MemberRow {
@@ -65,24 +64,9 @@ export interface CommentRow {
 }
 
 /** The article record of every article list answer; nothing more, nothing less. */
-export interface ArticleSummary {
-  id: number;
-  classid: number;
-  title: string;
-  writer: string;
-  userpic: string;
-  pubdate: number;
-  click: number;
-  plnum: number;
-  diggtop: number;
-  diggdown: number;
-  isgood: number;
-  istop: number;
-  is_new: number;
-  image: string;
-  content: string;
-  isStow: boolean;
-}
+export type ArticleSummary = Pick<ArticleRow,
+  'id' | 'classid' | 'title' | 'writer' | 'userpic' | 'pubdate' | 'plnum' | 'diggtop' | 'diggdown' | 'isgood' | 'istop' | 'is_new' |
+  'image' | 'content'> & { click: number; isStow: boolean };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (

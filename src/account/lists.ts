@@ -7,7 +7,6 @@ import { header } from '../shell/chrome';
 import { close_window } from '../shell/windows';
 import { stampText } from './stamp';
 import { memberListPage } from './member-list';
-import { BALANCE } from './login-page';
 
 export const PANE = 'content';
 export const NO_FAVOURITES = '亲，您还没有收藏过帖子哦~';
@@ -16,7 +15,7 @@ export const NO_SUBMISSIONS = '亲，您还没有发过帖子哦~';
 /** Header of a list window; its list page fills the pane below and follows the screen's size. */
 function listHead(ctx: PageContext, title: string, listPage: string, below?: () => TemplateResult) {
   const { host } = ctx;
-  const draw = () => render(header({ icon: 'back', onTap: () => close_window(host) }, title, BALANCE, below?.()), ctx.root);
+  const draw = () => render(header({ icon: 'back', onTap: () => close_window(host) }, title, null, below?.()), ctx.root);
   const page: Page = {
     load() {
       draw();

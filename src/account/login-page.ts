@@ -23,8 +23,17 @@ export function fieldRow(f: Field): TemplateResult {
   </label>`;
 }
 
-/** A blank right button, so that the title sits in the middle. */
-export const BALANCE = { disabled: true };
+/** An account window: back button, title, the form's fields and its one button. */
+export function formWindow(ctx: PageContext, title: string, fields: Field[], button: string, onSubmit: () => void): void {
+  const submit = (e: Event) => { e.preventDefault(); onSubmit(); };
+  render(html`<div class="acct-win">
+    ${header({ icon: 'back', onTap: () => close_window(ctx.host) }, title, null)}
+    <form class="acct-form" @submit=${submit} novalidate>
+      <div class="acct-fields">${fields.map(fieldRow)}</div>
+      <button class="acct-btn" type="submit">${button}</button>
+    </form>
+  </div>`, ctx.root);
+}
 
 export const valueOf = (root: HTMLElement, id: string) => (root.querySelector(`input[name="${id}"]`) as HTMLInputElement | null)?.value ?? '';
 
@@ -43,18 +52,8 @@ export function loginPage(ctx: PageContext): Page {
     void login.loginYYWithName(valueOf(ctx.root, 'username'), valueOf(ctx.root, 'password'));
   }
 
-  const submit = (e: Event) => { e.preventDefault(); loginYY(); };
-
   return {
-    load() {
-      render(html`<div class="acct-win">
-        ${header({ icon: 'back', onTap: () => close_window(host) }, '登录我的Zarvo', BALANCE)}
-        <form class="acct-form" @submit=${submit} novalidate>
-          <div class="acct-fields">${FIELDS.map(fieldRow)}</div>
-          <button class="acct-btn" type="submit">登录</button>
-        </form>
-      </div>`, ctx.root);
-    },
+    load() { formWindow(ctx, '登录我的Zarvo', FIELDS, '登录', loginYY); },
     commands: {},
   };
 }

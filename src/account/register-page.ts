@@ -1,11 +1,8 @@
-import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { header } from '../shell/chrome';
-import { close_window } from '../shell/windows';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { openFormPost, splitAnswer, wholeAnswer } from '../services/forms';
 import { createLogin, SuccessCounter } from './login';
-import { BALANCE, fieldRow, valueOf, type Field } from './login-page';
+import { formWindow, valueOf, type Field } from './login-page';
 
 export const REGISTER_TEXTS = {
   success: '注册成功',
@@ -54,18 +51,8 @@ export function registerPage(ctx: PageContext): Page {
     request.send();
   }
 
-  const submit = (e: Event) => { e.preventDefault(); send(); };
-
   return {
-    load() {
-      render(html`<div class="acct-win">
-        ${header({ icon: 'back', onTap: () => close_window(host) }, '注册Zarvo', BALANCE)}
-        <form class="acct-form" @submit=${submit} novalidate>
-          <div class="acct-fields">${FIELDS.map(fieldRow)}</div>
-          <button class="acct-btn" type="submit">注册</button>
-        </form>
-      </div>`, root);
-    },
+    load() { formWindow(ctx, '注册Zarvo', FIELDS, '注册', send); },
     commands: {},
   };
 }

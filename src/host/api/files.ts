@@ -8,16 +8,6 @@ export interface UploadHost {
   close(id: number): void;
 }
 
-/** What the update check found, as the host reads it from the update server. */
-export interface UpdateOffer {
-  result: number;
-  url?: string;
-  name?: string;
-  sha256?: string;
-  signature?: string;
-  version?: string;
-}
-
 /** The file downloader: numbered downloaders writing one file each. */
 export interface DownloadHost {
   onCreated(handler: (id: number, result: number) => void): void;
