@@ -75,7 +75,8 @@ describe('markup with preview calls through the sanitiser', () => {
     const div = prepare(`hi<script>alert(1)</script><img src=x onerror="alert(2)"><iframe src="/x"></iframe><b>bold</b>`);
     expect(div.querySelector('script, iframe')).toBeNull();
     expect(div.querySelector('img')!.getAttribute('onerror')).toBeNull();
-    expect(div.textContent).toBe('hibold');
+    // A frame is no script: it stays as a link to its address.
+    expect(div.textContent).toBe('hi观看视频bold');
   });
 
   it('leaves empty markup empty', () => {

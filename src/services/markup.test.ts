@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSafeAddress, safeAddress, sanitizeMarkup } from './markup';
+import { EMBED_REFERRER, EMBED_SANDBOX, PLAY_LABEL, videoEmbedHosts, WATCH_VIDEO } from './media-markup';
 
 /** Parses sanitised markup so tests look at elements, not at serialisation details. */
 function parse(markup: string): HTMLElement {
@@ -53,6 +54,10 @@ describe('sanitizeMarkup drops what could run, load a frame or leave through a s
     ['entity-encoded scheme', '<a href="&#106;avascript:alert(1)">x</a>'],
     ['vbscript link', '<a href="vbscript:msgbox(1)">x</a>'],
     ['data link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+    ['mailto link', '<a href="mailto:someone@x.test">x</a>'],
+    ['tel link', '<a href="tel:+8610123456">x</a>'],
+    ['ftp link', '<a href="ftp://files.x.test/a.zip">x</a>'],
+    ['file link', '<a href="file:///etc/passwd">x</a>'],
   ])('addresses: %s loses its href', (_name, markup) => {
     const a = parse(sanitizeMarkup(markup)).querySelector('a');
     expect(a?.textContent).toBe('x');
@@ -62,6 +67,7 @@ describe('sanitizeMarkup drops what could run, load a frame or leave through a s
   it.each([
     ['javascript: picture', '<img src="javascript:alert(1)">'],
     ['data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">'],
+    ['ftp: picture', '<img src="ftp://files.x.test/a.jpg">'],
   ])('%s loses its src', (_name, markup) => {
     const img = parse(sanitizeMarkup(markup)).querySelector('img');
     expect(img?.hasAttribute('src')).toBe(false);
@@ -155,5 +161,149 @@ describe('safeAddress', () => {
   ])('%j against %j gives %j', (value, base, expected) => {
     expect(safeAddress(value, base)).toBe(expected);
     expect(isSafeAddress(value.trim())).toBe(expected !== null);
+  });
+});
+
+describe('sanitizeMarkup keeps each allowed tag and attribute, and only those', () => {
+  it.each([
+    ['a', '<a href="/x">x</a>'], ['b', '<b>x</b>'], ['big', '<big>x</big>'], ['blockquote', '<blockquote>x</blockquote>'],
+    ['br', 'x<br>y'], ['center', '<center>x</center>'], ['code', '<code>x</code>'], ['dd', '<dl><dd>x</dd></dl>'],
+    ['del', '<del>x</del>'], ['div', '<div>x</div>'], ['dl', '<dl><dt>x</dt></dl>'], ['dt', '<dl><dt>x</dt></dl>'],
+    ['em', '<em>x</em>'], ['font', '<font>x</font>'], ['h1', '<h1>x</h1>'], ['h2', '<h2>x</h2>'], ['h3', '<h3>x</h3>'],
+    ['h4', '<h4>x</h4>'], ['h5', '<h5>x</h5>'], ['h6', '<h6>x</h6>'], ['hr', 'x<hr>y'], ['i', '<i>x</i>'],
+    ['img', '<img src="/a.png">'], ['ins', '<ins>x</ins>'], ['li', '<ul><li>x</li></ul>'], ['ol', '<ol><li>x</li></ol>'],
+    ['p', '<p>x</p>'], ['pre', '<pre>x</pre>'], ['q', '<q>x</q>'], ['s', '<s>x</s>'], ['small', '<small>x</small>'],
+    ['span', '<span>x</span>'], ['strike', '<strike>x</strike>'], ['strong', '<strong>x</strong>'], ['sub', '<sub>x</sub>'],
+    ['sup', '<sup>x</sup>'], ['table', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    ['tbody', '<table><tbody><tr><td>x</td></tr></tbody></table>'], ['td', '<table><tr><td>x</td></tr></table>'],
+    ['tfoot', '<table><tfoot><tr><td>x</td></tr></tfoot></table>'], ['th', '<table><tr><th>x</th></tr></table>'],
+    ['thead', '<table><thead><tr><th>x</th></tr></thead></table>'], ['tr', '<table><tr><td>x</td></tr></table>'],
+    ['u', '<u>x</u>'], ['ul', '<ul><li>x</li></ul>'],
+  ])('tag %s', (tag, markup) => {
+    expect(parse(sanitizeMarkup(markup)).querySelector(tag)).not.toBeNull();
+  });
+
+  it.each([
+    ['href', '<a href="http://x.test/">x</a>', 'a', 'http://x.test/'],
+    ['src', '<img src="http://x.test/a.png">', 'img', 'http://x.test/a.png'],
+    ['alt', '<img src="/a.png" alt="图">', 'img', '图'],
+    ['title', '<span title="提示">x</span>', 'span', '提示'],
+    ['width', '<img src="/a.png" width="120">', 'img', '120'],
+    ['height', '<img src="/a.png" height="80">', 'img', '80'],
+    ['color', '<font color="#00f">x</font>', 'font', '#00f'],
+    ['size', '<font size="5">x</font>', 'font', '5'],
+    ['face', '<font face="宋体">x</font>', 'font', '宋体'],
+    ['align', '<p align="center">x</p>', 'p', 'center'],
+    ['colspan', '<table><tr><td colspan="2">x</td></tr></table>', 'td', '2'],
+    ['rowspan', '<table><tr><td rowspan="3">x</td></tr></table>', 'td', '3'],
+    ['data-full', '<img src="/t.jpg" data-full="/f.jpg">', 'img', '/f.jpg'],
+    ['data-thumb', '<img src="/t.jpg" data-thumb="/t.jpg">', 'img', '/t.jpg'],
+  ])('attribute %s', (attribute, markup, tag, value) => {
+    expect(parse(sanitizeMarkup(markup)).querySelector(tag)!.getAttribute(attribute)).toBe(value);
+  });
+
+  it.each([
+    ['section'], ['article'], ['nav'], ['header'], ['footer'], ['main'], ['aside'], ['label'], ['textarea'], ['select'],
+    ['button'], ['marquee'], ['dialog'], ['details'], ['summary'], ['picture'], ['canvas'], ['abbr'], ['bdo'], ['mark'],
+  ])('a tag not on the list (%s) goes, its text stays', (tag) => {
+    const box = parse(sanitizeMarkup(`<${tag}>文字</${tag}>`));
+    expect(box.querySelector(tag)).toBeNull();
+    expect(box.textContent).toContain('文字');
+  });
+
+  it.each([
+    ['lang', '<p lang="en">x</p>'], ['dir', '<p dir="rtl">x</p>'], ['tabindex', '<span tabindex="1">x</span>'],
+    ['hidden', '<p hidden>x</p>'], ['aria-label', '<span aria-label="x">x</span>'], ['role', '<div role="dialog">x</div>'],
+    ['target', '<img src="/a.png" target="_top">'], ['usemap', '<img src="/a.png" usemap="#m">'],
+    ['background', '<table background="/a.png"><tr><td>x</td></tr></table>'], ['bgcolor', '<table><tr><td bgcolor="red">x</td></tr></table>'],
+  ])('an attribute not on the list (%s) goes', (attribute, markup) => {
+    expect(allAttributes(parse(sanitizeMarkup(markup)))).not.toContain(attribute);
+  });
+});
+
+describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses', () => {
+  const BASE = 'http://c.test';
+  const HOSTS = ['player.test', 'Video.Example'];
+  const video = (attrs: string, inner = '') =>
+    `<span class="media-video"><video controls="" playsinline="" preload="metadata"${attrs}>${inner}</video>`
+    + `<button type="button" class="media-play" aria-label="${PLAY_LABEL}"></button></span>`;
+  const frame = (src: string, size = '') =>
+    `<span class="media-embed"><iframe src="${src}"${size} sandbox="${EMBED_SANDBOX}" loading="lazy" referrerpolicy="${EMBED_REFERRER}"`
+    + ' allow="fullscreen; picture-in-picture" allowfullscreen="" title="视频"></iframe></span>';
+  const link = (href: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer" class="media-link">${WATCH_VIDEO}</a>`;
+
+  it.each([
+    // Videos
+    ['a service-path video with poster and size', '<video src="/d/v/1.webm" poster="/d/p/1.png" width="320" height="180"></video>',
+      video(' src="http://c.test/d/v/1.webm" poster="http://c.test/d/p/1.png" width="320" height="180"')],
+    ['an https video', '<video src="https://cdn.test/a.webm"></video>', video(' src="https://cdn.test/a.webm"')],
+    ['sources with their types', '<video><source src="/a.webm" type="video/webm"><source src="https://cdn.test/a.mp4" type=\'video/mp4; codecs="avc1.42E01E"\'></video>',
+      video('', '<source src="http://c.test/a.webm" type="video/webm"><source src="https://cdn.test/a.mp4" type="video/mp4; codecs=&quot;avc1.42E01E&quot;">')],
+    ['autoplay, loop, muted, handlers, style and class go; controls are always on',
+      '<video src="/a.webm" autoplay loop muted onplay="alert(1)" onloadeddata="alert(1)" style="position:fixed" class="hdr" id="fava_1" controlslist="nodownload"></video>',
+      video(' src="http://c.test/a.webm"')],
+    ['a handler or a script address on a source', '<video><source src="javascript:alert(1)"><source src="/ok.webm" onerror="alert(1)" type="text/html<x>"></video>',
+      video('', '<source src="http://c.test/ok.webm">')],
+    ['a javascript: poster', '<video src="/a.webm" poster="javascript:alert(1)"></video>', video(' src="http://c.test/a.webm"')],
+    ['a data: poster', '<video src="/a.webm" poster="data:image/png;base64,AAAA"></video>', video(' src="http://c.test/a.webm"')],
+    ['one size without the other, or a size that is not a number', '<video src="/a.webm" width="320"></video><video src="/b.webm" width="100%" height="50"></video>',
+      video(' src="http://c.test/a.webm"') + video(' src="http://c.test/b.webm"')],
+    ['fallback content and a nested video', '<video src="/a.webm"><p>旧浏览器</p><script>alert(1)</script><video src="/b.webm"></video></video>',
+      video(' src="http://c.test/a.webm"')],
+    ['a javascript: video', '<video src="javascript:alert(1)"></video>', ''],
+    ['a data: video', '<video src="data:video/webm;base64,GkXfow=="></video>', ''],
+    ['a blob: video', '<video src="blob:http://c.test/1234"></video>', ''],
+    ['a plain relative or protocol-relative video', '<video src="v.webm"></video><video src="//cdn.test/v.webm"></video>', ''],
+    ['a video with no address at all', '<video poster="/p.png" controls></video>', ''],
+    ['a source outside a video', '<source src="/a.webm"><b>x</b>', '<b>x</b>'],
+    ['a video inside a paragraph stays in place', '<p>看<video src="/a.webm"></video>完</p>', `<p>看${video(' src="http://c.test/a.webm"')}完</p>`],
+    // Frames of listed hosts
+    ['an https frame of a listed host', '<iframe src="https://player.test/embed/7" width="560" height="315"></iframe>',
+      frame('https://player.test/embed/7', ' width="560" height="315"')],
+    ['a listed host in other letter case', '<iframe src="https://VIDEO.example/e/1"></iframe>', frame('https://VIDEO.example/e/1')],
+    ['its own sandbox, allow, srcdoc, handlers and name go',
+      '<iframe src="https://player.test/e/1" sandbox="allow-top-navigation allow-popups-to-escape-sandbox allow-forms" allow="autoplay; camera" srcdoc="<script>alert(1)</script>" onload="alert(1)" name="x" referrerpolicy="unsafe-url" loading="eager"></iframe>',
+      frame('https://player.test/e/1')],
+    ['markup inside a frame', '<iframe src="https://player.test/e/1"><img src=x onerror=alert(1)></iframe>', frame('https://player.test/e/1')],
+    // Everything else becomes a link or goes
+    ['a plain-http frame of a listed host', '<iframe src="http://player.test/e/1"></iframe>', link('http://player.test/e/1')],
+    ['a frame of an unlisted host', '<iframe src="https://evil.test/e/1"></iframe>', link('https://evil.test/e/1')],
+    ['a host that only ends like a listed one', '<iframe src="https://evilplayer.test/e"></iframe><iframe src="https://player.test.evil.test/e"></iframe>',
+      link('https://evilplayer.test/e') + link('https://player.test.evil.test/e')],
+    ['a listed host only in the user part', '<iframe src="https://player.test@evil.test/e"></iframe>', link('https://player.test@evil.test/e')],
+    ['nested frames: only the outer one counts', '<iframe src="https://evil.test/e"><iframe src="https://player.test/e"></iframe></iframe>', link('https://evil.test/e')],
+    ['a service-path frame', '<iframe src="/e/v/1"></iframe>', link('http://c.test/e/v/1')],
+    ['a javascript: frame', '<iframe src="javascript:alert(1)"></iframe>', ''],
+    ['a data: frame', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', ''],
+    ['a srcdoc frame', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
+    ['an embed', '<embed src="http://x.test/v.swf" type="application/x-shockwave-flash">', link('http://x.test/v.swf')],
+    ['a javascript: embed', '<embed src="javascript:alert(1)">', ''],
+    ['an object with its fallback embed', '<object data="https://x.test/v.swf"><param name="movie" value="https://x.test/v.swf"><embed src="https://y.test/v.swf"></object>',
+      link('https://x.test/v.swf')],
+    ['an object without data', '<object><param name="movie" value="https://x.test/v.swf"></object>', ''],
+    ['a data: object', '<object data="data:text/html,<script>alert(1)</script>"></object>', ''],
+  ])('%s', (_name, markup, expected) => {
+    expect(sanitizeMarkup(markup, { base: BASE, embedHosts: HOSTS })).toBe(expected);
+  });
+
+  it('a frame from the app\'s own site is never embedded, even when its host is listed', () => {
+    const own = `${location.origin}/e/1`;
+    expect(sanitizeMarkup(`<iframe src="${own}"></iframe>`, { embedHosts: [location.hostname] })).toBe(link(own));
+  });
+
+  it('without listed hosts (the default) every frame is a link, also right after a call that listed some', () => {
+    expect(sanitizeMarkup('<iframe src="https://player.test/e/1"></iframe>', { embedHosts: ['player.test'] })).toBe(frame('https://player.test/e/1'));
+    expect(sanitizeMarkup('<iframe src="https://player.test/e/1"></iframe>')).toBe(link('https://player.test/e/1'));
+  });
+});
+
+describe('videoEmbedHosts', () => {
+  it.each([
+    [{}, []],
+    [{ videoEmbedHosts: [] }, []],
+    [{ videoEmbedHosts: ['player.test', 7, null, 'b.test'] }, ['player.test', 'b.test']],
+    [{ videoEmbedHosts: 'player.test' }, []],
+  ])('%j gives %j', (settings, expected) => {
+    expect(videoEmbedHosts(settings)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { MEDIA_TAGS, rebuildMedia } from './media-markup';
 
 /**
  * The one way service markup (article `content`, comments, the about text) reaches the screen.
@@ -7,7 +8,9 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
  * lists, pictures and links whose address is http(s) or relative, and the two data attributes
  * `data-full` and `data-thumb` (the reading pane turns picture-preview calls into them before
  * sanitising; their values are plain text, so check them before using one as an address).
- * Dropped: script, style, frames, object/embed, SVG/MathML, forms and their controls, every event
+ * Videos and frames are rebuilt from their checked addresses (media-markup.ts): a playable video,
+ * a sandboxed frame of a listed host, or the link "观看视频".
+ * Dropped: script, style, other frames, SVG/MathML, forms and their controls, every event
  * handler, `style`, `class`, `id`/`name` and every other `data-*` attribute (they could pose as
  * the app's own row ids, row parts or host hooks), `srcdoc`,
  * and any address that is not http(s) or relative (`javascript:`, `data:`, `vbscript:`, ...).
@@ -48,11 +51,36 @@ function absolute(address: string, base?: string): string {
 }
 
 let purifier: DOMPurify | null = null;
+// What the hooks need of the call in progress (sanitising is synchronous, so one call at a time).
 let currentBase: string | undefined;
+let currentEmbedHosts: readonly string[] = [];
 
+const FORBID_TAGS = ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'video', 'source', 'svg', 'math',
+  'form', 'base', 'link', 'meta'];
+
+/** Made and configured once; every call then only parses its markup. */
 function instance(): DOMPurify {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
+  p.setConfig({
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    FORBID_TAGS,
+    // An object's or embed's fallback content would only add a second way in.
+    ADD_FORBID_CONTENTS: ['object', 'embed'],
+    FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcdoc', 'srcset', 'formaction', 'xlink:href', 'action'],
+    RETURN_TRUSTED_TYPE: false,
+  });
+  const pageOrigin = window.location.origin;
+  p.addHook('uponSanitizeElement', (node, data) => {
+    if (!MEDIA_TAGS.includes(data.tagName)) return;
+    // The stand-in goes before the element, where the walk has passed; the element itself is then removed.
+    const standIn = rebuildMedia(node as Element, { base: currentBase, embedHosts: currentEmbedHosts, pageOrigin });
+    if (standIn) (node as Element).before(standIn);
+  });
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     if ((data.attrName === 'href' || data.attrName === 'src') && !isSafeAddress(data.attrValue)) data.keepAttr = false;
   });
@@ -78,6 +106,8 @@ function instance(): DOMPurify {
 export interface MarkupOptions {
   /** Content service base address: root-relative addresses ("/d/file/...") are made absolute against it. */
   base?: string;
+  /** Host names whose video frames may be embedded (the `videoEmbedHosts` setting); none when missing. */
+  embedHosts?: readonly string[];
 }
 
 /** Service markup made safe to put into the page. Anything that is not text gives "". */
@@ -85,18 +115,11 @@ export function sanitizeMarkup(markup: unknown, options: MarkupOptions = {}): st
   if (typeof markup !== 'string' || markup === '') return '';
   const p = instance();
   currentBase = options.base;
+  currentEmbedHosts = options.embedHosts ?? [];
   try {
-    return p.sanitize(markup, {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-      ALLOW_UNKNOWN_PROTOCOLS: false,
-      FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'form', 'base', 'link', 'meta'],
-      FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcdoc', 'srcset', 'formaction', 'xlink:href', 'action'],
-      RETURN_TRUSTED_TYPE: false,
-    });
+    return p.sanitize(markup) as string;
   } finally {
     currentBase = undefined;
+    currentEmbedHosts = [];
   }
 }
