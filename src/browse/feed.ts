@@ -1,6 +1,8 @@
 import type { PageContext } from '../host/page';
 import { articleList, int, isOk, isRecord, type ArticleSummary } from '../services/envelope';
 import { createPager } from '../services/pager';
+import { videoEmbedHosts } from '../services/media-markup';
+import { attachVideos } from '../services/video';
 import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
 import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, type RowAct, type RowLook } from './rows';
 
@@ -31,6 +33,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const list = document.createElement('div');
   list.className = 'browse-feed browse-feed-' + options.variant;
   root.replaceChildren(list);
+  attachVideos(list);
 
   /** The shown articles by id (the latest record when an article shows twice). */
   const shown = new Map<number, ArticleSummary>();
@@ -53,7 +56,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const block = (answer: unknown) => {
     const articles = articleList(answer);
     for (const a of articles) shown.set(a.id, a);
-    return buildBlock(articles, { base: settings.contentBase, now: host.timers.now(), avatar: options.avatar });
+    return buildBlock(articles, { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar });
   };
 
   // An empty list whose first page could not be had says so, and how to try again.

@@ -21,6 +21,8 @@ export type RowAct = 'good' | 'bad' | 'reply' | 'share' | 'fav' | 'open';
 export interface RowLook {
   /** Content service base address. */
   base: string;
+  /** Hosts whose video frames may be embedded. */
+  embedHosts?: readonly string[];
   /** Clock for the friendly times, in ms. */
   now: number;
   /** Home feed: 35 by 35 with rounded corners; tag feed: 50 by 50, circular. */
@@ -40,7 +42,7 @@ function body(a: ArticleSummary, look: RowLook): TemplateResult {
     return html`<img class="browse-pic ${size ? 'browse-sized' : ''}" src=${look.base + a.image} alt=""
       width=${size ? size.w : nothing} height=${size ? size.h : nothing} loading="lazy" decoding="async" />`;
   }
-  return html`<div class="browse-text">${unsafeHTML(sanitizeMarkup(a.content, { base: look.base }))}</div>`;
+  return html`<div class="browse-text">${unsafeHTML(sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts }))}</div>`;
 }
 
 function bar(a: ArticleSummary): TemplateResult {

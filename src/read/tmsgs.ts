@@ -4,6 +4,8 @@ import type { Page, PageContext } from '../host/page';
 import { createArticleActions, type ArticleRef } from '../browse/actions';
 import { int, isRecord } from '../services/envelope';
 import { sanitizeMarkup } from '../services/markup';
+import { videoEmbedHosts } from '../services/media-markup';
+import { attachVideos } from '../services/video';
 import { storedMember } from '../services/member';
 import { formBody } from '../services/url';
 import { requests } from '../services/requests';
@@ -19,8 +21,8 @@ export const LIKED = '亮啦成功';
 interface ShownComment extends CommentRecord { markup: string; likes: number }
 
 /** Service markup with its picture-preview calls kept as checked data, through the one sanitiser. */
-function safeMarkup(markup: string, base: string): string {
-  return sanitizeMarkup(markShowPic(markup), { base });
+function safeMarkup(markup: string, base: string, embedHosts: readonly string[] = []): string {
+  return sanitizeMarkup(markShowPic(markup), { base, embedHosts });
 }
 
 /** The article pane `tmsgs`: the stored article, its action row and one page of comments. */
@@ -28,6 +30,7 @@ export function tmsgsPage(ctx: PageContext): Page {
   const { host, settings } = ctx;
   const base = settings.contentBase;
   let alive = true;
+  attachVideos(ctx.root);
 
   const Tmsgs = { _p: 0, tmsgs_id: 0, classid: 0, get_detail_tmsgs };
 
@@ -52,7 +55,7 @@ export function tmsgsPage(ctx: PageContext): Page {
       if (!alive) return;
       const record = articleRecord(answer);
       if (!record) return;
-      article = { ...record, markup: safeMarkup(record.content, base), fav: record.isStow };
+      article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)), fav: record.isStow };
       draw();
     }, () => undefined);
   }

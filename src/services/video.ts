@@ -1,0 +1,98 @@
+import './video.css';
+import { PLAY_LABEL } from './media-markup';
+
+/*
+ * Playback of the videos that the sanitiser rebuilt (media-markup.ts), for every page that
+ * shows service markup. A video never starts by itself; a tap on it plays or pauses it and goes
+ * no further (it never opens the article around it). One video plays at a time in the whole
+ * app, and the playing one pauses when it leaves the view, when a window opens over its window
+ * or when the app is hidden.
+ */
+
+export const PAUSE_LABEL = '暂停视频';
+const BOX = '.media-video';
+
+let playing: HTMLVideoElement | null = null;
+let stopWatching = (): void => undefined;
+
+/** True when a window was opened over `win` (the last window in document order is on top). */
+function covered(win: Element): boolean {
+  const windows = win.parentElement?.querySelectorAll(':scope > [data-window]');
+  return !!windows && windows.length > 0 && windows[windows.length - 1] !== win;
+}
+
+/** Watches the playing video only, so a long feed costs nothing while nothing plays. */
+function watch(video: HTMLVideoElement): () => void {
+  const stops: (() => void)[] = [];
+  if (typeof IntersectionObserver !== 'undefined') {
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => !e.isIntersecting)) video.pause();
+    });
+    seen.observe(video);
+    stops.push(() => seen.disconnect());
+  }
+  const win = video.closest('[data-window]');
+  if (win?.parentElement) {
+    const windows = new MutationObserver(() => { if (covered(win)) video.pause(); });
+    windows.observe(win.parentElement, { childList: true });
+    stops.push(() => windows.disconnect());
+  }
+  const hidden = () => { if (document.visibilityState === 'hidden') video.pause(); };
+  document.addEventListener('visibilitychange', hidden);
+  stops.push(() => document.removeEventListener('visibilitychange', hidden));
+  return () => { for (const stop of stops) stop(); };
+}
+
+function show(video: HTMLVideoElement, on: boolean): void {
+  const box = video.closest(BOX);
+  if (!box) return;
+  box.toggleAttribute('data-playing', on);
+  box.querySelector('.media-play')?.setAttribute('aria-label', on ? PAUSE_LABEL : PLAY_LABEL);
+}
+
+function started(event: Event): void {
+  const video = event.target;
+  if (!(video instanceof HTMLVideoElement)) return;
+  if (playing && playing !== video) playing.pause();
+  stopWatching();
+  playing = video;
+  stopWatching = watch(video);
+  show(video, true);
+}
+
+function stopped(event: Event): void {
+  const video = event.target;
+  if (!(video instanceof HTMLVideoElement)) return;
+  show(video, false);
+  if (playing !== video) return;
+  stopWatching();
+  stopWatching = () => undefined;
+  playing = null;
+}
+
+/** Makes the videos inside `container` (now and later) behave; returns the undo. */
+export function attachVideos(container: HTMLElement): () => void {
+  const tap = (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const box = target?.closest(BOX);
+    if (!box || !container.contains(box)) return;
+    // The video's own controls keep working; the tap just goes no further.
+    event.stopPropagation();
+    if (!target!.closest('.media-play')) return;
+    const video = box.querySelector('video');
+    if (!video) return;
+    if (video.paused) video.play()?.catch(() => undefined);
+    else video.pause();
+  };
+  // Media events do not bubble, but they pass the container on their way in.
+  container.addEventListener('click', tap, true);
+  container.addEventListener('play', started, true);
+  container.addEventListener('pause', stopped, true);
+  container.addEventListener('ended', stopped, true);
+  return () => {
+    container.removeEventListener('click', tap, true);
+    container.removeEventListener('play', started, true);
+    container.removeEventListener('pause', stopped, true);
+    container.removeEventListener('ended', stopped, true);
+  };
+}
