@@ -75,6 +75,22 @@ describe('getarticlelist filters', () => {
     expect(jokes.every((a) => a.image === '')).toBe(true);
     expect(jokes.some((a) => a.content.includes('<br>'))).toBe(true);
   });
+
+  it('video articles carry a clip with its poster and size, and no list picture, so the feed shows the clip', async () => {
+    const videos = (await feed({ typeid: 3, pagesize: 100 })).data!;
+    expect(videos.length).toBeGreaterThan(5);
+    for (const a of videos) {
+      expect(a.image).toBe('');
+      expect(a.content).toMatch(/<video src="\/d\/file\/v\/zarvo-clip-\d\d\.webm" poster="\/d\/file\/p\/[\w-]+\.png" width="320" height="180"><\/video>/);
+    }
+  });
+
+  it('no demo article is dated in the future (the feed would mark it 【预约】)', async () => {
+    const [newest] = (await feed({ pagesize: 1 })).data!;
+    const latest = s.db.sql.prepare('SELECT MAX(pubdate) AS t FROM articles').get() as { t: number };
+    expect(latest.t).toBe(Number(newest.pubdate));
+    expect(latest.t).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+  });
 });
 
 describe('getarticlelist member view', () => {

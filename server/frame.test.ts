@@ -151,6 +151,31 @@ describe('settings and files', () => {
     expect(res.rawPayload.subarray(0, magic.length).toString('latin1')).toBe(magic);
   });
 
+  it('serves a demo clip in byte ranges, so the browser can seek', async () => {
+    const whole = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm' });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/webm');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(whole.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3'); // EBML, the start of every WebM file
+    const size = whole.rawPayload.length;
+    const part = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm', headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`);
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true);
+    const tail = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm', headers: { range: 'bytes=-50' } });
+    expect(tail.statusCode).toBe(206);
+    expect(tail.rawPayload.equals(whole.rawPayload.subarray(size - 50))).toBe(true);
+    const beyond = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm', headers: { range: `bytes=${size + 10}-` } });
+    expect(beyond.statusCode).toBe(416);
+  });
+
+  it('serves every clip and poster that the seeded video articles name', async () => {
+    const rows = s.db.sql.prepare("SELECT content FROM articles WHERE classid = 3 AND status = 'published'").all() as { content: string }[];
+    const paths = rows.flatMap((r) => [...r.content.matchAll(/<video src="([^"]+)" poster="([^"]+)"/g)].flatMap((m) => [m[1], m[2]]));
+    expect(paths.length).toBe(rows.length * 2);
+    for (const p of paths) expect((await s.app.inject({ url: p })).statusCode, p).toBe(200);
+  });
+
   it('serves every picture path that the seeded records name', async () => {
     const paths = s.db.sql.prepare("SELECT image AS p FROM articles WHERE image <> '' UNION SELECT userpic FROM articles UNION SELECT userpic FROM comments UNION SELECT userpic FROM members").all() as { p: string }[];
     for (const { p } of paths) expect((await s.app.inject({ url: p })).statusCode, p).toBe(200);

@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { rng } from './images/draw';
 import { articlePicture, memberPicture, noUserPicGif } from './images/pictures';
 import { nowSeconds, formatDateTime, type ZarvoDb } from './db';
@@ -12,6 +13,20 @@ const SIZES: [number, number][] = [
   [400, 225],
 ];
 
+/** The demo clips' size; their posters are drawn at the same size. */
+export const CLIP_SIZE: [number, number] = [320, 180];
+const CLIPS_DIR = fileURLToPath(new URL('./videos/', import.meta.url));
+
+/** The picture number of the i-th video article: its poster and the first frame of its clip. */
+export function videoPictureNumber(i: number): number {
+  return PICTURE_TITLES.length + i + 1;
+}
+
+/** The i-th demo clip's file name, in server/videos/ and under /d/file/v/. */
+export function clipFile(i: number): string {
+  return `zarvo-clip-${String(i + 1).padStart(2, '0')}.webm`;
+}
+
 /** Demo pictures: URL path -> how to draw it. Article pictures are numbered from 1. */
 function demoPictures(): Map<string, () => Buffer> {
   const pics = new Map<string, () => Buffer>();
@@ -19,7 +34,7 @@ function demoPictures(): Map<string, () => Buffer> {
   for (let i = 1; i <= 8; i++) pics.set(`/e/data/images/u${i}.png`, () => memberPicture(i));
   pics.set('/d/file/p/emoji-laugh.png', () => articlePicture(64, 64, 3));
   for (let i = 1; i <= PICTURE_TITLES.length + VIDEO_TITLES.length; i++) {
-    const [w, h] = SIZES[i % SIZES.length];
+    const [w, h] = i > PICTURE_TITLES.length ? CLIP_SIZE : SIZES[i % SIZES.length];
     pics.set(articlePicturePath(i), () => articlePicture(w, h, i));
   }
   return pics;
@@ -29,7 +44,10 @@ function articlePicturePath(n: number): string {
   return `/d/file/p/zarvo-demo-${String(n).padStart(2, '0')}.png`;
 }
 
-/** Writes the demo pictures that are missing under the public files root (drawn the same way every time). */
+/**
+ * Writes the demo pictures that are missing under the public files root (drawn the same way every
+ * time), and copies the missing demo clips there (made once, kept in server/videos/).
+ */
 export function ensureDemoPictures(filesRoot: string): void {
   for (const [url, draw] of demoPictures()) {
     const file = join(filesRoot, url);
@@ -37,6 +55,11 @@ export function ensureDemoPictures(filesRoot: string): void {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, draw());
   }
+  mkdirSync(join(filesRoot, 'd/file/v'), { recursive: true });
+  VIDEO_TITLES.forEach((_v, i) => {
+    const file = join(filesRoot, 'd/file/v', clipFile(i));
+    if (!existsSync(file)) copyFileSync(join(CLIPS_DIR, clipFile(i)), file);
+  });
 }
 
 /** Fills an empty database with the demo members, tags, articles and comments. Returns whether it seeded. */
@@ -66,11 +89,11 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
     const tagIds = new Map(DEMO_TAGS.map((t) => [t.name, db.createTag(t.name, t.isgood)]));
 
     // One list of every published article, mixed so the classes interleave in time.
-    type Item = { classid: number; title: string; content: string; tags: string[]; picture?: number };
+    type Item = { classid: number; title: string; content: string; tags: string[]; picture?: number; clip?: number };
     const items: Item[] = [
       ...JOKES.map((j) => ({ classid: 2, title: j.title, content: j.lines.join('<br>'), tags: j.tags })),
       ...PICTURE_TITLES.map((p, i) => ({ classid: 1, title: p.title, content: `<p>${p.caption}</p>`, tags: p.tags, picture: i + 1 })),
-      ...VIDEO_TITLES.map((v, i) => ({ classid: 3, title: v.title, content: `<p>${v.caption}</p><p>▶ 视频时长 0:${String(15 + i * 3).padStart(2, '0')}</p>`, tags: v.tags, picture: PICTURE_TITLES.length + i + 1 })),
+      ...VIDEO_TITLES.map((v, i) => ({ classid: 3, title: v.title, content: `<p>${v.caption}</p>`, tags: v.tags, clip: i })),
     ];
     for (let i = items.length - 1; i > 0; i--) {
       const j = Math.floor(rand() * (i + 1));
@@ -82,8 +105,8 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
     for (let pos = items.length - 1; pos >= 0; pos--) {
       const it = items[pos];
       const writer = pos % 7 === 2 ? writers[0] : writers[(pos * 5) % writers.length];
-      // Newest a little in the future; the rest about eight hours apart over the last weeks.
-      const pubdate = pos === 0 ? now + 1800 : now - pos * 8 * 3600 - Math.floor(rand() * 3 * 3600);
+      // Newest ten minutes ago (never in the future); the rest about eight hours apart over the last weeks.
+      const pubdate = pos === 0 ? now - 600 : now - pos * 8 * 3600 - Math.floor(rand() * 3 * 3600);
       let content = it.content;
       let image = '';
       let size: [number, number] | null = null;
@@ -91,6 +114,11 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
         image = articlePicturePath(it.picture);
         size = SIZES[it.picture % SIZES.length];
         content += `<p><img src="${image}" width="${size[0]}" height="${size[1]}" alt="" /></p>`;
+      }
+      if (it.clip !== undefined) {
+        // A video article shows its clip in the feed too, so it has no list picture.
+        const [w, h] = CLIP_SIZE;
+        content += `<video src="/d/file/v/${clipFile(it.clip)}" poster="${articlePicturePath(videoPictureNumber(it.clip))}" width="${w}" height="${h}"></video>`;
       }
       const id = db.insertArticle({
         classid: it.classid,

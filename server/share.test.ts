@@ -3,7 +3,7 @@ import { createHash, createPublicKey, verify } from 'node:crypto';
 import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { testServer } from './testing';
-import { addUpdatePackage, DEFAULT_NOTICE, KEY_FILE, loadSigningKey, readManifest, UPDATES_DIR } from './modules/share';
+import { addUpdatePackage, articleVideo, DEFAULT_NOTICE, KEY_FILE, loadSigningKey, readManifest, UPDATES_DIR } from './modules/share';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -53,6 +53,31 @@ describe('about text and article page', () => {
     expect(res.body).toContain('a&quot;b');
     expect(res.body).toContain('第一行\n第二行');
     expect(res.body).not.toMatch(/<script|onerror/);
+  });
+
+  it('shows a video article\'s clip with its poster, allowed by the page\'s policy', async () => {
+    const { id } = s.db.sql.prepare("SELECT id FROM articles WHERE classid = 3 AND status = 'published' LIMIT 1").get() as { id: number };
+    const res = await get(`/e/read.php?tid=${id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("media-src 'self'");
+    expect(res.body).toMatch(/<video src="\/d\/file\/v\/zarvo-clip-\d\d\.webm" poster="\/d\/file\/p\/[\w-]+\.png" controls playsinline preload="metadata"/);
+  });
+
+  it.each([
+    ['a clip and poster of the service', '<video src="/d/file/v/a.webm" poster="/d/file/p/a.png"></video>', 'src="/d/file/v/a.webm" poster="/d/file/p/a.png"'],
+    ['a clip without poster', '<p>x</p><video width="3" src="/d/file/v/a.webm"></video>', 'src="/d/file/v/a.webm" controls'],
+    ['a foreign poster', '<video src="/d/file/v/a.webm" poster="http://x.test/p.png"></video>', 'src="/d/file/v/a.webm" controls'],
+    ['a foreign clip', '<video src="http://x.test/a.webm"></video>', null],
+    ['a clip climbing out of the files', '<video src="/d/file/../../zarvo.sqlite"></video>', null],
+    ['a quote breaking out', '<video src="/d/file/v/a.webm" onerror="alert(1)"></video>', 'src="/d/file/v/a.webm" controls'],
+    ['no video', '<p>text</p>', null],
+  ])('the plain page\'s player: %s', (_name, markup, expected) => {
+    const player = articleVideo(markup);
+    if (expected === null) expect(player).toBe('');
+    else {
+      expect(player).toContain(expected);
+      expect(player).not.toMatch(/onerror|x\.test/);
+    }
   });
 
   it.each(['999999', 'abc', '1 OR 1=1', ''])('tid %j that is no article answers 404', async (tid) => {

@@ -7,7 +7,8 @@ import type { ModuleContext } from '../context';
 /*
  * Sharing, settings and update on the service side:
  * - GET /e/helptxt/about.txt: the about text (markup); `<dataDir>/about.txt` replaces the default.
- * - GET /e/read.php?tid=N: a plain web page of one article, every field shown as text.
+ * - GET /e/read.php?tid=N: a plain web page of one article, every field shown as text, with its
+ *   picture and its clip when they are the service's own files.
  * - forum c=threads&m=msg: `{"msg": ...}`, the text of the update confirmation.
  * - GET /update?version=V&platform=android: the newest package of `<dataDir>/updates/` when V is
  *   older, signed with the service's Ed25519 key; otherwise {"result":1}.
@@ -122,6 +123,19 @@ function plainText(markup: string): string {
     .replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 }
 
+const SERVICE_PATH = String.raw`/(?:d/file|e/data)/[A-Za-z0-9_\-./]+`;
+const VIDEO_TAG = /<video\s[^>]*>/i;
+
+/** The first video of the article's markup as a plain player, when its clip and poster are the service's own files. */
+export function articleVideo(markup: string): string {
+  const tag = VIDEO_TAG.exec(markup)?.[0] ?? '';
+  const src = new RegExp(String.raw`\ssrc="(${SERVICE_PATH})"`).exec(tag)?.[1];
+  if (!src || src.includes('..')) return '';
+  const poster = new RegExp(String.raw`\sposter="(${SERVICE_PATH})"`).exec(tag)?.[1];
+  const posterAttr = poster && !poster.includes('..') ? ` poster="${escapeHtml(poster)}"` : '';
+  return `<p><video src="${escapeHtml(src)}"${posterAttr} controls playsinline preload="metadata" style="width:100%;height:auto;background:#000"></video></p>`;
+}
+
 function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
@@ -155,7 +169,7 @@ export function register(ctx: ModuleContext): void {
   ctx.app.get('/e/read.php', async (req, reply) => {
     const tid = (req.query as Record<string, unknown>).tid;
     const article = typeof tid === 'string' && /^[0-9]{1,9}$/.test(tid) ? ctx.db.articleById(Number(tid)) : undefined;
-    reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff');
     if (!article || article.status !== 'published') {
       return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Zarvo</title><p>这篇帖子不存在或已删除。</p>');
@@ -167,7 +181,7 @@ export function register(ctx: ModuleContext): void {
       + `<title>${escapeHtml(article.title)} - Zarvo搞笑图片</title></head>`
       + '<body style="font-family:sans-serif;max-width:40em;margin:0 auto;padding:1em;line-height:1.6">'
       + `<h1 style="font-size:1.3em">${escapeHtml(article.title)}</h1>`
-      + `<p style="color:#888">${escapeHtml(article.writer)}</p>${picture}`
+      + `<p style="color:#888">${escapeHtml(article.writer)}</p>${picture}${articleVideo(article.content)}`
       + `<div style="white-space:pre-wrap">${escapeHtml(plainText(article.content))}</div>`
       + '<p style="color:#888">来自 Zarvo搞笑图片</p></body></html>';
     return reply.type('text/html; charset=utf-8').send(page);

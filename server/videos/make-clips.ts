@@ -1,0 +1,38 @@
+/*
+ * Made the demo clips of this folder once (they are kept in the repository; the service only
+ * copies them): `npx tsx server/videos/make-clips.ts` with ffmpeg on the PATH.
+ * Each clip is its article's poster picture with a bouncing block and a progress bar, 3 s,
+ * 320x180, 15 frames a second, VP9 WebM without sound, a key frame every second for seeking.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { articlePicture } from '../images/pictures';
+import { VIDEO_TITLES } from '../seed-data';
+import { CLIP_SIZE, clipFile, videoPictureNumber } from '../seed';
+
+const [w, h] = CLIP_SIZE;
+const work = mkdtempSync(join(tmpdir(), 'zarvo-clips-'));
+try {
+  VIDEO_TITLES.forEach((_v, i) => {
+    const n = videoPictureNumber(i);
+    const poster = join(work, `${n}.png`);
+    writeFileSync(poster, articlePicture(w, h, n));
+    const phase = (i * 0.7).toFixed(2);
+    const filter = [
+      `[0]format=yuv420p[bg]`,
+      `[bg][1]overlay=x='(W-w)*(0.5+0.42*sin(2*PI*t/1.5+${phase}))':y='H*0.78-h-abs(70*sin(2*PI*t/0.75))'[ball]`,
+      `[ball][2]overlay=x='-W+W*t/3':y='H-h'`,
+    ].join(';');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y',
+      '-loop', '1', '-framerate', '15', '-t', '3', '-i', poster,
+      '-f', 'lavfi', '-i', 'color=c=white:s=18x18:r=15:d=3',
+      '-f', 'lavfi', '-i', 'color=c=0xff7a1a:s=320x4:r=15:d=3',
+      '-filter_complex', filter, '-t', '3', '-an',
+      '-c:v', 'libvpx-vp9', '-crf', '42', '-b:v', '0', '-g', '15', '-row-mt', '1', '-deadline', 'good',
+      join(import.meta.dirname, clipFile(i))]);
+  });
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
