@@ -101,6 +101,17 @@ describe('videos in service markup', () => {
     expect(first.paused).toBe(true);
   });
 
+  it('a playing clip whose row leaves the document is let go and shows its play mark again', () => {
+    const { first, second, tap, button } = screenWithRow();
+    tap(first);
+    const row = first.closest('.media-video')!.parentElement!;
+    row.remove();
+    first.pause(); // what the browser does to a media element taken out of the document
+    expect(first.parentElement!.hasAttribute('data-playing')).toBe(false);
+    expect(button(first).getAttribute('aria-label')).toBe(PLAY_LABEL);
+    expect(second.paused).toBe(true);
+  });
+
   it('a clip never starts by itself, and after the undo a tap is the page\'s again', () => {
     const { first, opened, tap, undo } = screenWithRow();
     expect(first.play).not.toHaveBeenCalled();

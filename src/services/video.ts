@@ -52,19 +52,22 @@ function show(video: HTMLVideoElement, on: boolean): void {
 
 function started(event: Event): void {
   const video = event.target;
-  if (!(video instanceof HTMLVideoElement)) return;
-  if (playing && playing !== video) playing.pause();
+  if (!(video instanceof HTMLVideoElement) || video === playing) return;
+  playing?.pause();
   stopWatching();
   playing = video;
   stopWatching = watch(video);
   show(video, true);
+  // On the video itself: a video whose row or window leaves the document pauses outside the container.
+  video.addEventListener('pause', stopped);
+  video.addEventListener('ended', stopped);
 }
 
-function stopped(event: Event): void {
-  const video = event.target;
-  if (!(video instanceof HTMLVideoElement)) return;
-  show(video, false);
-  if (playing !== video) return;
+function stopped(this: HTMLVideoElement): void {
+  this.removeEventListener('pause', stopped);
+  this.removeEventListener('ended', stopped);
+  show(this, false);
+  if (playing !== this) return;
   stopWatching();
   stopWatching = () => undefined;
   playing = null;
@@ -84,15 +87,11 @@ export function attachVideos(container: HTMLElement): () => void {
     if (video.paused) video.play()?.catch(() => undefined);
     else video.pause();
   };
-  // Media events do not bubble, but they pass the container on their way in.
+  // Media events do not bubble, but a start passes the container on its way in.
   container.addEventListener('click', tap, true);
   container.addEventListener('play', started, true);
-  container.addEventListener('pause', stopped, true);
-  container.addEventListener('ended', stopped, true);
   return () => {
     container.removeEventListener('click', tap, true);
     container.removeEventListener('play', started, true);
-    container.removeEventListener('pause', stopped, true);
-    container.removeEventListener('ended', stopped, true);
   };
 }
