@@ -63,6 +63,18 @@ describe('videos in service markup', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('a tap on the play mark of a video inside a link does not follow the link', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeMarkup('<a href="http://x.test/">' + CLIP + '</a>');
+    document.body.append(box);
+    attachVideos(box);
+    const video = playable(box.querySelector('a video')!);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    box.querySelector('a .media-play')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(video.paused).toBe(false);
+  });
+
   it('starting a second clip pauses the first', () => {
     const { first, second, tap } = screenWithRow();
     tap(first);

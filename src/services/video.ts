@@ -82,6 +82,7 @@ export function attachVideos(container: HTMLElement): () => void {
     // The video's own controls keep working; the tap just goes no further.
     event.stopPropagation();
     if (!target!.closest('.media-play')) return;
+    event.preventDefault(); // nor does a link around the video open
     const video = box.querySelector('video');
     if (!video) return;
     if (video.paused) video.play()?.catch(() => undefined);
