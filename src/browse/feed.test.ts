@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage, queryPairs, settle, type Mounted } from '../host/fake';
 import { TEST_SETTINGS } from '../services/settings';
 import { homeFeedPage } from './home';
@@ -196,6 +196,21 @@ describe('rows', () => {
     expect(pic.querySelector('.browse-body img')!.getAttribute('loading')).toBe('lazy');
     expect(text.querySelector('.browse-text')!.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('第一行<br>第二行');
     expect(text.querySelector('.browse-body img')).toBeNull();
+  });
+
+  it('a video article shows its clip with the play mark; a tap on it plays it and opens nothing, the title still opens', async () => {
+    const m = home();
+    await answer(m, page(1, { classid: 3, content: '<p>看</p><video src="/d/file/v/1.webm" poster="/d/file/p/1.png" width="320" height="180" autoplay></video>' }));
+    const video = rows(m)[0].querySelector<HTMLVideoElement>('.browse-text .media-video video')!;
+    expect([video.getAttribute('src'), video.getAttribute('poster'), video.hasAttribute('autoplay')])
+      .toEqual(['http://content.test/d/file/v/1.webm', 'http://content.test/d/file/p/1.png', false]);
+    const play = vi.spyOn(video, 'play').mockResolvedValue(undefined);
+    rows(m)[0].querySelector<HTMLButtonElement>('.media-play')!.click();
+    video.click();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(m.host.windows.opened).toEqual([]);
+    rows(m)[0].querySelector<HTMLElement>('.browse-title')!.click();
+    expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);
   });
 
   it('a picture that cannot load shows the placeholder once', async () => {

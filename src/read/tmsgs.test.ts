@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage, queryKeys, queryOf, settle } from '../host/fake';
 import { LIKE_CONTENT_TYPE, tmsgsPage } from './tmsgs';
 
@@ -230,6 +230,23 @@ describe('comment like', () => {
     const m = await withComments();
     like(m, 0);
     expect(m.host.notices.last('sheet')).toMatchObject({ title: '楼层操作', items: ['引用回复'] });
+  });
+});
+
+describe('videos in the pane', () => {
+  it('the article\'s clip plays on a tap; a clip in a comment plays too and opens no floor operations', async () => {
+    const m = mount();
+    const clip = '<video src="/d/file/v/1.webm" poster="/d/file/p/1.png" width="320" height="180"></video>';
+    articleRequest(m).respond({ code: 200, data: { ...ARTICLE, content: '<p>看</p>' + clip } });
+    commentRequest(m).respond({ code: 200, data: [comment(1, { saytext: clip })] });
+    await settle();
+    const [own, inComment] = [...m.root.querySelectorAll<HTMLVideoElement>('.media-video video')];
+    expect(own.closest('.read-body')).not.toBeNull();
+    expect(own.getAttribute('src')).toBe('http://content.test/d/file/v/1.webm');
+    const plays = [own, inComment].map((v) => vi.spyOn(v, 'play').mockResolvedValue(undefined));
+    for (const v of [own, inComment]) v.parentElement!.querySelector<HTMLButtonElement>('.media-play')!.click();
+    expect(plays.map((p) => p.mock.calls.length)).toEqual([1, 1]);
+    expect(m.host.notices.last('sheet')).toBeUndefined();
   });
 });
 
