@@ -4,17 +4,17 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, FORUM_PATH, type Settings } from './config';
+import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, type Settings } from './config';
 import { openDb, type ZarvoDb } from './db';
 import { sessionHelpers, type SessionHelpers } from './session';
-import { ApiError, type ApiHandler, type Envelope, type ForumHandler, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
+import { ApiError, type ApiHandler, type Envelope, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
 import { registerModules } from './modules/index';
 import { ensureDemoPictures, seedIfEmpty } from './seed';
 import { flatParams } from './params';
+import { forumFrame } from './forum';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-const CALLBACK_PATTERN = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 /** URL prefixes served from the data folder's public files. */
 const FILE_PREFIXES = ['/d/file/', '/e/data/images/'];
 
@@ -114,35 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   app.get(API_PATH, apiRoute);
   app.post(API_PATH, apiRoute);
 
-  // Forum frame: NAME(<json>).
-  const forumHandlers = new Map<string, ForumHandler>();
-  app.get(FORUM_PATH, async (req, reply) => {
-    const { jsoncallback: name = '', ...params } = flatParams(req.query);
-    if (!CALLBACK_PATTERN.test(name)) {
-      return reply.status(400).type('text/plain; charset=utf-8').send('bad jsoncallback name');
-    }
-    const action = params.m || params.ac || '';
-    const base = `${params.c ?? ''}\n${action}`;
-    // A handler for one value of `step` ('' = no step) wins over the one for the action as a whole.
-    const handler = action ? forumHandlers.get(`${base}\nstep=${params.step ?? ''}`) ?? forumHandlers.get(base) : undefined;
-    let value: unknown = { success: false };
-    if (handler) {
-      try {
-        value = await handler({ params, req, reply });
-      } catch (err) {
-        if (!(err instanceof ApiError)) throw err;
-        value = { success: false, msg: err.message };
-      }
-    }
-    if (reply.sent) return reply;
-    // U+2028/2029 are escaped so the answer is also a valid script in older engines.
-    const json = (JSON.stringify(value ?? null) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-    return reply
-      .type('application/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(`${name}(${json})`);
-  });
+  const forum = forumFrame(app);
 
   app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(settings));
 
@@ -155,14 +127,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
         apiHandlers.set(type, handler);
       },
     },
-    forum: {
-      // `methodOrAction` answers both &m=NAME and &ac=NAME (m wins when both are sent).
-      on(controller, methodOrAction, handler, step) {
-        const key = `${controller}\n${methodOrAction}` + (step === undefined ? '' : `\nstep=${step}`);
-        if (forumHandlers.has(key)) throw new Error(`forum ${controller}/${methodOrAction} registered twice`);
-        forumHandlers.set(key, handler);
-      },
-    },
+    forum,
     settings,
     addSetting(key, value) {
       settings[key] = value;

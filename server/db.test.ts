@@ -91,6 +91,20 @@ describe('sessions', () => {
     expect(s.session.memberFromParams(String(m.id), m.username, token)).toBeNull();
   });
 
+  it('the forum lookup matches id and live token without a name', () => {
+    const m = s.db.memberByName('笑笑生')!;
+    const token = s.session.createSession(m.id);
+    const cases: [unknown, unknown, boolean][] = [
+      [String(m.id), token, true],
+      [String(m.id + 1), token, false],
+      [String(m.id), 'f'.repeat(32), false],
+      [String(m.id), token + ' ', false],
+      [m.id, token, false],
+      [String(m.id), undefined, false],
+    ];
+    for (const [uid, t, ok] of cases) expect(s.session.memberByToken(uid, t)?.id ?? null).toBe(ok ? m.id : null);
+  });
+
   it('keeps several logins of one member apart', () => {
     const m = s.db.memberByName('demo')!;
     const t1 = s.session.createSession(m.id);

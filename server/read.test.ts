@@ -155,6 +155,18 @@ describe('forum comment delete', () => {
   });
 
   it.each([
+    ['a newline and the step inside the action', { ac: 'replymodify\nstep=1' }],
+    ['the step inside the controller', { c: 'floor\nreplymodify', ac: 'step=1' }],
+  ])('never reaches the delete through %s', async (_name, fields) => {
+    const who = login();
+    const c = ownComment(who.id);
+    const q = new URLSearchParams({ jsoncallback: 'cb', c: 'floor', fid: '0', uid: who.mid, tid: String(c.article_id), pid: String(c.pid), save_code: who.mlrnd, ...fields });
+    const res = await s.app.inject({ url: `/phone/index.php?${q}` });
+    expect(res.body).toBe('cb({"success":false})');
+    expect(s.db.commentById(c.plid)).toBeDefined();
+  });
+
+  it.each([
     ['another member', (c: CommentRow, who: Who, other: Who) => ({ uid: other.mid, pid: String(c.pid), save_code: other.mlrnd, tid: String(c.article_id) })],
     ['the author with a wrong token', (c: CommentRow, who: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: 'f'.repeat(32), tid: String(c.article_id) })],
     ['another member\'s token', (c: CommentRow, who: Who, other: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: other.mlrnd, tid: String(c.article_id) })],

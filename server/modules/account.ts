@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { articleSummary, hashPassword, verifyPassword, type ArticleRow, type MemberRow } from '../db';
 import { ApiError, type Envelope, type ModuleContext } from '../context';
 import { intParam } from './feed';
+import { idParam } from '../params';
 
 /**
  * Members: login, registration, the profile and the member's own lists.
@@ -70,7 +71,6 @@ export class LoginGuard {
   }
 }
 
-const MID_PATTERN = /^[1-9][0-9]{0,15}$/;
 const EMAIL_PATTERN = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const NAME_MAX = 20;
@@ -156,15 +156,14 @@ export function register(ctx: ModuleContext): void {
 
   /** The member a `mid` names; when a name or token comes along, they must match a live session. */
   function memberOfMid(params: Record<string, string>): { member: MemberRow; own: boolean } {
-    const mid = params.mid ?? '';
-    if (!MID_PATTERN.test(mid)) throw new ApiError('参数 mid 无效');
+    const mid = idParam(params, 'mid');
     const withSession = (params.uname ?? '') !== '' || (params.mlrnd ?? '') !== '';
     if (withSession) {
-      const member = session.memberFromParams(mid, params.uname, params.mlrnd);
+      const member = session.memberFromParams(String(mid), params.uname, params.mlrnd);
       if (!member) throw new ApiError(SESSION_REFUSED, 401);
       return { member, own: true };
     }
-    const member = db.memberById(Number(mid));
+    const member = db.memberById(mid);
     if (!member) throw new ApiError('会员不存在', 404);
     return { member, own: false };
   }
