@@ -47,9 +47,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   const dataDir = resolve(opts.dataDir);
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'));
   const filesRoot = join(dataDir, 'files');
-  for (const p of FILE_PREFIXES) mkdirSync(join(filesRoot, p), { recursive: true });
-
+  // Checks the folder and the database first: a fault there stops the start with one plain line.
   const db = openDb(dataDir);
+  for (const p of FILE_PREFIXES) mkdirSync(join(filesRoot, p), { recursive: true });
   if (opts.seed !== false) {
     ensureDemoPictures(filesRoot);
     seedIfEmpty(db);
@@ -57,9 +57,12 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   const app = Fastify({
     // Query strings carry passwords and session tokens (the protocol's own), so the log keeps paths only.
-    logger: opts.logger
-      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } }
-      : false,
+    // Without `logger` only errors are logged, to stderr: a handler fault is never silent.
+    logger: {
+      level: opts.logger ? 'info' : 'error',
+      stream: opts.logStream ?? (opts.logger ? process.stdout : process.stderr),
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
+    },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -84,7 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   // Errors never leak a stack: API callers get an envelope, others a short JSON.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
+    if (status === 500) req.log.error({ err, path: req.url.split('?')[0] }, 'handler failed');
     if (req.url.split('?')[0] === API_PATH) {
       const msg = status === 500 ? '服务器出错，请稍后再试' : `请求无效：${err.message}`;
       return reply.status(200).send({ code: status, msg });
@@ -141,7 +144,11 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   for (const extra of opts.extraModules ?? []) await extra(ctx);
 
   // Public pictures from the data folder; the built app for everything else.
-  await app.register(fastifyStatic, { root: join(filesRoot, 'd/file'), prefix: '/d/file/', decorateReply: false, index: false });
+  // Uploads are members' files: never read as anything but the picture type they are served as.
+  await app.register(fastifyStatic, {
+    root: join(filesRoot, 'd/file'), prefix: '/d/file/', decorateReply: false, index: false,
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
   await app.register(fastifyStatic, { root: join(filesRoot, 'e/data/images'), prefix: '/e/data/images/', decorateReply: false, index: false });
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
