@@ -112,16 +112,20 @@ describe('getfeedback', () => {
 });
 
 describe('comment like', () => {
-  const like = (fields: Record<string, string>, act = 'pldigg') => s.app.inject({
-    method: 'POST', url: `/e/ombrin/mirtle_action.php?act=${act}`,
+  const like = (fields: Record<string, string>, act = 'pldigg', remoteAddress = '127.0.0.1') => s.app.inject({
+    method: 'POST', url: `/e/ombrin/mirtle_action.php?act=${act}`, remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: new URLSearchParams(fields).toString(),
   });
 
-  it('counts every like up', async () => {
-    const c = commentsOf(articleWithComments(1).id)[0];
-    expect((await like({ CommentId: String(c.plid), PageIndex: '1' })).statusCode).toBe(200);
-    expect((await like({ CommentId: String(c.plid), PageIndex: '1' })).statusCode).toBe(200);
+  it('counts one like per comment and address; a repeat fails and leaves the count', async () => {
+    const [c, d] = commentsOf(articleWithComments(2).id);
+    const likeOf = (plid: number, from: string) => like({ CommentId: String(plid), PageIndex: '1' }, 'pldigg', from);
+    expect((await likeOf(c.plid, '10.4.0.1')).body).toBe(`ok|${c.zcnum + 1}`);
+    expect((await likeOf(c.plid, '10.4.0.1')).statusCode).toBe(409);
+    expect((await likeOf(c.plid, '10.4.0.2')).statusCode).toBe(200);
+    expect((await likeOf(d.plid, '10.4.0.1')).statusCode).toBe(200);
     expect(s.db.commentById(c.plid)!.zcnum).toBe(c.zcnum + 2);
+    expect(s.db.commentById(d.plid)!.zcnum).toBe(d.zcnum + 1);
   });
 
   it.each([

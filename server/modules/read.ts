@@ -1,4 +1,4 @@
-import { articleSummary, type ArticleRow, type CommentRow, type MemberRow } from '../db';
+import { articleSummary, nowSeconds, type ArticleRow, type CommentRow, type MemberRow } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { intParam } from './feed';
 import { idParam, parseId } from '../params';
@@ -79,7 +79,14 @@ export function register(ctx: ModuleContext): void {
     return { code: 200, msg: rows.length ? '获取成功' : '暂无评论', data: rows.map((c) => commentRecord(c, article)) };
   });
 
-  // The comment like: every like counts; the app does not read the answer, a failure is a non-2xx status.
+  const addLike = db.sql.transaction((plid: number, voter: string): boolean => {
+    const inserted = db.sql.prepare('INSERT OR IGNORE INTO comment_likes (plid, voter, created) VALUES (?, ?, ?)').run(plid, voter, nowSeconds()).changes;
+    if (inserted === 0) return false;
+    db.sql.prepare('UPDATE comments SET zcnum = zcnum + 1 WHERE plid = ?').run(plid);
+    return true;
+  });
+
+  // The comment like: one per comment and address, as votes are per article; the app does not read the answer, a failure is a non-2xx status.
   ctx.app.post(LIKE_PATH, async (req, reply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
@@ -88,8 +95,9 @@ export function register(ctx: ModuleContext): void {
     if (query.act !== 'pldigg') return send(400, 'unknown act');
     const commentId = parseId(form.CommentId);
     if (commentId === null) return send(400, 'bad CommentId');
-    const info = db.sql.prepare('UPDATE comments SET zcnum = zcnum + 1 WHERE plid = ?').run(Number(commentId));
-    if (info.changes === 0) return send(404, 'no such comment');
-    return send(200, 'ok|' + db.commentById(Number(commentId))!.zcnum);
+    if (!db.commentById(commentId)) return send(404, 'no such comment');
+    // A repeat from the same address is a failure: the app then leaves the count as it was.
+    if (!addLike(commentId, req.ip)) return send(409, 'already liked');
+    return send(200, 'ok|' + db.commentById(commentId)!.zcnum);
   });
 }
