@@ -1,16 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_BLOCKED_WORDS } from '../config';
 import { nowSeconds, type ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { parseId } from '../params';
-import { pictureKind, pictureSize } from './write-pictures';
+import { DEFAULT_LIMITS } from '../limits';
+import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
-/** Where uploaded pictures are stored and served from. */
-export const UPLOAD_DIR = '/d/file/upload/';
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES, UPLOAD_DIR } from './write-uploads';
+
 export const MAX_COMMENT_CHARS = 2000;
 export const MAX_TITLE_CHARS = 100;
 export const MAX_SUBMISSION_CHARS = 20000;
@@ -81,6 +80,7 @@ export function register(ctx: ModuleContext): void {
   const { db } = ctx;
   const blocked = ctx.options.blockedWords ?? DEFAULT_BLOCKED_WORDS;
   const publishAtOnce = process.env.APPROVE_SUBMISSIONS === '1';
+  const limits = { ...DEFAULT_LIMITS, ...ctx.options.limits };
   const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
   mkdirSync(uploadDisk, { recursive: true });
 
@@ -144,7 +144,7 @@ export function register(ctx: ModuleContext): void {
     return answer('true');
   });
 
-  // The picture upload: one real picture of bounded size under a fresh name; answers its path or "fail".
+  // The picture upload: one real picture of bounded size, within the address's quota; answers its path or "fail".
   ctx.app.post('/e/file_upload.php', async (req: FastifyRequest, reply: FastifyReply) => {
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     let bytes: Buffer;
@@ -156,16 +156,15 @@ export function register(ctx: ModuleContext): void {
     } catch {
       return answer('fail');
     }
-    const kind = pictureKind(bytes);
-    if (!kind || bytes.length === 0) return answer('fail');
-    const name = randomBytes(8).toString('hex') + '.' + kind;
-    writeFileSync(join(uploadDisk, name), bytes, { flag: 'wx' });
-    const size = pictureSize(bytes, kind);
-    db.sql
-      .prepare('INSERT INTO uploads (path, original_name, size, width, height, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(UPLOAD_DIR + name, '', bytes.length, size?.width ?? null, size?.height ?? null, nowSeconds());
-    return answer((UPLOAD_DIR + name).slice(1));
+    if (bytes.length === 0 || !withinQuota(db, req.ip, 0, limits)) return answer('fail');
+    const picture = await cleanPicture(bytes);
+    if (!picture || !withinQuota(db, req.ip, picture.bytes.length, limits)) return answer('fail');
+    return answer(storeUpload(db, uploadDisk, picture, req.ip).slice(1));
   });
+
+  removeUnusedUploads(db, uploadDisk);
+  const sweep = setInterval(() => removeUnusedUploads(db, uploadDisk), 60 * 60_000).unref();
+  ctx.app.addHook('onClose', async () => clearInterval(sweep));
 }
 
 interface StoredPicture { path: string; width: number | null; height: number | null }
