@@ -181,6 +181,7 @@ describe('login guard', () => {
 });
 
 describe('registration', () => {
+  let freshNames = 0;
   it('makes a member who can log in at once', async () => {
     expect(await registerMember({ username: '新人一号', password: 'secret1', repassword: 'secret1', email: 'new1@example.com' })).toBe('1|注册成功');
     const m = s.db.memberByName('新人一号')!;
@@ -197,7 +198,7 @@ describe('registration', () => {
     ['a bad e-mail', { email: 'not-an-address' }, '0|邮箱格式不正确'],
     ['a short password', { password: '123', repassword: '123' }, expect.stringMatching(/^0\|密码/)],
   ])('refuses %s', async (_, change, answer) => {
-    const text = await registerMember({ username: 'fresh' + Math.random().toString(36).slice(2, 8), password: 'secret1', repassword: 'secret1', email: 'f@example.com', ...change });
+    const text = await registerMember({ username: `fresh${++freshNames}`, password: 'secret1', repassword: 'secret1', email: 'f@example.com', ...change });
     expect(text).toEqual(answer);
   });
 
