@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { nameKey } from './names';
@@ -507,7 +507,6 @@ export const DB_FILE = 'zarvo.sqlite';
  * StartupError: such a file is never taken for a new database.
  */
 export function openDb(dataDir: string): ZarvoDb {
-  mkdirSync(dataDir, { recursive: true });
   checkWritable(dataDir);
   const file = join(dataDir, DB_FILE);
   const existed = existsSync(file);

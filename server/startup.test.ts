@@ -57,7 +57,8 @@ describe('start-up checks', () => {
     const blocker = join(folder(), 'a-file');
     writeFileSync(blocker, '');
     const failed = await start(join(blocker, 'data')).then(() => null, (err: unknown) => err);
-    expect(failed).toBeInstanceOf(Error);
+    expect(failed).toBeInstanceOf(StartupError);
+    expect((failed as Error).message).toMatch(/is not writable \(ENOTDIR\)/);
     const dir = folder();
     const probe = join(dir, `.write-check-${process.pid}`);
     // A folder in the way of the probe file makes the write fail as a read-only folder would.

@@ -1,4 +1,4 @@
-import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A reason the service cannot start; its message is one plain line that says what to do. */
@@ -9,10 +9,14 @@ export class StartupError extends Error {
   }
 }
 
-/** Writes and removes a probe file, so a read-only data folder stops the start instead of failing every write. */
+/**
+ * Makes the folder when missing, then writes and removes a probe file, so a read-only data
+ * folder stops the start instead of failing every write.
+ */
 export function checkWritable(dir: string): void {
   const probe = join(dir, `.write-check-${process.pid}`);
   try {
+    mkdirSync(dir, { recursive: true });
     readdirSync(dir);
     writeFileSync(probe, '');
     rmSync(probe);
