@@ -161,6 +161,17 @@ describe('login guard', () => {
     expect(g.lockedFor('someone', 'elsewhere')).toBe(0);
   });
 
+  it('forgets failures after an hour without any', () => {
+    let now = 0;
+    const g = new LoginGuard(() => now);
+    for (let i = 0; i < 4; i++) g.failed('x', 'A');
+    now = 60 * 60_000 + 1;
+    g.failed('x', 'A');
+    expect(g.lockedFor('x', 'A')).toBe(0);
+    for (let i = 0; i < 4; i++) g.failed('x', 'A');
+    expect(g.lockedFor('x', 'A')).toBe(30_000);
+  });
+
   it('remembers a bounded number of entries; a flood of new names does not unlock one', () => {
     const g = new LoginGuard(() => 0, { maxFailures: 2, maxEntries: 3, addressMaxFailures: 1000 });
     g.failed('a', 'A'); g.failed('a', 'A'); // a locked; the address entry is the other one

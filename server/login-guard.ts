@@ -10,9 +10,11 @@ export interface LoginGuardOptions {
   maxLockMs?: number;
   /** Entries remembered at most; the least recent unlocked ones are forgotten first. */
   maxEntries?: number;
+  /** Failures this long ago, with no lock since, no longer count (typos spread over days never lock). */
+  forgetAfterMs?: number;
 }
 
-interface GuardEntry { failures: number; lockedUntil: number; nextLockMs: number }
+interface GuardEntry { failures: number; lockedUntil: number; nextLockMs: number; lastFailure: number }
 
 /** A short fixed-size key, so the table's memory does not depend on what was typed. */
 function digest(kind: 'pair' | 'address', ...parts: string[]): string {
@@ -31,6 +33,7 @@ export class LoginGuard {
   private readonly baseLockMs: number;
   private readonly maxLockMs: number;
   private readonly maxEntries: number;
+  private readonly forgetAfterMs: number;
 
   constructor(private now: () => number = Date.now, o: LoginGuardOptions = {}) {
     this.maxFailures = o.maxFailures ?? 5;
@@ -38,6 +41,7 @@ export class LoginGuard {
     this.baseLockMs = o.baseLockMs ?? 30_000;
     this.maxLockMs = o.maxLockMs ?? 15 * 60_000;
     this.maxEntries = o.maxEntries ?? 10_000;
+    this.forgetAfterMs = o.forgetAfterMs ?? 60 * 60_000;
   }
 
   /** Milliseconds the name stays locked for this address (or the address as a whole); 0 when it may try. */
@@ -63,11 +67,14 @@ export class LoginGuard {
   private count(key: string, max: number): void {
     let e = this.entries.get(key);
     if (e) this.entries.delete(key);
-    else e = { failures: 0, lockedUntil: 0, nextLockMs: this.baseLockMs };
+    else e = { failures: 0, lockedUntil: 0, nextLockMs: this.baseLockMs, lastFailure: 0 };
+    const now = this.now();
+    if (now - Math.max(e.lastFailure, e.lockedUntil) > this.forgetAfterMs) e.failures = 0;
+    e.lastFailure = now;
     e.failures++;
     if (e.failures >= max) {
       e.failures = 0;
-      e.lockedUntil = this.now() + e.nextLockMs;
+      e.lockedUntil = now + e.nextLockMs;
       e.nextLockMs = Math.min(e.nextLockMs * 2, this.maxLockMs);
     }
     // Re-inserted last, so the map's order is the order of last use.

@@ -9,7 +9,8 @@ import { idParam } from '../params';
 
 /**
  * Members: login, registration, the profile and the member's own lists.
- * Nothing here logs; passwords are only ever compared against their salted scrypt hashes.
+ * Only a registration that fails inside the service is logged (never a password); passwords are
+ * only ever compared against their salted scrypt hashes.
  */
 
 const EMAIL_PATTERN = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
