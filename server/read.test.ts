@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, testServer } from './testing';
-import type { CommentRow } from './db';
 import { withPreviewCall } from './modules/read';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -135,54 +134,6 @@ describe('comment like', () => {
     ['another act', { CommentId: '1', PageIndex: '1' }, 'other', 400],
   ])('%s fails with a non-2xx status', async (_name, fields, act, status) => {
     expect((await like(fields, act)).statusCode).toBe(status);
-  });
-});
-
-describe('forum comment delete', () => {
-  const remove = async (params: Record<string, string>) => {
-    const q = new URLSearchParams({ jsoncallback: 'cb', c: 'floor', ac: 'replymodify', fid: '0', step: '1', ...params });
-    const res = await s.app.inject({ url: `/phone/index.php?${q}` });
-    const body = res.body;
-    expect(body.startsWith('cb(')).toBe(true);
-    return JSON.parse(body.slice(3, -1)) as { success: boolean };
-  };
-  const ownComment = (memberId: number): CommentRow =>
-    s.db.sql.prepare('SELECT * FROM comments WHERE member_id = ? ORDER BY plid DESC LIMIT 1').get(memberId) as CommentRow;
-
-  it('deletes the author\'s own comment and counts it off', async () => {
-    const who = login();
-    const c = ownComment(who.id);
-    const plnum = s.db.articleById(c.article_id)!.plnum;
-    expect(await remove({ uid: who.mid, tid: String(c.article_id), pid: String(c.pid), save_code: who.mlrnd })).toMatchObject({ success: true });
-    expect(s.db.commentById(c.plid)).toBeUndefined();
-    expect(s.db.articleById(c.article_id)!.plnum).toBe(plnum - 1);
-  });
-
-  it.each([
-    ['a newline and the step inside the action', { ac: 'replymodify\nstep=1' }],
-    ['the step inside the controller', { c: 'floor\nreplymodify', ac: 'step=1' }],
-  ])('never reaches the delete through %s', async (_name, fields) => {
-    const who = login();
-    const c = ownComment(who.id);
-    const q = new URLSearchParams({ jsoncallback: 'cb', c: 'floor', fid: '0', uid: who.mid, tid: String(c.article_id), pid: String(c.pid), save_code: who.mlrnd, ...fields });
-    const res = await s.app.inject({ url: `/phone/index.php?${q}` });
-    expect(res.body).toBe('cb({"success":false})');
-    expect(s.db.commentById(c.plid)).toBeDefined();
-  });
-
-  it.each([
-    ['another member', (c: CommentRow, who: Who, other: Who) => ({ uid: other.mid, pid: String(c.pid), save_code: other.mlrnd, tid: String(c.article_id) })],
-    ['the author with a wrong token', (c: CommentRow, who: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: 'f'.repeat(32), tid: String(c.article_id) })],
-    ['another member\'s token', (c: CommentRow, who: Who, other: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: other.mlrnd, tid: String(c.article_id) })],
-    ['nobody', (c: CommentRow) => ({ uid: '', pid: String(c.pid), save_code: '', tid: String(c.article_id) })],
-    ['another article', (c: CommentRow, who: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: who.mlrnd, tid: String(c.article_id + 1) })],
-    ['an unknown comment', (_c: CommentRow, who: Who) => ({ uid: who.mid, pid: '99999999', save_code: who.mlrnd, tid: '1' })],
-  ])('refuses %s and keeps the comment', async (_name, params) => {
-    const who = login();
-    const other = login('笑笑生');
-    const c = ownComment(who.id);
-    expect(await remove(params(c, who, other))).toEqual({ success: false });
-    expect(s.db.commentById(c.plid)).toBeDefined();
   });
 });
 

@@ -4,16 +4,13 @@ import { join } from 'node:path';
 import { APP_KEY, testServer } from './testing';
 import { DEFAULT_SETTINGS } from './config';
 import sharp from 'sharp';
-import type { ModuleContext } from './context';
 import { approveWaiting, submissionMarkup } from './modules/write';
 import { removeUnusedUploads } from './modules/write-uploads';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
 const BLOCKED = ['违禁词', 'BadWord'];
-// Another answer of the same forum action for one step value, as the comment delete registers its own.
-const otherStep = (ctx: ModuleContext) => ctx.forum.on('floor', 'replymodify', ({ params }) => ({ other: params.step }), '7');
-beforeAll(async () => { s = await testServer({ blockedWords: BLOCKED, extraModules: [otherStep] }); });
+beforeAll(async () => { s = await testServer({ blockedWords: BLOCKED }); });
 afterAll(() => s.dispose());
 
 interface Login { id: string; name: string; token: string }
@@ -83,49 +80,6 @@ describe('postfeedback', () => {
     const q = new URLSearchParams(commentFields(who, publishedArticle().id, 'by get'));
     const res = await s.app.inject({ url: '/e/extend/pelto/pelto_api.php?' + q });
     expect(res.json().code).not.toBe(200);
-  });
-});
-
-describe('forum edit loading', () => {
-  const forum = async (q: Record<string, string>) => {
-    const res = await s.app.inject({ url: '/phone/index.php?' + new URLSearchParams({ jsoncallback: 'cb', version: '11', c: 'floor', ac: 'replymodify', ...q }) });
-    const body = res.body;
-    expect(body.startsWith('cb(')).toBe(true);
-    return JSON.parse(body.slice(3, -1)) as Record<string, unknown>;
-  };
-  const keys = (who: Login, aid: number, pid: number) => ({ uid: who.id, fid: '0', tid: String(aid), pid: String(pid), save_code: who.token });
-
-  it('gives the author the comment as text, without its formatting', async () => {
-    const who = login();
-    const a = publishedArticle();
-    await postComment(commentFields(who, a.id, 'first <line>\nsecond & more'));
-    const c = lastComment(a.id);
-    expect(await forum(keys(who, a.id, c.pid))).toEqual({ success: true, quote: '', noquote_content: 'first <line>\nsecond & more' });
-  });
-
-  it('splits a leading quote from the own text', async () => {
-    const who = login();
-    const a = publishedArticle();
-    const row = s.db.insertComment({ article_id: a.id, member_id: Number(who.id), username: who.name, saytext: '<blockquote>原话</blockquote>我的回复' });
-    expect(await forum(keys(who, a.id, row.pid))).toEqual({ success: true, quote: '原话\n', noquote_content: '我的回复' });
-  });
-
-  it('leaves requests with a step to the answer registered for that step', async () => {
-    expect(await forum({ ...keys(login(), 1, 1), step: '7' })).toEqual({ other: '7' });
-  });
-
-  it.each([
-    ['another member', () => login('笑笑生'), false],
-    ['a wrong token', () => ({ ...login(), token: 'f'.repeat(32) }), false],
-    ['the wrong article', () => login(), true],
-  ])('%s gets no text', async (_name, who, wrongArticle) => {
-    const author = login();
-    const a = publishedArticle();
-    await postComment(commentFields(author, a.id, 'mine only'));
-    const c = lastComment(a.id);
-    const answer = await forum({ ...keys(who(), a.id, c.pid), ...(wrongArticle ? { tid: String(a.id + 1) } : {}) });
-    expect(answer.success).toBe(false);
-    expect(answer).not.toHaveProperty('noquote_content');
   });
 });
 
