@@ -22,7 +22,9 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-load-'));
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'service.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-const [base] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+const started = once(createInterface({ input: child.stdout! }), 'line') as Promise<[string]>;
+const ended = once(child, 'exit').then(([code]) => { throw new Error(`the service ended before it listened (exit ${String(code)})`); });
+const [base] = await Promise.race([started, ended]);
 
 const api = (q: Record<string, string | number>) => '/e/extend/pelto/pelto_api.php?' + new URLSearchParams({ appkey: APP_KEY, ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) });
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
@@ -113,7 +115,7 @@ const result = await autocannon({
 });
 
 child.kill('SIGTERM');
-await once(child, 'exit');
+await ended.catch(() => undefined);
 
 // Every acknowledged write must be in the database the service closed.
 const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true });
