@@ -20,7 +20,7 @@ export function register(ctx: ModuleContext): void {
   const namedComment = (params: Record<string, string>): CommentRow | null => {
     const pid = parseId(params.pid);
     const comment = pid === null ? undefined : (commentByPost.get(pid) as CommentRow | undefined);
-    if (!comment || (params.tid && String(comment.article_id) !== params.tid)) return null;
+    if (!comment || ((params.tid ?? '') !== '' && parseId(params.tid) !== comment.article_id)) return null;
     return comment;
   };
 
