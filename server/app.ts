@@ -4,17 +4,17 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, FORUM_PATH, type Settings } from './config';
+import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, type Settings } from './config';
 import { openDb, type ZarvoDb } from './db';
 import { sessionHelpers, type SessionHelpers } from './session';
-import { ApiError, type ApiHandler, type Envelope, type ForumHandler, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
+import { ApiError, type ApiHandler, type Envelope, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
 import { registerModules } from './modules/index';
 import { ensureDemoPictures, seedIfEmpty } from './seed';
 import { flatParams } from './params';
+import { forumFrame } from './forum';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-const CALLBACK_PATTERN = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 /** URL prefixes served from the data folder's public files. */
 const FILE_PREFIXES = ['/d/file/', '/e/data/images/'];
 
@@ -47,9 +47,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   const dataDir = resolve(opts.dataDir);
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'));
   const filesRoot = join(dataDir, 'files');
-  for (const p of FILE_PREFIXES) mkdirSync(join(filesRoot, p), { recursive: true });
-
+  // Checks the folder and the database first: a fault there stops the start with one plain line.
   const db = openDb(dataDir);
+  for (const p of FILE_PREFIXES) mkdirSync(join(filesRoot, p), { recursive: true });
   if (opts.seed !== false) {
     ensureDemoPictures(filesRoot);
     seedIfEmpty(db);
@@ -57,9 +57,12 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   const app = Fastify({
     // Query strings carry passwords and session tokens (the protocol's own), so the log keeps paths only.
-    logger: opts.logger
-      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) } }
-      : false,
+    // Without `logger` only errors are logged, to stderr: a handler fault is never silent.
+    logger: {
+      level: opts.logger ? 'info' : 'error',
+      stream: opts.logStream ?? (opts.logger ? process.stdout : process.stderr),
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
+    },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -84,7 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   // Errors never leak a stack: API callers get an envelope, others a short JSON.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
+    if (status === 500) req.log.error({ err, path: req.url.split('?')[0] }, 'handler failed');
     if (req.url.split('?')[0] === API_PATH) {
       const msg = status === 500 ? '服务器出错，请稍后再试' : `请求无效：${err.message}`;
       return reply.status(200).send({ code: status, msg });
@@ -114,35 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   app.get(API_PATH, apiRoute);
   app.post(API_PATH, apiRoute);
 
-  // Forum frame: NAME(<json>).
-  const forumHandlers = new Map<string, ForumHandler>();
-  app.get(FORUM_PATH, async (req, reply) => {
-    const { jsoncallback: name = '', ...params } = flatParams(req.query);
-    if (!CALLBACK_PATTERN.test(name)) {
-      return reply.status(400).type('text/plain; charset=utf-8').send('bad jsoncallback name');
-    }
-    const action = params.m || params.ac || '';
-    const base = `${params.c ?? ''}\n${action}`;
-    // A handler for one value of `step` ('' = no step) wins over the one for the action as a whole.
-    const handler = action ? forumHandlers.get(`${base}\nstep=${params.step ?? ''}`) ?? forumHandlers.get(base) : undefined;
-    let value: unknown = { success: false };
-    if (handler) {
-      try {
-        value = await handler({ params, req, reply });
-      } catch (err) {
-        if (!(err instanceof ApiError)) throw err;
-        value = { success: false, msg: err.message };
-      }
-    }
-    if (reply.sent) return reply;
-    // U+2028/2029 are escaped so the answer is also a valid script in older engines.
-    const json = (JSON.stringify(value ?? null) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-    return reply
-      .type('application/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(`${name}(${json})`);
-  });
+  const forum = forumFrame(app);
 
   app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(settings));
 
@@ -155,14 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
         apiHandlers.set(type, handler);
       },
     },
-    forum: {
-      // `methodOrAction` answers both &m=NAME and &ac=NAME (m wins when both are sent).
-      on(controller, methodOrAction, handler, step) {
-        const key = `${controller}\n${methodOrAction}` + (step === undefined ? '' : `\nstep=${step}`);
-        if (forumHandlers.has(key)) throw new Error(`forum ${controller}/${methodOrAction} registered twice`);
-        forumHandlers.set(key, handler);
-      },
-    },
+    forum,
     settings,
     addSetting(key, value) {
       settings[key] = value;
@@ -176,7 +144,11 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   for (const extra of opts.extraModules ?? []) await extra(ctx);
 
   // Public pictures from the data folder; the built app for everything else.
-  await app.register(fastifyStatic, { root: join(filesRoot, 'd/file'), prefix: '/d/file/', decorateReply: false, index: false });
+  // Uploads are members' files: never read as anything but the picture type they are served as.
+  await app.register(fastifyStatic, {
+    root: join(filesRoot, 'd/file'), prefix: '/d/file/', decorateReply: false, index: false,
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
   await app.register(fastifyStatic, { root: join(filesRoot, 'e/data/images'), prefix: '/e/data/images/', decorateReply: false, index: false });
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db';
 import { approveWaiting } from './modules/write';
+import { StartupError } from './startup';
 
 /*
  * Sets waiting submissions live: `npx tsx server/approve.ts` approves every waiting one,
@@ -13,7 +14,14 @@ if (ids.some((n) => Number.isNaN(n))) {
   console.error('usage: tsx server/approve.ts [article id ...]');
   process.exit(2);
 }
-const db = openDb(dataDir);
+let db: ReturnType<typeof openDb>;
+try {
+  db = openDb(dataDir);
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(`cannot approve: ${err.message}`);
+  process.exit(1);
+}
 try {
   const waiting = db.sql.prepare("SELECT id, title, writer FROM articles WHERE status = 'waiting' ORDER BY id").all() as
     { id: number; title: string; writer: string }[];

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './config';
 import type { ZarvoDb } from './db';
 import type { SessionHelpers } from './session';
+import type { Limits } from './limits';
 
 /** Options of `buildServer`; modules read them through `ctx.options`. */
 export interface ServerOptions {
@@ -9,13 +10,16 @@ export interface ServerOptions {
   dataDir: string;
   /** Built app served at "/"; default `<repo>/dist`. */
   distDir?: string;
+  /** Logs every request; without it only errors are logged (to stderr unless `logStream` is given). */
   logger?: boolean;
-  /** Where the log goes when `logger` is on (default stdout). */
+  /** Where the log goes (default stdout with `logger`, stderr without). */
   logStream?: { write(line: string): void };
   /** Words refused in submissions; default DEFAULT_BLOCKED_WORDS. */
   blockedWords?: string[];
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
+  /** Limits per client address (logins, registrations, uploads); each default is in limits.ts. */
+  limits?: Partial<Limits>;
   /** Extra modules registered after the built-in ones (tests, local experiments). */
   extraModules?: ((ctx: ModuleContext) => void | Promise<void>)[];
 }

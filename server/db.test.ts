@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './db';
+import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './db';
 import { seedIfEmpty } from './seed';
 import { DEMO_MEMBERS } from './seed-data';
 import { testServer } from './testing';
@@ -11,17 +11,22 @@ beforeAll(async () => {
 });
 afterAll(() => s.dispose());
 
+const POOL_HASH = await hashPasswordAsync('demo123');
+
 describe('passwords', () => {
   const stored = hashPassword('demo123');
+  // The hashes stay out of the test names: they are salted anew on every run.
   it.each([
-    ['demo123', stored, true],
-    ['demo124', stored, false],
-    ['', stored, false],
-    ['demo123', 'nocolon', false],
-    ['demo123', ':', false],
-    ['demo123', hashPassword('demo123'), true],
-  ])('verify(%j, …) is %s', (pw, hash, ok) => {
+    ['the right password', 'demo123', stored, true],
+    ['a wrong password', 'demo124', stored, false],
+    ['an empty password', '', stored, false],
+    ['a stored value without a colon', 'demo123', 'nocolon', false],
+    ['a stored value of a colon alone', 'demo123', ':', false],
+    ['another salt of the right password', 'demo123', hashPassword('demo123'), true],
+    ['a hash made on the thread pool', 'demo123', POOL_HASH, true],
+  ])('verifying %s gives %s, on the main thread and on the pool', async (_label, pw, hash, ok) => {
     expect(verifyPassword(pw, hash)).toBe(ok);
+    expect(await verifyPasswordAsync(pw, hash)).toBe(ok);
   });
 
   it('salts each hash', () => {
@@ -89,6 +94,20 @@ describe('sessions', () => {
     for (const [mid, uname, mlrnd, ok] of cases) expect(s.session.memberFromParams(mid, uname, mlrnd)?.id ?? null).toBe(ok ? m.id : null);
     s.db.sql.prepare('UPDATE sessions SET expires = 0 WHERE token = ?').run(token);
     expect(s.session.memberFromParams(String(m.id), m.username, token)).toBeNull();
+  });
+
+  it('the forum lookup matches id and live token without a name', () => {
+    const m = s.db.memberByName('笑笑生')!;
+    const token = s.session.createSession(m.id);
+    const cases: [unknown, unknown, boolean][] = [
+      [String(m.id), token, true],
+      [String(m.id + 1), token, false],
+      [String(m.id), 'f'.repeat(32), false],
+      [String(m.id), token + ' ', false],
+      [m.id, token, false],
+      [String(m.id), undefined, false],
+    ];
+    for (const [uid, t, ok] of cases) expect(s.session.memberByToken(uid, t)?.id ?? null).toBe(ok ? m.id : null);
   });
 
   it('keeps several logins of one member apart', () => {

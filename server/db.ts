@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { nameKey } from './names';
+import { checkWritable, StartupError } from './startup';
 
 export type Sqlite = Database.Database;
 
@@ -190,6 +192,26 @@ export function hashPassword(password: string): string {
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
+/** The hash of hashPassword, worked out on the thread pool so the service keeps answering meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${(await scryptAsync(password, salt, 32)).toString('hex')}`;
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))));
+}
+
+/** verifyPassword on the thread pool. */
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [saltHex, hashHex] = stored.split(':');
+  if (!saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
 export function verifyPassword(password: string, stored: string): boolean {
   const [saltHex, hashHex] = stored.split(':');
   if (!saltHex || !hashHex) return false;
@@ -253,12 +275,53 @@ const ORDER_SQL: Record<ArticleOrder, string> = {
 export class ZarvoDb {
   readonly sql: Sqlite;
 
-  constructor(readonly file: string) {
-    this.sql = new Database(file);
-    this.sql.pragma('journal_mode = WAL');
+  /** `existed`: the file was there before this start, so it must already be a sound database of ours. */
+  constructor(readonly file: string, existed = true) {
+    const damaged = (why: string) =>
+      new StartupError(`the database ${file} is damaged (${why}): restore it from a backup, or move it away to start again from the demo content`);
+    try {
+      this.sql = new Database(file);
+      this.sql.pragma('journal_mode = WAL');
+    } catch (err) {
+      throw damaged((err as Error).message);
+    }
+    try {
+      const check = this.sql.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(String(check));
+      const tables = (this.sql.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n;
+      if (existed && tables === 0) {
+        throw new StartupError(`the database ${file} is empty (it holds no tables): restore it from a backup, or delete it to start again from the demo content`);
+      }
+    } catch (err) {
+      this.sql.close();
+      throw err instanceof StartupError ? err : damaged((err as Error).message);
+    }
     this.sql.pragma('foreign_keys = ON');
     this.sql.pragma('busy_timeout = 3000');
     this.sql.exec(SCHEMA);
+    this.addColumns();
+    if (!existed) this.setMeta('created', String(nowSeconds()));
+  }
+
+  /** Columns added after the first schema, as separate statements for databases made before them. */
+  private addColumns(): void {
+    const has = (table: string, column: string) =>
+      (this.sql.prepare(`SELECT COUNT(*) AS n FROM pragma_table_info('${table}') WHERE name = ?`).get(column) as { n: number }).n > 0;
+    if (!has('members', 'name_key')) {
+      this.sql.exec('ALTER TABLE members ADD COLUMN name_key TEXT');
+      const rows = this.sql.prepare('SELECT id, username FROM members').all() as { id: number; username: string }[];
+      const set = this.sql.prepare('UPDATE members SET name_key = ? WHERE id = ?');
+      this.tx(() => { for (const r of rows) set.run(nameKey(r.username), r.id); });
+    }
+    try {
+      this.sql.exec('CREATE UNIQUE INDEX IF NOT EXISTS members_name_key ON members(name_key)');
+    } catch {
+      // Names of an older database that meet under the comparison stay; registration still checks.
+      this.sql.exec('CREATE INDEX IF NOT EXISTS members_name_key_plain ON members(name_key)');
+    }
+    if (!has('uploads', 'address')) this.sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
+    this.sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
+    this.sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');
   }
 
   close(): void {
@@ -288,10 +351,16 @@ export class ZarvoDb {
     return this.sql.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
   }
 
-  createMember(m: { username: string; email: string; password: string; userpic?: string; isAdmin?: boolean; registertime?: string; lasttime?: number }): MemberRow {
+  /** The member whose name is the same as `username` under the comparison of names (case, width). */
+  memberByNameKey(username: string): MemberRow | undefined {
+    return this.sql.prepare('SELECT * FROM members WHERE name_key = ?').get(nameKey(username)) as MemberRow | undefined;
+  }
+
+  /** Stores the member; `passwordHash` (from hashPasswordAsync) spares hashing here. */
+  createMember(m: { username: string; email: string; password: string; passwordHash?: string; userpic?: string; isAdmin?: boolean; registertime?: string; lasttime?: number }): MemberRow {
     const info = this.sql
-      .prepare('INSERT INTO members (username, email, password, userpic, registertime, lasttime, is_admin) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(m.username, m.email, hashPassword(m.password), m.userpic ?? NO_USERPIC, m.registertime ?? formatDateTime(new Date()), m.lasttime ?? 0, m.isAdmin ? 1 : 0);
+      .prepare('INSERT INTO members (username, name_key, email, password, userpic, registertime, lasttime, is_admin) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(m.username, nameKey(m.username), m.email, m.passwordHash ?? hashPassword(m.password), m.userpic ?? NO_USERPIC, m.registertime ?? formatDateTime(new Date()), m.lasttime ?? 0, m.isAdmin ? 1 : 0);
     return this.memberById(Number(info.lastInsertRowid))!;
   }
 
@@ -430,9 +499,26 @@ export class ZarvoDb {
 }
 
 /** Opens (creating if needed) the data folder's database with the full schema. */
+export const DB_FILE = 'zarvo.sqlite';
+
+/**
+ * Opens the data folder's database, creating it (readable by its owner only) when missing.
+ * A folder that cannot be written, or an existing file that is empty or damaged, stops with a
+ * StartupError: such a file is never taken for a new database.
+ */
 export function openDb(dataDir: string): ZarvoDb {
-  mkdirSync(dataDir, { recursive: true });
-  return new ZarvoDb(join(dataDir, 'zarvo.sqlite'));
+  checkWritable(dataDir);
+  const file = join(dataDir, DB_FILE);
+  const existed = existsSync(file);
+  if (existed && statSync(file).size === 0) {
+    throw new StartupError(`the database ${file} is empty (0 bytes): restore it from a backup, or delete it to start again from the demo content`);
+  }
+  if (!existed) closeSync(openSync(file, 'wx', 0o600));
+  // It holds live session tokens: owner only, the journal files too.
+  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new ZarvoDb(file, existed);
+  for (const f of [file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  return db;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildServer, REPO_ROOT } from './app';
+import { StartupError } from './startup';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -9,7 +10,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await buildServer({ dataDir, logger: process.env.LOG === '1' });
+let server: Awaited<ReturnType<typeof buildServer>>;
+try {
+  server = await buildServer({ dataDir, logger: process.env.LOG === '1' });
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(`Zarvo reference service cannot start: ${err.message}`);
+  process.exit(1);
+}
 await server.app.listen({ port, host });
 const address = server.app.server.address();
 const shownPort = typeof address === 'object' && address ? address.port : port;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, testServer } from './testing';
-import type { CommentRow } from './db';
 import { withPreviewCall } from './modules/read';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -112,16 +111,20 @@ describe('getfeedback', () => {
 });
 
 describe('comment like', () => {
-  const like = (fields: Record<string, string>, act = 'pldigg') => s.app.inject({
-    method: 'POST', url: `/e/ombrin/mirtle_action.php?act=${act}`,
+  const like = (fields: Record<string, string>, act = 'pldigg', remoteAddress = '127.0.0.1') => s.app.inject({
+    method: 'POST', url: `/e/ombrin/mirtle_action.php?act=${act}`, remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: new URLSearchParams(fields).toString(),
   });
 
-  it('counts every like up', async () => {
-    const c = commentsOf(articleWithComments(1).id)[0];
-    expect((await like({ CommentId: String(c.plid), PageIndex: '1' })).statusCode).toBe(200);
-    expect((await like({ CommentId: String(c.plid), PageIndex: '1' })).statusCode).toBe(200);
+  it('counts one like per comment and address; a repeat fails and leaves the count', async () => {
+    const [c, d] = commentsOf(articleWithComments(2).id);
+    const likeOf = (plid: number, from: string) => like({ CommentId: String(plid), PageIndex: '1' }, 'pldigg', from);
+    expect((await likeOf(c.plid, '10.4.0.1')).body).toBe(`ok|${c.zcnum + 1}`);
+    expect((await likeOf(c.plid, '10.4.0.1')).statusCode).toBe(409);
+    expect((await likeOf(c.plid, '10.4.0.2')).statusCode).toBe(200);
+    expect((await likeOf(d.plid, '10.4.0.1')).statusCode).toBe(200);
     expect(s.db.commentById(c.plid)!.zcnum).toBe(c.zcnum + 2);
+    expect(s.db.commentById(d.plid)!.zcnum).toBe(d.zcnum + 1);
   });
 
   it.each([
@@ -131,42 +134,6 @@ describe('comment like', () => {
     ['another act', { CommentId: '1', PageIndex: '1' }, 'other', 400],
   ])('%s fails with a non-2xx status', async (_name, fields, act, status) => {
     expect((await like(fields, act)).statusCode).toBe(status);
-  });
-});
-
-describe('forum comment delete', () => {
-  const remove = async (params: Record<string, string>) => {
-    const q = new URLSearchParams({ jsoncallback: 'cb', c: 'floor', ac: 'replymodify', fid: '0', step: '1', ...params });
-    const res = await s.app.inject({ url: `/phone/index.php?${q}` });
-    const body = res.body;
-    expect(body.startsWith('cb(')).toBe(true);
-    return JSON.parse(body.slice(3, -1)) as { success: boolean };
-  };
-  const ownComment = (memberId: number): CommentRow =>
-    s.db.sql.prepare('SELECT * FROM comments WHERE member_id = ? ORDER BY plid DESC LIMIT 1').get(memberId) as CommentRow;
-
-  it('deletes the author\'s own comment and counts it off', async () => {
-    const who = login();
-    const c = ownComment(who.id);
-    const plnum = s.db.articleById(c.article_id)!.plnum;
-    expect(await remove({ uid: who.mid, tid: String(c.article_id), pid: String(c.pid), save_code: who.mlrnd })).toMatchObject({ success: true });
-    expect(s.db.commentById(c.plid)).toBeUndefined();
-    expect(s.db.articleById(c.article_id)!.plnum).toBe(plnum - 1);
-  });
-
-  it.each([
-    ['another member', (c: CommentRow, who: Who, other: Who) => ({ uid: other.mid, pid: String(c.pid), save_code: other.mlrnd, tid: String(c.article_id) })],
-    ['the author with a wrong token', (c: CommentRow, who: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: 'f'.repeat(32), tid: String(c.article_id) })],
-    ['another member\'s token', (c: CommentRow, who: Who, other: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: other.mlrnd, tid: String(c.article_id) })],
-    ['nobody', (c: CommentRow) => ({ uid: '', pid: String(c.pid), save_code: '', tid: String(c.article_id) })],
-    ['another article', (c: CommentRow, who: Who) => ({ uid: who.mid, pid: String(c.pid), save_code: who.mlrnd, tid: String(c.article_id + 1) })],
-    ['an unknown comment', (_c: CommentRow, who: Who) => ({ uid: who.mid, pid: '99999999', save_code: who.mlrnd, tid: '1' })],
-  ])('refuses %s and keeps the comment', async (_name, params) => {
-    const who = login();
-    const other = login('笑笑生');
-    const c = ownComment(who.id);
-    expect(await remove(params(c, who, other))).toEqual({ success: false });
-    expect(s.db.commentById(c.plid)).toBeDefined();
   });
 });
 

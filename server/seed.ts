@@ -62,10 +62,11 @@ export function ensureDemoPictures(filesRoot: string): void {
   });
 }
 
-/** Fills an empty database with the demo members, tags, articles and comments. Returns whether it seeded. */
+/** Fills an empty database that this service created with the demo members, tags, articles and comments. Returns whether it seeded. */
 export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
   const count = db.sql.prepare('SELECT (SELECT COUNT(*) FROM articles) + (SELECT COUNT(*) FROM members) AS n').get() as { n: number };
-  if (count.n > 0 || db.getMeta('seeded')) return false;
+  // Only a database this service made itself is seeded, never one that lost its content.
+  if (count.n > 0 || db.getMeta('seeded') || !db.getMeta('created')) return false;
   const rand = rng(2026);
   const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
 

@@ -5,15 +5,29 @@ import { nowSeconds, type MemberRow, type ZarvoDb } from './db';
 export interface SessionHelpers {
   /** Starts a new session for the member (one per login) and returns its token. */
   createSession(memberId: number): string;
+  /** The member whose id and live token match, or null. Inputs are raw request text (the forum sends no name). */
+  memberByToken(uid: unknown, token: unknown): MemberRow | null;
   /** The member whose id, name and live token all match, or null. Inputs are raw request text. */
   memberFromParams(mid: unknown, uname: unknown, mlrnd: unknown): MemberRow | null;
   /** Ends one session; unknown tokens are ignored. */
   endSession(token: string): void;
+  /** Removes every session past its time; returns how many went. */
+  removeExpired(now?: number): number;
 }
 
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
+const UID_PATTERN = /^[1-9][0-9]{0,15}$/;
 
 export function sessionHelpers(db: ZarvoDb): SessionHelpers {
+  const lookup = db.sql.prepare(
+    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
+     WHERE s.token = ? AND s.member_id = ? AND s.expires > ?`,
+  );
+  const memberByToken = (uid: unknown, token: unknown): MemberRow | null => {
+    if (typeof uid !== 'string' || typeof token !== 'string') return null;
+    if (!UID_PATTERN.test(uid) || !TOKEN_PATTERN.test(token)) return null;
+    return (lookup.get(token, Number(uid), nowSeconds()) as MemberRow | undefined) ?? null;
+  };
   return {
     createSession(memberId) {
       const token = randomBytes(16).toString('hex');
@@ -21,19 +35,17 @@ export function sessionHelpers(db: ZarvoDb): SessionHelpers {
       db.sql.prepare('INSERT INTO sessions (token, member_id, created, expires) VALUES (?, ?, ?, ?)').run(token, memberId, now, now + SESSION_TTL_SECONDS);
       return token;
     },
+    memberByToken,
     memberFromParams(mid, uname, mlrnd) {
-      if (typeof mid !== 'string' || typeof uname !== 'string' || typeof mlrnd !== 'string') return null;
-      if (!/^[1-9][0-9]{0,15}$/.test(mid) || uname === '' || !TOKEN_PATTERN.test(mlrnd)) return null;
-      const row = db.sql
-        .prepare(
-          `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-           WHERE s.token = ? AND s.member_id = ? AND m.username = ? AND s.expires > ?`,
-        )
-        .get(mlrnd, Number(mid), uname, nowSeconds()) as MemberRow | undefined;
-      return row ?? null;
+      if (typeof uname !== 'string' || uname === '') return null;
+      const member = memberByToken(mid, mlrnd);
+      return member && member.username === uname ? member : null;
     },
     endSession(token) {
       db.sql.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+    },
+    removeExpired(now = nowSeconds()) {
+      return db.sql.prepare('DELETE FROM sessions WHERE expires <= ?').run(now).changes;
     },
   };
 }

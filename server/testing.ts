@@ -7,13 +7,17 @@ import type { ServerOptions } from './context';
 
 export const APP_KEY = DEFAULT_SETTINGS.appKey;
 
-/** A seeded service on a fresh temporary data folder; `dispose` closes it and removes the folder. */
-export async function testServer(extra: Partial<ServerOptions> = {}): Promise<BuiltServer & { dataDir: string; dispose(): Promise<void> }> {
+/** A seeded service on a fresh temporary data folder; `log` holds its log lines; `dispose` closes it and removes the folder. */
+export async function testServer(extra: Partial<ServerOptions> = {}): Promise<BuiltServer & { dataDir: string; log: string[]; dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-test-'));
-  const server = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...extra });
+  // The error log is kept for the tests to read instead of going to the console.
+  const log: string[] = [];
+  const logStream = { write: (line: string) => { log.push(line); } };
+  const server = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), logStream, ...extra });
   return {
     ...server,
     dataDir,
+    log,
     async dispose() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

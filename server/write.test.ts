@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_KEY, testServer } from './testing';
 import { DEFAULT_SETTINGS } from './config';
-import type { ModuleContext } from './context';
+import sharp from 'sharp';
 import { approveWaiting, submissionMarkup } from './modules/write';
+import { removeUnusedUploads } from './modules/write-uploads';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
 const BLOCKED = ['违禁词', 'BadWord'];
-// Another answer of the same forum action for one step value, as the comment delete registers its own.
-const otherStep = (ctx: ModuleContext) => ctx.forum.on('floor', 'replymodify', ({ params }) => ({ other: params.step }), '7');
-beforeAll(async () => { s = await testServer({ blockedWords: BLOCKED, extraModules: [otherStep] }); });
+beforeAll(async () => { s = await testServer({ blockedWords: BLOCKED }); });
 afterAll(() => s.dispose());
 
 interface Login { id: string; name: string; token: string }
@@ -81,49 +80,6 @@ describe('postfeedback', () => {
     const q = new URLSearchParams(commentFields(who, publishedArticle().id, 'by get'));
     const res = await s.app.inject({ url: '/e/extend/pelto/pelto_api.php?' + q });
     expect(res.json().code).not.toBe(200);
-  });
-});
-
-describe('forum edit loading', () => {
-  const forum = async (q: Record<string, string>) => {
-    const res = await s.app.inject({ url: '/phone/index.php?' + new URLSearchParams({ jsoncallback: 'cb', version: '11', c: 'floor', ac: 'replymodify', ...q }) });
-    const body = res.body;
-    expect(body.startsWith('cb(')).toBe(true);
-    return JSON.parse(body.slice(3, -1)) as Record<string, unknown>;
-  };
-  const keys = (who: Login, aid: number, pid: number) => ({ uid: who.id, fid: '0', tid: String(aid), pid: String(pid), save_code: who.token });
-
-  it('gives the author the comment as text, without its formatting', async () => {
-    const who = login();
-    const a = publishedArticle();
-    await postComment(commentFields(who, a.id, 'first <line>\nsecond & more'));
-    const c = lastComment(a.id);
-    expect(await forum(keys(who, a.id, c.pid))).toEqual({ success: true, quote: '', noquote_content: 'first <line>\nsecond & more' });
-  });
-
-  it('splits a leading quote from the own text', async () => {
-    const who = login();
-    const a = publishedArticle();
-    const row = s.db.insertComment({ article_id: a.id, member_id: Number(who.id), username: who.name, saytext: '<blockquote>原话</blockquote>我的回复' });
-    expect(await forum(keys(who, a.id, row.pid))).toEqual({ success: true, quote: '原话\n', noquote_content: '我的回复' });
-  });
-
-  it('leaves requests with a step to the answer registered for that step', async () => {
-    expect(await forum({ ...keys(login(), 1, 1), step: '7' })).toEqual({ other: '7' });
-  });
-
-  it.each([
-    ['another member', () => login('笑笑生'), false],
-    ['a wrong token', () => ({ ...login(), token: 'f'.repeat(32) }), false],
-    ['the wrong article', () => login(), true],
-  ])('%s gets no text', async (_name, who, wrongArticle) => {
-    const author = login();
-    const a = publishedArticle();
-    await postComment(commentFields(author, a.id, 'mine only'));
-    const c = lastComment(a.id);
-    const answer = await forum({ ...keys(who(), a.id, c.pid), ...(wrongArticle ? { tid: String(a.id + 1) } : {}) });
-    expect(answer.success).toBe(false);
-    expect(answer).not.toHaveProperty('noquote_content');
   });
 });
 
@@ -226,11 +182,20 @@ describe('submission', () => {
   });
 });
 
-// Smallest real pictures of each kind: the first bytes are what counts.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000030000000208060000009d74e1f10000000d4944415478da63f8cfc0f01f0005fe02fea7d1e5e30000000049454e44ae426082', 'hex');
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x05, 0x00, 0x07, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9]);
-const GIF = Buffer.from('GIF89a\x02\x00\x04\x00\x00\x00\x00;', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+// Small real pictures of each kind, made by the image library.
+const made = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha: 1 } } });
+const PNG = await made(3, 2).png().toBuffer();
+const JPEG = await made(7, 5).jpeg().toBuffer();
+const GIF = await made(2, 4).gif().toBuffer();
+const WEBP = await made(6, 3).webp().toBuffer();
+/** A PNG whose header claims 4294967295 × 4294967295 pixels. */
+const HUGE_PNG = (() => {
+  const b = Buffer.from(PNG);
+  b.writeUInt32BE(0xffffffff, 16);
+  b.writeUInt32BE(0xffffffff, 20);
+  return b;
+})();
+const decoded = (b: Buffer) => sharp(b).metadata().then((m) => ({ format: m.format, width: m.width, height: m.height }));
 
 function multipart(parts: { name: string; filename?: string; body: Buffer | string }[]) {
   const boundary = '----zarvo' + Math.random().toString(16).slice(2);
@@ -244,36 +209,41 @@ function multipart(parts: { name: string; filename?: string; body: Buffer | stri
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
-async function upload(parts: Parameters<typeof multipart>[0]) {
-  const res = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', ...multipart(parts) });
+async function upload(parts: Parameters<typeof multipart>[0], to: Server = s, remoteAddress = '127.0.0.1') {
+  const res = await to.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress, ...multipart(parts) });
   return res.body;
 }
 const uploadAnswer = (bytes: Buffer, name = 'photo.png') => upload([{ name: 'upload', filename: name, body: bytes }]);
+const uploadFrom = (to: Server, remoteAddress: string) => upload([{ name: 'upload', filename: 'p.png', body: PNG }], to, remoteAddress);
 
 describe('picture upload', () => {
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['GIF', GIF, 'gif'],
-    ['WebP', WEBP, 'webp'],
-  ])('a %s is stored under a fresh name and served back', async (_name, bytes, ext) => {
-    const first = await uploadAnswer(bytes, 'x.txt');
-    const second = await uploadAnswer(bytes, 'x.txt');
+    ['PNG', () => PNG, 'png', 'png', 3, 2],
+    ['JPEG', () => JPEG, 'jpg', 'jpeg', 7, 5],
+    ['GIF', () => GIF, 'gif', 'gif', 2, 4],
+    ['WebP', () => WEBP, 'webp', 'webp', 6, 3],
+  ])('a %s is written again under a fresh name, with its decoded size, and served with nosniff', async (_name, bytes, ext, format, width, height) => {
+    const first = await uploadAnswer(bytes(), 'x.txt');
+    const second = await uploadAnswer(bytes(), 'x.txt');
     expect(first).toMatch(new RegExp(`^d/file/upload/[0-9a-f]{16}\\.${ext}$`));
     expect(second).not.toBe(first);
-    expect(readFileSync(join(s.dataDir, 'files', first))).toEqual(bytes);
+    const stored = readFileSync(join(s.dataDir, 'files', first));
+    expect(await decoded(stored)).toEqual({ format, width, height });
+    expect(s.db.sql.prepare('SELECT size, width, height FROM uploads WHERE path = ?').get('/' + first)).toEqual({ size: stored.length, width, height });
     const served = await s.app.inject({ url: '/' + first });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload).toEqual(bytes);
+    expect(served.rawPayload).toEqual(stored);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('reads the size of PNG, JPEG and GIF pictures', async () => {
-    const sizes = [];
-    for (const b of [PNG, JPEG, GIF]) {
-      const path = '/' + (await uploadAnswer(b));
-      sizes.push(s.db.sql.prepare('SELECT width, height FROM uploads WHERE path = ?').get(path));
-    }
-    expect(sizes).toEqual([{ width: 3, height: 2 }, { width: 7, height: 5 }, { width: 2, height: 4 }]);
+  it.each([
+    ['a GIF with markup behind it', () => Buffer.concat([GIF, Buffer.from('<html><script>alert(document.cookie)</script></html>')]), '<script'],
+    ['a JPEG with a script behind it', () => Buffer.concat([JPEG, Buffer.from('<?php system($_GET["c"]); ?>')]), '<?php'],
+    ['a PNG with an archive behind it', () => Buffer.concat([PNG, Buffer.from('PK\x03\x04zipped-payload', 'latin1')]), 'zipped-payload'],
+  ])('%s keeps only the picture', async (_name, bytes, foreign) => {
+    const path = await uploadAnswer(bytes());
+    expect(path).toMatch(/^d\/file\/upload\//);
+    expect(readFileSync(join(s.dataDir, 'files', path)).includes(foreign)).toBe(false);
   });
 
   it.each([
@@ -283,6 +253,10 @@ describe('picture upload', () => {
     ['another field name', [{ name: 'file', filename: 'a.png', body: PNG }]],
     ['no file at all', [{ name: 'upload', body: 'plain field' }]],
     ['a picture over 5 MB', [{ name: 'upload', filename: 'big.png', body: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }]],
+    ['a header claiming a huge picture', [{ name: 'upload', filename: 'huge.png', body: HUGE_PNG }]],
+    ['a GIF header without a picture', [{ name: 'upload', filename: 'a.gif', body: Buffer.from('GIF89a\x02\x00\x04\x00\x00\x00\x00;', 'latin1') }]],
+    ['a PNG cut short', [{ name: 'upload', filename: 'a.png', body: PNG.subarray(0, 40) }]],
+    ['a JPEG named as a PNG inside', [{ name: 'upload', filename: 'a.png', body: Buffer.concat([PNG.subarray(0, 8), JPEG]) }]],
   ])('%s is answered "fail"', async (_name, parts) => {
     const before = (s.db.sql.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     expect(await upload(parts as Parameters<typeof multipart>[0])).toBe('fail');
@@ -292,5 +266,54 @@ describe('picture upload', () => {
   it('a form that is not multipart is answered "fail"', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', headers: FORM_TYPE, payload: 'upload=abc' });
     expect(res.body).toBe('fail');
+  });
+});
+
+describe('upload quota and clean-up', () => {
+  let q: Server;
+  beforeAll(async () => { q = await testServer({ limits: { uploadsPerHour: 2, uploadsPerDay: 3 } }); });
+  afterAll(() => q.dispose());
+  const ok = /^d\/file\/upload\//;
+
+  it('limits the uploads of one address per hour and per day', async () => {
+    expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
+    expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
+    expect(await uploadFrom(q, '10.5.0.1')).toBe('fail');
+    expect(await uploadFrom(q, '10.5.0.2')).toMatch(ok);
+    q.db.sql.prepare("UPDATE uploads SET created = created - 7200 WHERE address = '10.5.0.1'").run();
+    expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
+    expect(await uploadFrom(q, '10.5.0.1')).toBe('fail');
+    q.db.sql.prepare("UPDATE uploads SET created = created - 90000 WHERE address = '10.5.0.1'").run();
+    expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
+  });
+
+  it('limits the bytes of one address per day', async () => {
+    const tight = await testServer({ limits: { uploadBytesPerDay: PNG.length * 3 } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await uploadFrom(tight, '10.5.0.3'));
+      expect(answers.filter((a) => ok.test(a)).length).toBeGreaterThan(0);
+      expect(answers.at(-1)).toBe('fail');
+      const used = tight.db.sql.prepare("SELECT SUM(size) AS n FROM uploads WHERE address = '10.5.0.3'").get() as { n: number };
+      expect(used.n).toBeLessThanOrEqual(PNG.length * 3);
+    } finally {
+      await tight.dispose();
+    }
+  });
+
+  it('removes uploads that no submission or comment names within a day', async () => {
+    const [inArticle, inComment, unused, fresh] = await Promise.all(['10.5.1.1', '10.5.1.2', '10.5.1.3', '10.5.1.4'].map((a) => uploadFrom(s, a)));
+    const a = publishedArticle();
+    s.db.insertArticle({ classid: 1, title: 't', writer: 'w', content: `<img src="/${inArticle}" />`, status: 'waiting' });
+    s.db.insertComment({ article_id: a.id, member_id: null, username: 'x', saytext: `看 /${inComment}` });
+    const old = s.db.sql.prepare('UPDATE uploads SET created = created - 90000 WHERE path = ?');
+    for (const p of [inArticle, inComment, unused]) old.run('/' + p);
+    const disk = join(s.dataDir, 'files', 'd/file/upload');
+    expect(removeUnusedUploads(s.db, disk)).toBe(1);
+    const kept = (p: string) => s.db.sql.prepare('SELECT 1 FROM uploads WHERE path = ?').get('/' + p) !== undefined;
+    expect([inArticle, inComment, unused, fresh].map(kept)).toEqual([true, true, false, true]);
+    expect(existsSync(join(s.dataDir, 'files', unused))).toBe(false);
+    expect(existsSync(join(s.dataDir, 'files', fresh))).toBe(true);
+    expect((await s.app.inject({ url: '/' + unused })).statusCode).toBe(404);
   });
 });

@@ -1,83 +1,27 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { articleSummary, hashPassword, verifyPassword, type ArticleRow, type MemberRow } from '../db';
+import { articleSummary, hashPassword, hashPasswordAsync, verifyPasswordAsync, type ArticleRow, type MemberRow } from '../db';
+import { LoginGuard } from '../login-guard';
+import { DEFAULT_LIMITS, WindowCounter } from '../limits';
+import { hasForbiddenCharacter } from '../names';
 import { ApiError, type Envelope, type ModuleContext } from '../context';
 import { intParam } from './feed';
+import { idParam } from '../params';
 
 /**
  * Members: login, registration, the profile and the member's own lists.
- * Nothing here logs; passwords are only ever compared against their salted scrypt hashes.
+ * Only a registration that fails inside the service is logged (never a password); passwords are
+ * only ever compared against their salted scrypt hashes.
  */
 
-export interface LoginGuardOptions {
-  /** Failed attempts of one name before it is locked. */
-  maxFailures?: number;
-  /** First lock; each further lock of the same name doubles it, up to maxLockMs. */
-  baseLockMs?: number;
-  maxLockMs?: number;
-  /** Names remembered at most; the least recent unlocked ones are forgotten first. */
-  maxEntries?: number;
-}
-
-interface GuardEntry { failures: number; lockedUntil: number; nextLockMs: number }
-
-/** Slows down guessing: after a run of failures a name is locked for a growing while. */
-export class LoginGuard {
-  private entries = new Map<string, GuardEntry>();
-  private readonly maxFailures: number;
-  private readonly baseLockMs: number;
-  private readonly maxLockMs: number;
-  private readonly maxEntries: number;
-
-  constructor(private now: () => number = Date.now, o: LoginGuardOptions = {}) {
-    this.maxFailures = o.maxFailures ?? 5;
-    this.baseLockMs = o.baseLockMs ?? 30_000;
-    this.maxLockMs = o.maxLockMs ?? 15 * 60_000;
-    this.maxEntries = o.maxEntries ?? 10_000;
-  }
-
-  /** Milliseconds the name stays locked; 0 when it may try. */
-  lockedFor(name: string): number {
-    const e = this.entries.get(name);
-    return e ? Math.max(0, e.lockedUntil - this.now()) : 0;
-  }
-
-  failed(name: string): void {
-    let e = this.entries.get(name);
-    if (e) this.entries.delete(name);
-    else e = { failures: 0, lockedUntil: 0, nextLockMs: this.baseLockMs };
-    e.failures++;
-    if (e.failures >= this.maxFailures) {
-      e.failures = 0;
-      e.lockedUntil = this.now() + e.nextLockMs;
-      e.nextLockMs = Math.min(e.nextLockMs * 2, this.maxLockMs);
-    }
-    // Re-inserted last, so the map's order is the order of last use.
-    this.entries.set(name, e);
-    if (this.entries.size > this.maxEntries) this.forgetOne();
-  }
-
-  /** Makes room: the least recent name that is not locked goes; a flood of new names cannot unlock one. */
-  private forgetOne(): void {
-    const now = this.now();
-    for (const [name, e] of this.entries) {
-      if (e.lockedUntil <= now) { this.entries.delete(name); return; }
-    }
-    this.entries.delete(this.entries.keys().next().value as string);
-  }
-
-  succeeded(name: string): void {
-    this.entries.delete(name);
-  }
-}
-
-const MID_PATTERN = /^[1-9][0-9]{0,15}$/;
 const EMAIL_PATTERN = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const NAME_MAX = 20;
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 64;
+export const NAME_MIN = 2;
+export const NAME_MAX = 20;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
 /** Longer inputs are refused before any hashing, so they cost nothing. */
 const LOGIN_INPUT_MAX = 256;
+
+class NameTaken extends Error {}
 
 export const SESSION_REFUSED = '登录状态已失效，请重新登录';
 
@@ -95,8 +39,9 @@ export function registrationProblem(f: Record<string, string | undefined>, regis
   if ((f.key ?? '') !== registerKey) return '注册验证码错误';
   if (username === '') return '用户名不能为空';
   if (username.trim() !== username) return '用户名不能以空格开头或结尾';
-  if ([...username].length < 2 || [...username].length > NAME_MAX) return `用户名应为 2 到 ${NAME_MAX} 个字`;
-  if (CONTROL.test(username) || username.includes('|')) return '用户名含有不允许的字符';
+  if (hasForbiddenCharacter(username)) return '用户名不能含有控制字符、不可见字符或无法显示的字符';
+  if (username.includes('|')) return '用户名不能含有字符“|”';
+  if ([...username].length < NAME_MIN || [...username].length > NAME_MAX) return `用户名应为 ${NAME_MIN} 到 ${NAME_MAX} 个字`;
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码应为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`;
   if (password !== (f.repassword ?? '')) return '两次输入的密码不一致';
   const email = f.email ?? '';
@@ -106,27 +51,38 @@ export function registrationProblem(f: Record<string, string | undefined>, regis
 
 export function register(ctx: ModuleContext): void {
   const { db, session } = ctx;
+  const limits = { ...DEFAULT_LIMITS, ...ctx.options.limits };
   const guard = new LoginGuard();
+  const loginRate = new WindowCounter(limits.logins);
+  const registrationRate = new WindowCounter(limits.registrations);
+  // Sessions past their time go at the start and every hour.
+  session.removeExpired();
+  const sweep = setInterval(() => session.removeExpired(), 60 * 60_000).unref();
+  ctx.app.addHook('onClose', async () => clearInterval(sweep));
   // Unknown names cost one hash like known ones, so the answer time does not tell them apart.
   const dummyHash = hashPassword('unused');
 
-  ctx.api.on('postlogin', ({ params }) => {
+  ctx.api.on('postlogin', async ({ params, req }) => {
     if (params.dopost !== 'login') throw new ApiError('参数 dopost 应为 login');
-    const name = params.userid ?? '';
+    const typedName = params.userid ?? '';
     const password = params.pwd ?? '';
-    if (name === '' || password === '') return { code: 400, msg: '帐号和密码不能为空' };
-    if (guard.lockedFor(name) > 0) return { code: 429, msg: '登录失败次数过多，请稍后再试' };
+    if (typedName === '' || password === '') return { code: 400, msg: '帐号和密码不能为空' };
+    const tooLong = typedName.length > LOGIN_INPUT_MAX || password.length > LOGIN_INPUT_MAX;
+    // Cut first: nothing below keeps more of a name than the input limit.
+    const name = typedName.slice(0, LOGIN_INPUT_MAX);
+    if (!loginRate.hit(req.ip)) return { code: 429, msg: '登录请求太频繁，请稍后再试' };
+    if (guard.lockedFor(name, req.ip) > 0) return { code: 429, msg: '登录失败次数过多，请稍后再试' };
     let member: MemberRow | undefined;
-    if (name.length <= LOGIN_INPUT_MAX && password.length <= LOGIN_INPUT_MAX) {
+    if (!tooLong) {
       const found = db.memberByName(name);
-      const ok = verifyPassword(password, found?.password ?? dummyHash);
-      member = ok && found ? found : undefined;
+      const ok = await verifyPasswordAsync(password, found ? found.password : dummyHash);
+      member = ok ? found : undefined;
     }
     if (!member) {
-      guard.failed(name);
+      guard.failed(name, req.ip);
       return { code: 401, msg: '帐号或密码错误' };
     }
-    guard.succeeded(name);
+    guard.succeeded(name, req.ip);
     db.touchMemberLogin(member.id);
     const rnd = session.createSession(member.id);
     return { code: 200, msg: '登录成功', data: { userid: String(member.id), username: member.username, rnd } };
@@ -136,6 +92,7 @@ export function register(ctx: ModuleContext): void {
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     const enews = (req.query as Record<string, unknown> | undefined)?.enews;
     if (enews !== 'register') return answer('0|不支持的操作');
+    if (!registrationRate.hit(req.ip)) return answer('0|注册太频繁，请稍后再试');
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const fields: Record<string, string | undefined> = {};
     for (const key of ['username', 'password', 'repassword', 'email', 'key']) {
@@ -144,27 +101,33 @@ export function register(ctx: ModuleContext): void {
     }
     const problem = registrationProblem(fields, String(ctx.settings.registerKey));
     if (problem) return answer('0|' + problem);
-    if (db.memberByName(fields.username!)) return answer('0|用户名已存在');
+    const taken = (name: string) => db.memberByNameKey(name) !== undefined;
+    if (taken(fields.username!)) return answer('0|用户名已存在');
     try {
-      db.createMember({ username: fields.username!, email: fields.email!, password: fields.password! });
-    } catch {
-      // Two registrations of one name at once: the second meets the unique name.
-      return answer('0|用户名已存在');
+      const passwordHash = await hashPasswordAsync(fields.password!);
+      // Checked again after the hash: another registration may have taken the name meanwhile.
+      db.tx(() => {
+        if (taken(fields.username!)) throw new NameTaken();
+        db.createMember({ username: fields.username!, email: fields.email!, password: fields.password!, passwordHash });
+      });
+    } catch (err) {
+      if (err instanceof NameTaken || (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return answer('0|用户名已存在');
+      req.log.error({ err }, 'registration failed');
+      return answer('0|注册失败：服务器出错，请稍后再试');
     }
     return answer('1|注册成功');
   });
 
   /** The member a `mid` names; when a name or token comes along, they must match a live session. */
   function memberOfMid(params: Record<string, string>): { member: MemberRow; own: boolean } {
-    const mid = params.mid ?? '';
-    if (!MID_PATTERN.test(mid)) throw new ApiError('参数 mid 无效');
+    const mid = idParam(params, 'mid');
     const withSession = (params.uname ?? '') !== '' || (params.mlrnd ?? '') !== '';
     if (withSession) {
-      const member = session.memberFromParams(mid, params.uname, params.mlrnd);
+      const member = session.memberFromParams(String(mid), params.uname, params.mlrnd);
       if (!member) throw new ApiError(SESSION_REFUSED, 401);
       return { member, own: true };
     }
-    const member = db.memberById(Number(mid));
+    const member = db.memberById(mid);
     if (!member) throw new ApiError('会员不存在', 404);
     return { member, own: false };
   }

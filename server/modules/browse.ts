@@ -1,19 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { articleSummary, nowSeconds } from '../db';
 import { ApiError, type ModuleContext } from '../context';
-import { flatParams } from '../params';
+import { flatParams, idParam, parseId } from '../params';
 import { intParam } from './feed';
 
 /** Tags, tag feeds, the favourite toggle and the article vote. */
 
 const VOTE_PATH = '/m/act.php';
-
-/** An integer id of 1 or more given as digits; anything else is refused naming the key. */
-function idParam(params: Record<string, string>, key: string): number {
-  const raw = (params[key] ?? '').trim();
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw new ApiError(`参数 ${key} 无效`);
-  return Number(raw);
-}
 
 export function register(ctx: ModuleContext): void {
   const { db } = ctx;
@@ -74,10 +67,10 @@ export function register(ctx: ModuleContext): void {
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
     const params = flatParams(req.query, req.body);
     if (params.a !== 'vote') return reply.status(404).send('err|unknown action');
-    const id = (params.HumorID ?? '').trim();
+    const id = parseId(params.HumorID);
     const support = params.IsSupport;
-    if (!/^[1-9][0-9]{0,15}$/.test(id) || (support !== 'true' && support !== 'false')) return 'err|参数无效';
-    const article = db.articleById(Number(id));
+    if (id === null || (support !== 'true' && support !== 'false')) return 'err|参数无效';
+    const article = db.articleById(id);
     if (!article || article.status !== 'published') return 'err|文章不存在';
     const up = support === 'true';
     // One vote per article and address; a repeat is refused, the count stays.

@@ -4,10 +4,11 @@ import * as browse from './browse';
 import * as read from './read';
 import * as account from './account';
 import * as write from './write';
+import * as floor from './floor';
 import * as share from './share';
 
 /** Every module of the service, in registration order. */
-const MODULES: { register(ctx: ModuleContext): void | Promise<void> }[] = [feed, browse, read, account, write, share];
+const MODULES: { register(ctx: ModuleContext): void | Promise<void> }[] = [feed, browse, read, account, write, floor, share];
 
 export async function registerModules(ctx: ModuleContext): Promise<void> {
   for (const m of MODULES) await m.register(ctx);

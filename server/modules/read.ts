@@ -1,10 +1,11 @@
 import { articleSummary, nowSeconds, type ArticleRow, type CommentRow, type MemberRow } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { intParam } from './feed';
+import { idParam, parseId } from '../params';
 
 /*
- * Reading: the single article, one page of an article's comments, the comment like and the
- * forum's comment delete.
+ * Reading: the single article, one page of an article's comments, and the comment like
+ * (the forum's floor action, edit loading and delete, is in floor.ts).
  *
  * Floor operations offered on a comment (`synthesize`). The comment list is asked for without
  * the member, so the offer cannot depend on who reads; the service decides who may act when the
@@ -15,13 +16,6 @@ import { intParam } from './feed';
  */
 
 export const LIKE_PATH = '/e/ombrin/mirtle_action.php';
-const ID = /^[1-9][0-9]{0,15}$/;
-
-function idParam(params: Record<string, string>, key: string): number {
-  const raw = (params[key] ?? '').trim();
-  if (!ID.test(raw)) throw new ApiError(`参数 ${key} 无效`);
-  return Number(raw);
-}
 
 export function floorOperations(comment: CommentRow, article: ArticleRow): number {
   if (comment.member_id !== null) return 3;
@@ -54,15 +48,6 @@ export function withPreviewCall(content: string, image: string): string {
 export function register(ctx: ModuleContext): void {
   const { db } = ctx;
 
-  /** The member of a forum request: the id and a live session token of that member. */
-  const forumMember = (uid: string | undefined, token: string | undefined): MemberRow | null => {
-    if (!uid || !ID.test(uid) || !token) return null;
-    const row = db.sql
-      .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.member_id = ? AND s.expires > ?')
-      .get(token, Number(uid), nowSeconds()) as MemberRow | undefined;
-    return row ?? null;
-  };
-
   /** A published article, or a waiting one for its own member; the class must match when given. */
   const readableArticle = (params: Record<string, string>, idKey: string, member: MemberRow | null): ArticleRow => {
     const id = idParam(params, idKey);
@@ -94,31 +79,25 @@ export function register(ctx: ModuleContext): void {
     return { code: 200, msg: rows.length ? '获取成功' : '暂无评论', data: rows.map((c) => commentRecord(c, article)) };
   });
 
-  // The comment like: every like counts; the app does not read the answer, a failure is a non-2xx status.
+  const addLike = db.sql.transaction((plid: number, voter: string): boolean => {
+    const inserted = db.sql.prepare('INSERT OR IGNORE INTO comment_likes (plid, voter, created) VALUES (?, ?, ?)').run(plid, voter, nowSeconds()).changes;
+    if (inserted === 0) return false;
+    db.sql.prepare('UPDATE comments SET zcnum = zcnum + 1 WHERE plid = ?').run(plid);
+    return true;
+  });
+
+  // The comment like: one per comment and address, as votes are per article; the app does not read the answer, a failure is a non-2xx status.
   ctx.app.post(LIKE_PATH, async (req, reply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const send = (status: number, text: string) =>
       reply.status(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     if (query.act !== 'pldigg') return send(400, 'unknown act');
-    const commentId = typeof form.CommentId === 'string' ? form.CommentId.trim() : '';
-    if (!ID.test(commentId)) return send(400, 'bad CommentId');
-    const info = db.sql.prepare('UPDATE comments SET zcnum = zcnum + 1 WHERE plid = ?').run(Number(commentId));
-    if (info.changes === 0) return send(404, 'no such comment');
-    return send(200, 'ok|' + db.commentById(Number(commentId))!.zcnum);
+    const commentId = parseId(form.CommentId);
+    if (commentId === null) return send(400, 'bad CommentId');
+    if (!db.commentById(commentId)) return send(404, 'no such comment');
+    // A repeat from the same address is a failure: the app then leaves the count as it was.
+    if (!addLike(commentId, req.ip)) return send(409, 'already liked');
+    return send(200, 'ok|' + db.commentById(commentId)!.zcnum);
   });
-
-  // The comment delete: only the comment's author, by id and live session token.
-  ctx.forum.on('floor', 'replymodify', ({ params }) => {
-    const member = forumMember(params.uid, params.save_code);
-    const pid = ID.test(params.pid ?? '') ? Number(params.pid) : 0;
-    const comment = pid ? (db.sql.prepare('SELECT * FROM comments WHERE pid = ?').get(pid) as CommentRow | undefined) : undefined;
-    if (!member || !comment || comment.member_id !== member.id) return { success: false };
-    if (params.tid && String(comment.article_id) !== params.tid) return { success: false };
-    db.tx(() => {
-      db.sql.prepare('DELETE FROM comments WHERE plid = ?').run(comment.plid);
-      db.sql.prepare('UPDATE articles SET plnum = MAX(plnum - 1, 0) WHERE id = ?').run(comment.article_id);
-    });
-    return { success: true, msg: '回帖已删除' };
-  }, '1');
 }

@@ -3,6 +3,7 @@ import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, statS
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../context';
+import { parseId } from '../params';
 
 /*
  * Sharing, settings and update on the service side:
@@ -167,8 +168,8 @@ export function register(ctx: ModuleContext): void {
   });
 
   ctx.app.get('/e/read.php', async (req, reply) => {
-    const tid = (req.query as Record<string, unknown>).tid;
-    const article = typeof tid === 'string' && /^[0-9]{1,9}$/.test(tid) ? ctx.db.articleById(Number(tid)) : undefined;
+    const tid = parseId((req.query as Record<string, unknown>).tid);
+    const article = tid === null ? undefined : ctx.db.articleById(tid);
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff');
     if (!article || article.status !== 'published') {

@@ -1,15 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_BLOCKED_WORDS } from '../config';
-import { nowSeconds, type MemberRow, type ZarvoDb } from '../db';
+import { nowSeconds, type ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
-import { pictureKind, pictureSize } from './write-pictures';
+import { parseId } from '../params';
+import { DEFAULT_LIMITS } from '../limits';
+import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
-/** Where uploaded pictures are stored and served from. */
-export const UPLOAD_DIR = '/d/file/upload/';
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES, UPLOAD_DIR } from './write-uploads';
+
 export const MAX_COMMENT_CHARS = 2000;
 export const MAX_TITLE_CHARS = 100;
 export const MAX_SUBMISSION_CHARS = 20000;
@@ -80,24 +80,17 @@ export function register(ctx: ModuleContext): void {
   const { db } = ctx;
   const blocked = ctx.options.blockedWords ?? DEFAULT_BLOCKED_WORDS;
   const publishAtOnce = process.env.APPROVE_SUBMISSIONS === '1';
+  const limits = { ...DEFAULT_LIMITS, ...ctx.options.limits };
   const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
   mkdirSync(uploadDisk, { recursive: true });
-
-  const memberBySession = (uid: string | undefined, token: string | undefined): MemberRow | null => {
-    if (!uid || !/^[1-9][0-9]{0,15}$/.test(uid) || !token) return null;
-    const row = db.sql
-      .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token = ? AND s.member_id = ? AND s.expires > ?')
-      .get(token, Number(uid), nowSeconds()) as MemberRow | undefined;
-    return row ?? null;
-  };
 
   // The comment post: a new comment on the next floor of a published article.
   ctx.api.on('postfeedback', ({ params, req }) => {
     if (req.method !== 'POST') throw new ApiError('评论请用表单提交', 405);
     const member = ctx.session.memberFromParams(params.mluserid, params.mlusername, params.mlrnd);
     if (!member) throw new ApiError('请先登录再发表评论', 401);
-    const aid = /^[1-9][0-9]{0,9}$/.test(params.aid ?? '') ? Number(params.aid) : 0;
-    const article = aid ? db.articleById(aid) : undefined;
+    const aid = parseId(params.aid);
+    const article = aid === null ? undefined : db.articleById(aid);
     if (!article || article.status !== 'published') throw new ApiError('文章不存在或尚未发布', 404);
     const text = params.msg ?? '';
     if (text.trim() === '') throw new ApiError('评论内容不能为空');
@@ -109,22 +102,6 @@ export function register(ctx: ModuleContext): void {
     });
     return { code: 200, msg: '评论成功', data: { plid: comment.plid, plfloor: comment.plfloor } };
   });
-
-  // A comment's own text for editing, only for its author; the delete (with a step) is answered elsewhere.
-  ctx.forum.on('floor', 'replymodify', ({ params }) => {
-    const member = memberBySession(params.uid, params.save_code);
-    if (!member) return { success: false, msg: '请先登录' };
-    const pid = /^[1-9][0-9]{0,15}$/.test(params.pid ?? '') ? Number(params.pid) : 0;
-    const comment = pid ? db.sql.prepare('SELECT * FROM comments WHERE pid = ?').get(pid) as { article_id: number; member_id: number | null; saytext: string } | undefined : undefined;
-    if (!comment || (params.tid && String(comment.article_id) !== params.tid)) return { success: false, msg: '楼层不存在' };
-    if (comment.member_id !== member.id) return { success: false, msg: '只能编辑自己的楼层' };
-    const quoted = /^<blockquote>([\s\S]*?)<\/blockquote>/i.exec(comment.saytext);
-    return {
-      success: true,
-      quote: quoted ? markupToText(quoted[1]) + '\n' : '',
-      noquote_content: markupToText(quoted ? comment.saytext.slice(quoted[0].length) : comment.saytext),
-    };
-  }, '');
 
   // The submission: stored as waiting for review; answers "true", "TitleSensitive|word", "ContentSensitive|word" or a failure.
   ctx.app.post('/e/DoInfo/ecms.php', async (req, reply) => {
@@ -167,7 +144,7 @@ export function register(ctx: ModuleContext): void {
     return answer('true');
   });
 
-  // The picture upload: one real picture of bounded size under a fresh name; answers its path or "fail".
+  // The picture upload: one real picture of bounded size, within the address's quota; answers its path or "fail".
   ctx.app.post('/e/file_upload.php', async (req: FastifyRequest, reply: FastifyReply) => {
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     let bytes: Buffer;
@@ -179,16 +156,15 @@ export function register(ctx: ModuleContext): void {
     } catch {
       return answer('fail');
     }
-    const kind = pictureKind(bytes);
-    if (!kind || bytes.length === 0) return answer('fail');
-    const name = randomBytes(8).toString('hex') + '.' + kind;
-    writeFileSync(join(uploadDisk, name), bytes, { flag: 'wx' });
-    const size = pictureSize(bytes, kind);
-    db.sql
-      .prepare('INSERT INTO uploads (path, original_name, size, width, height, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(UPLOAD_DIR + name, '', bytes.length, size?.width ?? null, size?.height ?? null, nowSeconds());
-    return answer((UPLOAD_DIR + name).slice(1));
+    if (bytes.length === 0 || !withinQuota(db, req.ip, 0, limits)) return answer('fail');
+    const picture = await cleanPicture(bytes);
+    if (!picture || !withinQuota(db, req.ip, picture.bytes.length, limits)) return answer('fail');
+    return answer(storeUpload(db, uploadDisk, picture, req.ip).slice(1));
   });
+
+  removeUnusedUploads(db, uploadDisk);
+  const sweep = setInterval(() => removeUnusedUploads(db, uploadDisk), 60 * 60_000).unref();
+  ctx.app.addHook('onClose', async () => clearInterval(sweep));
 }
 
 interface StoredPicture { path: string; width: number | null; height: number | null }
