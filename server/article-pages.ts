@@ -47,8 +47,11 @@ export class ArticlePages {
       const starts = this.startsOf(shape, pagesize, version);
       const known = nearestStart(starts, pagenum);
       const skip = known ? (pagenum - known.page) * pagesize : (pagenum - 1) * pagesize;
+      // Rows skipped are counted on the index alone; the page itself is then a seek.
+      const start = skip > 0 ? this.startAfter(shape, known?.start, skip) : known?.start;
+      if (skip > 0 && !start) return [];
       // One row more than the page tells where the next page starts.
-      const rows = this.query(shape, known?.start, pagesize + 1, skip);
+      const rows = this.query(shape, start, pagesize + 1, 0);
       if (rows.length > pagesize) remember(starts, pagenum + 1, startOf(shape, rows[pagesize]));
       if (rows.length > 0) remember(starts, pagenum, startOf(shape, rows[0]));
       return rows.slice(0, pagesize);
@@ -71,7 +74,19 @@ export class ArticlePages {
     return entry.starts;
   }
 
+  /** The key of the row `skip` rows after `from` (or after the list's start), if there is one. */
+  private startAfter(shape: ArticleShape, from: PageStart | undefined, skip: number): PageStart | undefined {
+    const { text, args } = this.listSql(shape, from, true);
+    return this.statement(text).get(...args, 1, skip) as PageStart | undefined;
+  }
+
   private query(shape: ArticleShape, from: PageStart | undefined, limit: number, offset: number): ArticleRow[] {
+    const { text, args } = this.listSql(shape, from, false);
+    return this.statement(text).all(...args, limit, offset) as ArticleRow[];
+  }
+
+  /** The list's query; `keysOnly` selects just the sort key, which its index holds. */
+  private listSql(shape: ArticleShape, from: PageStart | undefined, keysOnly: boolean): { text: string; args: unknown[] } {
     const order = orderOf(shape);
     const where: string[] = [];
     const args: unknown[] = [];
@@ -100,9 +115,11 @@ export class ArticlePages {
       where.push(`(${sortColumns[0]}, ${sortColumns[1]}) <= (?, ?)`);
       args.push(from.sort, from.id);
     }
-    const text = `SELECT a.* FROM ${source} WHERE ${where.join(' AND ')}
+    if (keysOnly && shape.tagid !== undefined && !shape.classid && !shape.isgoodOnly) source = 'tag_feed f';
+    const columns = keysOnly ? `${sortColumns[0]} AS sort, ${sortColumns[1]} AS id` : 'a.*';
+    const text = `SELECT ${columns} FROM ${source} WHERE ${where.join(' AND ')}
       ORDER BY ${sortColumns[0]} DESC, ${sortColumns[1]} DESC LIMIT ? OFFSET ?`;
-    return this.statement(text).all(...args, limit, offset) as ArticleRow[];
+    return { text, args };
   }
 
   private statement(text: string): Statement {

@@ -138,7 +138,7 @@ describe('list queries', () => {
       const plans: string[] = [];
       const prepare = db.sql.prepare.bind(db.sql);
       db.sql.prepare = ((text: string) => {
-        if (/^SELECT a\.\*/.test(text)) {
+        if (/^SELECT [af]\./.test(text)) {
           const marks = (text.match(/\?/g) ?? []).length;
           const plan = (prepare(`EXPLAIN QUERY PLAN ${text}`).all(...Array(marks).fill(1)) as { detail: string }[]).map((r) => r.detail).join('; ');
           plans.push(`${text.replace(/\s+/g, ' ')} => ${plan}`);
@@ -154,9 +154,13 @@ describe('list queries', () => {
       });
       for (const [, raw] of SHAPES) {
         const shape = raw.tagid === -1 ? { tagid: 1 } : raw.memberId ? { memberId: 1 } : raw;
-        for (let p = 1; p <= 3; p++) db.articlePage(shape, p, 30);
+        // A cold deep page (rows counted on the index), pages in order (seeks), a jump (both).
+        db.articlePage(shape, 3, 10);
+        for (let p = 1; p <= 2; p++) db.articlePage(shape, p, 30);
+        db.articlePage(shape, 1, 7);
+        db.articlePage(shape, 4, 7);
       }
-      expect(plans.length).toBeGreaterThanOrEqual(SHAPES.length * 2);
+      expect(plans.length).toBeGreaterThanOrEqual(SHAPES.length * 4);
       for (const plan of plans) {
         expect(plan).not.toMatch(/TEMP B-TREE|SCAN a\b|SCAN f\b/);
       }
