@@ -59,14 +59,16 @@ async function serviceFigures(url: string, dataDir: string, appKey: string): Pro
     ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']]);
   const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true });
   const tag = db.prepare('SELECT g.tagname AS name, COUNT(*) AS n FROM article_tags t JOIN tags g ON g.tagid = t.tagid GROUP BY t.tagid ORDER BY n DESC LIMIT 1').get() as { name: string; n: number };
+  const rare = db.prepare('SELECT g.tagname AS name, COUNT(*) AS n FROM article_tags t JOIN tags g ON g.tagid = t.tagid GROUP BY t.tagid ORDER BY n, t.tagid DESC LIMIT 1').get() as { name: string; n: number };
   db.close();
   const tagDeep = Math.floor(tag.n / 30 * 0.8);
-  const tagFeed = (pagenum: number) => apiAddress(url, [['type', 'gettagsnews'], ['pagesize', 30], ['channel', 2], ['appkey', appKey], ['tagstr', tag.name], ['pagenum', pagenum]]);
+  const tagFeed = (pagenum: number, name = tag.name) => apiAddress(url, [['type', 'gettagsnews'], ['pagesize', 30], ['channel', 2], ['appkey', appKey], ['tagstr', name], ['pagenum', pagenum]]);
   log(`service: ${RUNS} alternating runs of 1 s each ...`);
-  const p = await alternate({ page1: feed(1), page1000: feed(1000), bare: url + 'bench/bare', tag1: tagFeed(1), tagDeep: tagFeed(tagDeep) }, RUNS);
+  const p = await alternate({ page1: feed(1), page1000: feed(1000), bare: url + 'bench/bare', tag1: tagFeed(1), tagDeep: tagFeed(tagDeep), rare: tagFeed(1, rare.name) }, RUNS);
   return [
     { figure: 'service: feed page 1000 vs page 1 (p50, 50 connections)', ours: p.page1000, baseline: p.page1, unit: 'ms', budget: 1.5 },
     { figure: `service: tag feed page ${tagDeep} vs page 1 (largest tag, ${tag.n} articles)`, ours: p.tagDeep, baseline: p.tag1, unit: 'ms', budget: 1.5 },
+    { figure: `service: rarest tag (${rare.n} article${rare.n === 1 ? '' : 's'}) vs largest tag, page 1`, ours: p.rare, baseline: p.tag1, unit: 'ms', budget: 1.5 },
     { figure: 'service: feed page 1 answer vs the bare query (p50, 50 connections)', ours: p.page1, baseline: p.bare, unit: 'ms', budget: 3 },
   ];
 }

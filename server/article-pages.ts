@@ -32,10 +32,10 @@ const MAX_STARTS_PER_SHAPE = 1024;
 export class ArticlePages {
   private readonly shapes = new Map<string, ShapeStarts>();
   private readonly version: Statement;
-  private readonly statements = new Map<string, Statement>();
   private readonly inSnapshot: <T>(fn: () => T) => T;
 
-  constructor(private readonly sql: Sqlite) {
+  /** `statement` gives the prepared statement of a text, made once. */
+  constructor(sql: Sqlite, private readonly statement: (text: string) => Statement) {
     this.version = sql.prepare('SELECT n FROM list_version WHERE id = 1').pluck();
     const tx = sql.transaction((fn: () => unknown) => fn());
     this.inSnapshot = <T>(fn: () => T) => tx.deferred(fn) as T;
@@ -122,11 +122,6 @@ export class ArticlePages {
     return { text, args };
   }
 
-  private statement(text: string): Statement {
-    let s = this.statements.get(text);
-    if (!s) this.statements.set(text, (s = this.sql.prepare(text)));
-    return s;
-  }
 }
 
 function orderOf(shape: ArticleShape): ArticleOrder {

@@ -305,7 +305,7 @@ export class ZarvoDb {
     this.sql.pragma('foreign_keys = ON');
     this.sql.pragma('busy_timeout = 3000');
     this.sql.exec(SCHEMA);
-    this.pages = new ArticlePages(this.sql);
+    this.pages = new ArticlePages(this.sql, (text) => this.statement(text));
   }
 
   /** A statement prepared once per text and kept: the list paths run on every request. */
