@@ -1,101 +1,215 @@
 /**
- * Benchmarks, reported as ratios against a baseline measured in the same run.
- *  - feed: the cost of appending a later page of a long feed against appending page 2, and the
- *    script heap held per row, in the real app in Chromium on the reference service;
- *  - service: a feed page answer against the service's cheapest answer (settings.json).
+ * `npm run bench`: every figure as a ratio against a baseline measured in the same run, printed as
+ * one table (progress goes to stderr). BENCH_RUNS sets the runs per figure (default 15).
+ *
+ *  - service: at 50 concurrent connections, deep pages against the first, and the feed answer
+ *    against the bare query of the same page;
+ *  - first rows: the app's first 30 feed rows painted against a hand-written page that makes the
+ *    same two requests and writes the rows with one innerHTML (bench/pages/), wall and script time;
+ *  - article window: tap on a row's title to the article and 30 comments painted, against the
+ *    same hand-written approach;
+ *  - appending: request to rows painted for pages 100… against pages 2…, and the script heap
+ *    (after a forced collection) and the DOM nodes after 100 pages against after 10.
  */
-import { build } from 'vite';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { buildServer } from '../server/app';
-import { DEFAULT_SETTINGS } from '../server/config';
-import { launchBrowser, phone } from '../e2e/harness';
+import Database from 'better-sqlite3';
+import { build } from 'vite';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { ensureBenchData } from './data';
+import { alternate } from './service';
+import { benchPage, domNodes, heapAfterGc, loadUntilPainted, requestStart, type BenchPage, type WaitSpec } from './browser';
+import { median, table, type Figure } from './table';
 
-const PAGES = 25;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
+const log = (line: string) => process.stderr.write(line + '\n');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function serviceWithLongFeed() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
-  const server = await buildServer({ dataDir, distDir: join(process.cwd(), 'dist') });
-  const base = Math.floor(Date.now() / 1000) - 86400 * 30;
-  server.db.tx(() => {
-    for (let i = 0; i < PAGES * 30; i++) {
-      server.db.insertArticle({
-        classid: 1 + (i % 3), title: '压测文章 ' + i, writer: 'demo', pubdate: base - i * 60,
-        image: i % 2 ? '/d/file/p/zarvo-demo-0' + (1 + (i % 9)) + '.png' : '',
-        image_width: 640, image_height: 480, content: '一行字<br>第二行 ' + i,
-      });
-    }
+const ROOT_PANE = '[data-window=root] [data-pane=index_content]';
+const APP_ROWS: WaitSpec = { all: [{ selector: `${ROOT_PANE} [id^=fava_]`, count: 30 }] };
+const BASE_ROWS: WaitSpec = { all: [{ selector: '#list [id^=fava_]', count: 30 }] };
+
+interface Summary { id: number; classid: number; title: string; plnum: number }
+
+/** The service on the benchmark database, in a process of its own. */
+async function startService(dataDir: string): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'serve.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
-  const url = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '') + '/';
-  return { server, url, close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }); } };
+  return { url, stop: () => { child.kill('SIGTERM'); } };
 }
 
-async function feedBench(url: string) {
+function apiAddress(url: string, pairs: [string, string | number][]): string {
+  return url + 'e/extend/pelto/pelto_api.php?' + new URLSearchParams(pairs.map(([k, v]) => [k, String(v)]));
+}
+
+async function getJson<T>(address: string): Promise<T> {
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`${address}: HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function serviceFigures(url: string, dataDir: string, appKey: string): Promise<Figure[]> {
+  const feed = (pagenum: number) => apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2], ['appkey', appKey],
+    ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']]);
+  const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true });
+  const tag = db.prepare('SELECT g.tagname AS name, COUNT(*) AS n FROM article_tags t JOIN tags g ON g.tagid = t.tagid GROUP BY t.tagid ORDER BY n DESC LIMIT 1').get() as { name: string; n: number };
+  const rare = db.prepare('SELECT g.tagname AS name, COUNT(*) AS n FROM article_tags t JOIN tags g ON g.tagid = t.tagid GROUP BY t.tagid ORDER BY n, t.tagid DESC LIMIT 1').get() as { name: string; n: number };
+  db.close();
+  const tagDeep = Math.floor(tag.n / 30 * 0.8);
+  const tagFeed = (pagenum: number, name = tag.name) => apiAddress(url, [['type', 'gettagsnews'], ['pagesize', 30], ['channel', 2], ['appkey', appKey], ['tagstr', name], ['pagenum', pagenum]]);
+  log(`service: ${RUNS} alternating runs of 1 s each ...`);
+  const p = await alternate({ page1: feed(1), page1000: feed(1000), bare: url + 'bench/bare', tag1: tagFeed(1), tagDeep: tagFeed(tagDeep), rare: tagFeed(1, rare.name) }, RUNS);
+  return [
+    { figure: 'service: feed page 1000 vs page 1 (p50, 50 connections)', ours: p.page1000, baseline: p.page1, unit: 'ms', budget: 1.5 },
+    { figure: `service: tag feed page ${tagDeep} vs page 1 (largest tag, ${tag.n} articles)`, ours: p.tagDeep, baseline: p.tag1, unit: 'ms', budget: 1.5 },
+    { figure: `service: rarest tag (${rare.n} article${rare.n === 1 ? '' : 's'}) vs largest tag, page 1`, ours: p.rare, baseline: p.tag1, unit: 'ms', budget: 1.5 },
+    { figure: 'service: feed page 1 answer vs the bare query (p50, 50 connections)', ours: p.page1, baseline: p.bare, unit: 'ms', budget: 3 },
+  ];
+}
+
+async function firstRows(browser: Browser, url: string): Promise<Figure[]> {
+  log(`first rows: ${RUNS} alternating loads ...`);
+  const app = { wall: [] as number[], script: [] as number[] };
+  const base = { wall: [] as number[], script: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    const a = await loadUntilPainted(browser, url, APP_ROWS);
+    const b = await loadUntilPainted(browser, url + 'bench/first-rows.html', BASE_ROWS);
+    app.wall.push(a.wall); app.script.push(a.script);
+    base.wall.push(b.wall); base.script.push(b.script);
+  }
+  return [
+    { figure: 'first 30 rows painted, wall time', ours: median(app.wall), baseline: median(base.wall), unit: 'ms', budget: 1.15 },
+    { figure: 'first 30 rows painted, script time', ours: median(app.script), baseline: median(base.script), unit: 'ms', budget: 1.15 },
+  ];
+}
+
+async function opened(browser: Browser, address: string, spec: WaitSpec): Promise<BenchPage> {
+  const bp = await benchPage(browser, spec);
+  const reported = bp.nextReport();
+  await bp.page.goto(address, { waitUntil: 'commit' });
+  await reported;
+  return bp;
+}
+
+/** Tap on the title, until the wait spec is painted; ms from the touch. */
+async function tapUntilPainted(bp: BenchPage, scope: string, title: string, spec: WaitSpec): Promise<number> {
+  const target = bp.page.locator(scope).getByText(title, { exact: true }).first();
+  await target.scrollIntoViewIfNeeded();
+  await sleep(100);
+  await bp.waitFor(spec);
+  const reported = bp.nextReport();
+  await target.tap();
+  const done = await reported;
+  const tap = await bp.page.evaluate(() => (window as unknown as { __bench: { tap: number | null } }).__bench.tap);
+  if (tap === null) throw new Error('the tap was not seen');
+  return done - tap;
+}
+
+async function articleWindow(browser: Browser, url: string, appKey: string): Promise<Figure[]> {
+  log(`article window: ${RUNS} alternating taps ...`);
+  const page1 = await getJson<{ data: Summary[] }>(apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2], ['appkey', appKey],
+    ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', 1], ['mid', ''], ['uname', ''], ['mlrnd', '']]));
+  const long = page1.data.filter((a) => a.plnum >= 30);
+  if (long.length === 0) throw new Error('no article with 30 comments on the first page');
+  const app = await opened(browser, url, APP_ROWS);
+  const base = await opened(browser, url + 'bench/article.html', BASE_ROWS);
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const a = long[i % long.length];
+      const comments = await getJson<{ data: { plid: number }[] }>(apiAddress(url, [['type', 'getfeedback'], ['pagesize', 30], ['aid', a.id], ['classid', a.classid], ['pagenum', 1], ['appkey', appKey]]));
+      const lastPlid = comments.data[29].plid;
+      ours.push(await tapUntilPainted(app, ROOT_PANE, a.title, {
+        all: [{ selector: `[data-window=reads] #pl_${lastPlid}` }], text: { selector: '[data-window=reads]', contains: a.title },
+      }));
+      await app.page.locator('[data-window=reads] [data-role=left]').first().click();
+      await app.page.locator('[data-window=reads]').waitFor({ state: 'detached' });
+      theirs.push(await tapUntilPainted(base, '#list', a.title, { all: [{ selector: `#reads #pl_${lastPlid}` }], text: { selector: '#reads', contains: a.title } }));
+      await base.page.evaluate(() => (window as unknown as { benchClose(): void }).benchClose());
+    }
+  } finally {
+    await app.close();
+    await base.close();
+  }
+  return [{ figure: 'article window: tap to article and 30 comments painted', ours: median(ours), baseline: median(theirs), unit: 'ms', budget: 1.2 }];
+}
+
+async function appending(browser: Browser, url: string, appKey: string): Promise<Figure[]> {
+  const late = 100;
+  const last = late + RUNS - 1;
+  log(`appending: pages 2 to ${last} ...`);
+  const lastIds: number[] = [];
+  for (let p = 1; p <= last; p++) {
+    const page = await getJson<{ data: Summary[] }>(apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2], ['appkey', appKey],
+      ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', p], ['mid', ''], ['uname', ''], ['mlrnd', '']]));
+    lastIds[p] = page.data.at(-1)!.id;
+  }
+  const bp = await opened(browser, url, APP_ROWS);
+  const { page } = bp;
+  const times: number[] = [];
+  const heap: Record<number, number> = {};
+  const nodes: Record<number, number> = {};
+  try {
+    const box = (await page.locator(ROOT_PANE).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const pullUp = page.locator('[data-host=pull-up]').first();
+    for (let p = 2; p <= last; p++) {
+      const parts = ['type=getarticlelist', `pagenum=${p}&`];
+      await bp.waitFor({ all: [{ selector: `${ROOT_PANE} #fava_${lastIds[p]}` }] });
+      const reported = bp.nextReport();
+      // Scroll to the end and keep going until the next page is asked for.
+      for (let k = 0; (await requestStart(page, parts)) === null; k++) {
+        if (k > 300) throw new Error(`page ${p} was never asked for`);
+        await page.mouse.wheel(0, 4000);
+        await sleep(20);
+      }
+      const done = await reported;
+      times[p] = done - (await requestStart(page, parts))!;
+      await page.waitForFunction((el) => el?.textContent === '上拉加载更多', await pullUp.elementHandle(), { polling: 50 });
+      if (p === 10 || p === late) {
+        heap[p] = await heapAfterGc(bp.cdp);
+        nodes[p] = await domNodes(page);
+      }
+      if (p % 20 === 0) log(`  page ${p}: ${times[p].toFixed(0)} ms`);
+    }
+  } finally {
+    await bp.close();
+  }
+  return [
+    { figure: `append: page ${late}–${last} vs page 2–${RUNS + 1}, request to rows painted`, ours: median(times.slice(late, last + 1)), baseline: median(times.slice(2, RUNS + 2)), unit: 'ms', budget: 1.1 },
+    { figure: `script heap after ${late} pages vs 10 (after a forced collection)`, ours: heap[late], baseline: heap[10], unit: 'MB', budget: 2 },
+    { figure: `DOM nodes after ${late} pages vs 10 (bounded)`, ours: nodes[late], baseline: nodes[10], unit: 'nodes', budget: 1.5 },
+  ];
+}
+
+const started = Date.now();
+const dataDir = await ensureBenchData(log);
+log('building the app ...');
+await build({ logLevel: 'warn' });
+const service = await startService(dataDir);
+try {
+  const { appKey } = await getJson<{ appKey: string }>(service.url + 'settings.json');
+  const figures: Figure[] = [];
+  figures.push(...await serviceFigures(service.url, dataDir, appKey));
   const browser = await launchBrowser();
   try {
-    const { page } = await phone(browser);
-    await page.goto(url);
-    const rows = page.locator('[data-pane=index_content] .browse-row');
-    await rows.nth(29).waitFor();
-    const times: number[] = [];
-    const heap: number[] = [];
-    for (let p = 2; p <= PAGES; p++) {
-      const ms = await page.evaluate(async (want) => {
-        const scroller = document.querySelector('[data-pane=index_content] .pane-scroll') as HTMLElement;
-        scroller.scrollTop = scroller.scrollHeight;
-        const t0 = performance.now();
-        const done = new Promise<number>((resolve) => {
-          const obs = new MutationObserver(() => {
-            if (scroller.querySelectorAll('.browse-row').length >= want) {
-              obs.disconnect();
-              // One frame later the block is laid out and painted.
-              requestAnimationFrame(() => resolve(performance.now() - t0));
-            }
-          });
-          obs.observe(scroller, { childList: true, subtree: true });
-        });
-        for (let i = 0; i < 8; i++) scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
-        return done;
-      }, p * 30);
-      times.push(ms);
-      await page.waitForFunction(() => document.querySelector('[data-host=pull-up]')?.getAttribute('data-state') === '0');
-      heap.push(await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0));
-    }
-    const early = median(times.slice(0, 3));
-    const late = median(times.slice(-3));
-    const perRow = heap[0] && heap.at(-1)! > heap[0] ? (heap.at(-1)! - heap[0]) / ((PAGES - 2) * 30) : 0;
-    return { early, late, ratio: late / early, perRow };
+    figures.push(...await firstRows(browser, service.url));
+    figures.push(...await articleWindow(browser, service.url, appKey));
+    figures.push(...await appending(browser, service.url, appKey));
   } finally {
     await browser.close();
   }
-}
-
-async function serviceBench(server: Awaited<ReturnType<typeof serviceWithLongFeed>>['server']) {
-  const feed = `/e/extend/pelto/pelto_api.php?type=getarticlelist&pagesize=30&channel=2&appkey=${DEFAULT_SETTINGS.appKey}&isgood=0&order=lastdotime&typeid=0&pagenum=3&mid=&uname=&mlrnd=`;
-  const time = async (url: string) => {
-    const rounds: number[] = [];
-    for (let r = 0; r < 5; r++) {
-      const t0 = performance.now();
-      for (let i = 0; i < 200; i++) await server.app.inject({ method: 'GET', url });
-      rounds.push(performance.now() - t0);
-    }
-    return median(rounds);
-  };
-  const baseline = await time('/settings.json');
-  const subject = await time(feed);
-  return { baseline, subject, ratio: subject / baseline };
-}
-
-await build({ logLevel: 'warn' });
-const service = await serviceWithLongFeed();
-try {
-  const feed = await feedBench(service.url);
-  const api = await serviceBench(service.server);
-  console.log(`feed append, page ${PAGES - 1}..${PAGES} vs page 2..4: ${feed.ratio.toFixed(2)}x (${feed.late.toFixed(1)} ms vs ${feed.early.toFixed(1)} ms)`);
-  console.log(`feed script heap per row: ${(feed.perRow / 1024).toFixed(1)} KiB`);
-  console.log(`service feed page vs settings.json: ${api.ratio.toFixed(2)}x (${(api.subject / 200).toFixed(2)} ms vs ${(api.baseline / 200).toFixed(2)} ms per request)`);
+  console.log(`Chromium, 390×844 phone viewport, Android user agent, CPU throttled 4×; medians of ${RUNS} runs; ` +
+    `100,000 articles, 1,000,000 comments, 2,000 tags.\n`);
+  console.log(table(figures));
+  log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 } finally {
-  await service.close();
+  service.stop();
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { nameKey } from './names';
 import { checkWritable, StartupError } from './startup';
+import { ArticlePages, type ArticleShape } from './article-pages';
 
 export type Sqlite = Database.Database;
 
@@ -114,9 +115,19 @@ CREATE TABLE IF NOT EXISTS articles (
   status TEXT NOT NULL DEFAULT 'published' CHECK (status IN ('published', 'waiting')),
   member_id INTEGER REFERENCES members(id) ON DELETE SET NULL
 );
-CREATE INDEX IF NOT EXISTS articles_lastdotime ON articles(status, lastdotime DESC);
-CREATE INDEX IF NOT EXISTS articles_onclick ON articles(status, onclick DESC);
-CREATE INDEX IF NOT EXISTS articles_member ON articles(member_id, status);
+-- Every list's ORDER BY to its last key, so a page is a walk along one index (no sort).
+DROP INDEX IF EXISTS articles_lastdotime;
+DROP INDEX IF EXISTS articles_onclick;
+DROP INDEX IF EXISTS articles_member;
+CREATE INDEX IF NOT EXISTS articles_time ON articles(status, lastdotime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_clicks ON articles(status, onclick DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_class_time ON articles(status, classid, lastdotime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_class_clicks ON articles(status, classid, onclick DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_good_time ON articles(status, lastdotime DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_good_clicks ON articles(status, onclick DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_good_class_time ON articles(status, classid, lastdotime DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_good_class_clicks ON articles(status, classid, onclick DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_member_time ON articles(member_id, status, lastdotime DESC, id DESC);
 CREATE TABLE IF NOT EXISTS tags (
   tagid INTEGER PRIMARY KEY,
   tagname TEXT NOT NULL UNIQUE,
@@ -128,6 +139,53 @@ CREATE TABLE IF NOT EXISTS article_tags (
   PRIMARY KEY (article_id, tagid)
 );
 CREATE INDEX IF NOT EXISTS article_tags_tag ON article_tags(tagid);
+-- The tag feed's index: each tagged article under its tag in time order, kept by triggers.
+CREATE TABLE IF NOT EXISTS tag_feed (
+  tagid INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  lastdotime INTEGER NOT NULL,
+  article_id INTEGER NOT NULL,
+  PRIMARY KEY (tagid, status, lastdotime DESC, article_id DESC)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS tag_feed_article ON tag_feed(article_id);
+INSERT INTO tag_feed (tagid, status, lastdotime, article_id)
+  SELECT t.tagid, a.status, a.lastdotime, a.id FROM article_tags t JOIN articles a ON a.id = t.article_id
+  WHERE NOT EXISTS (SELECT 1 FROM tag_feed);
+CREATE TRIGGER IF NOT EXISTS tag_feed_add AFTER INSERT ON article_tags BEGIN
+  INSERT INTO tag_feed (tagid, status, lastdotime, article_id)
+    SELECT NEW.tagid, a.status, a.lastdotime, a.id FROM articles a WHERE a.id = NEW.article_id;
+END;
+CREATE TRIGGER IF NOT EXISTS tag_feed_remove AFTER DELETE ON article_tags BEGIN
+  DELETE FROM tag_feed WHERE article_id = OLD.article_id AND tagid = OLD.tagid;
+END;
+CREATE TRIGGER IF NOT EXISTS tag_feed_follow AFTER UPDATE OF status, lastdotime ON articles BEGIN
+  UPDATE tag_feed SET status = NEW.status, lastdotime = NEW.lastdotime WHERE article_id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS tag_feed_article_gone AFTER DELETE ON articles BEGIN
+  DELETE FROM tag_feed WHERE article_id = OLD.id;
+END;
+-- Counts every change that can move an article within a list; remembered page starts of an
+-- older count are not used (the service and the approve script may write in separate processes).
+CREATE TABLE IF NOT EXISTS list_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO list_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS list_version_article_add AFTER INSERT ON articles BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_article_remove AFTER DELETE ON articles BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_article_move AFTER UPDATE OF status, classid, isgood, lastdotime, onclick, member_id ON articles BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_tag_add AFTER INSERT ON article_tags BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_tag_remove AFTER DELETE ON article_tags BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
 CREATE TABLE IF NOT EXISTS favourites (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
@@ -135,6 +193,7 @@ CREATE TABLE IF NOT EXISTS favourites (
   created INTEGER NOT NULL,
   PRIMARY KEY (member_id, article_id)
 );
+CREATE INDEX IF NOT EXISTS favourites_list ON favourites(member_id, created DESC, article_id DESC);
 CREATE TABLE IF NOT EXISTS comments (
   plid INTEGER PRIMARY KEY,
   article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
@@ -222,17 +281,7 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 export type ArticleOrder = 'lastdotime' | 'onclick';
 
-export interface ArticleQuery {
-  status?: 'published' | 'waiting';
-  /** 0 or absent = every class. */
-  classid?: number;
-  isgoodOnly?: boolean;
-  order?: ArticleOrder;
-  memberId?: number;
-  tagid?: number;
-  limit: number;
-  offset: number;
-}
+export type { ArticleShape } from './article-pages';
 
 export interface NewArticle {
   classid: number;
@@ -266,14 +315,11 @@ export interface NewComment {
   synthesize?: number;
 }
 
-const ORDER_SQL: Record<ArticleOrder, string> = {
-  lastdotime: 'a.lastdotime DESC, a.id DESC',
-  onclick: 'a.onclick DESC, a.id DESC',
-};
-
 /** The service's data store: the raw handle plus the helpers that several modules share. */
 export class ZarvoDb {
   readonly sql: Sqlite;
+  private readonly pages: ArticlePages;
+  private readonly statements = new Map<string, Database.Statement>();
 
   /** `existed`: the file was there before this start, so it must already be a sound database of ours. */
   constructor(readonly file: string, existed = true) {
@@ -301,6 +347,14 @@ export class ZarvoDb {
     this.sql.exec(SCHEMA);
     this.addColumns();
     if (!existed) this.setMeta('created', String(nowSeconds()));
+    this.pages = new ArticlePages(this.sql, (text) => this.statement(text));
+  }
+
+  /** A statement prepared once per text and kept: the list paths run on every request. */
+  statement(text: string): Database.Statement {
+    let s = this.statements.get(text);
+    if (!s) this.statements.set(text, (s = this.sql.prepare(text)));
+    return s;
   }
 
   /** Columns added after the first schema, as separate statements for databases made before them. */
@@ -377,30 +431,17 @@ export class ZarvoDb {
   // Articles
 
   articleById(id: number): ArticleRow | undefined {
-    return this.sql.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+    return this.statement('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
   }
 
-  listArticles(q: ArticleQuery): ArticleRow[] {
-    const where: string[] = ['a.status = ?'];
-    const args: unknown[] = [q.status ?? 'published'];
-    let from = 'articles a';
-    if (q.classid) {
-      where.push('a.classid = ?');
-      args.push(q.classid);
-    }
-    if (q.isgoodOnly) where.push('a.isgood <> 0');
-    if (q.memberId !== undefined) {
-      where.push('a.member_id = ?');
-      args.push(q.memberId);
-    }
-    if (q.tagid !== undefined) {
-      from += ' JOIN article_tags t ON t.article_id = a.id';
-      where.push('t.tagid = ?');
-      args.push(q.tagid);
-    }
-    const order = ORDER_SQL[q.order ?? 'lastdotime'];
-    const sql = `SELECT a.* FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return this.sql.prepare(sql).all(...args, q.limit, q.offset) as ArticleRow[];
+  /** Page `pagenum` (from 1) of a list, as OFFSET paging would give it, but by seeking where it can. */
+  articlePage(shape: ArticleShape, pagenum: number, pagesize: number): ArticleRow[] {
+    return this.pages.page(shape, pagenum, pagesize);
+  }
+
+  /** The same list by plain OFFSET. */
+  listArticles(q: ArticleShape & { limit: number; offset: number }): ArticleRow[] {
+    return this.pages.byOffset(q, q.limit, q.offset);
   }
 
   insertArticle(a: NewArticle): number {
@@ -424,8 +465,8 @@ export class ZarvoDb {
   favouriteSet(memberId: number, articleIds: number[]): Set<number> {
     if (articleIds.length === 0) return new Set();
     const marks = articleIds.map(() => '?').join(',');
-    const rows = this.sql
-      .prepare(`SELECT article_id FROM favourites WHERE member_id = ? AND article_id IN (${marks})`)
+    const rows = this
+      .statement(`SELECT article_id FROM favourites WHERE member_id = ? AND article_id IN (${marks})`)
       .all(memberId, ...articleIds) as { article_id: number }[];
     return new Set(rows.map((r) => r.article_id));
   }
@@ -448,11 +489,11 @@ export class ZarvoDb {
 
   listTags(opts: { isgoodOnly?: boolean; limit: number }): TagRow[] {
     const sql = `SELECT * FROM tags ${opts.isgoodOnly ? 'WHERE isgood <> 0' : ''} ORDER BY tagid LIMIT ?`;
-    return this.sql.prepare(sql).all(opts.limit) as TagRow[];
+    return this.statement(sql).all(opts.limit) as TagRow[];
   }
 
   tagByName(tagname: string): TagRow | undefined {
-    return this.sql.prepare('SELECT * FROM tags WHERE tagname = ?').get(tagname) as TagRow | undefined;
+    return this.statement('SELECT * FROM tags WHERE tagname = ?').get(tagname) as TagRow | undefined;
   }
 
   createTag(tagname: string, isgood = 0): number {
@@ -471,8 +512,8 @@ export class ZarvoDb {
 
   /** One page of an article's comments in floor order. */
   listComments(articleId: number, limit: number, offset: number): CommentRow[] {
-    return this.sql
-      .prepare('SELECT * FROM comments WHERE article_id = ? ORDER BY plfloor, plid LIMIT ? OFFSET ?')
+    return this
+      .statement('SELECT * FROM comments WHERE article_id = ? ORDER BY plfloor, plid LIMIT ? OFFSET ?')
       .all(articleId, limit, offset) as CommentRow[];
   }
 

@@ -154,8 +154,8 @@ export function register(ctx: ModuleContext): void {
     if (!member) throw new ApiError(SESSION_REFUSED, 401);
     const pagesize = intParam(params, 'pagesize', 30, 1, 100);
     const pagenum = intParam(params, 'pagenum', 1, 1, 1_000_000);
-    const rows = db.sql
-      .prepare(
+    const rows = db
+      .statement(
         `SELECT a.*, f.favatime AS favatime FROM favourites f JOIN articles a ON a.id = f.article_id
          WHERE f.member_id = ? AND a.status = 'published'
          ORDER BY f.created DESC, f.article_id DESC LIMIT ? OFFSET ?`,
@@ -175,7 +175,7 @@ export function register(ctx: ModuleContext): void {
     const { member } = memberOfMid(params);
     const pagesize = intParam(params, 'pagesize', 30, 1, 100);
     const pagenum = intParam(params, 'pagenum', 1, 1, 1_000_000);
-    const rows = db.listArticles({ status, memberId: member.id, order: 'lastdotime', limit: pagesize, offset: (pagenum - 1) * pagesize });
+    const rows = db.articlePage({ status, memberId: member.id, order: 'lastdotime' }, pagenum, pagesize);
     if (rows.length === 0 && pagenum === 1) return { code: 404, msg: '还没有投稿' };
     return {
       code: 200,

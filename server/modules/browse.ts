@@ -25,7 +25,7 @@ export function register(ctx: ModuleContext): void {
     if (tagName.trim() === '') throw new ApiError('缺少标签 tagstr');
     const tag = db.tagByName(tagName);
     if (!tag) return { code: 200, msg: '没有这个标签', data: [] };
-    const rows = db.listArticles({ status: 'published', tagid: tag.tagid, order: 'lastdotime', limit: pagesize, offset: (pagenum - 1) * pagesize });
+    const rows = db.articlePage({ status: 'published', tagid: tag.tagid }, pagenum, pagesize);
     // The app sends no member here; a caller that does still gets its favourites marked.
     const member = ctx.session.memberFromParams(params.mid, params.uname, params.mlrnd);
     const stowed = member ? db.favouriteSet(member.id, rows.map((r) => r.id)) : new Set<number>();

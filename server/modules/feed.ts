@@ -26,14 +26,7 @@ export function register(ctx: ModuleContext): void {
     const order = (params.order?.trim() || 'lastdotime') as ArticleOrder;
     if (!ORDERS.includes(order)) throw new ApiError('参数 order 应为 lastdotime 或 onclick');
 
-    const rows = ctx.db.listArticles({
-      status: 'published',
-      classid: typeid,
-      isgoodOnly: isgood === '1',
-      order,
-      limit: pagesize,
-      offset: (pagenum - 1) * pagesize,
-    });
+    const rows = ctx.db.articlePage({ status: 'published', classid: typeid, isgoodOnly: isgood === '1', order }, pagenum, pagesize);
     const member = ctx.session.memberFromParams(params.mid, params.uname, params.mlrnd);
     const stowed = member ? ctx.db.favouriteSet(member.id, rows.map((r) => r.id)) : new Set<number>();
     return { code: 200, msg: rows.length ? '获取成功' : '没有更多内容了', data: rows.map((r) => articleSummary(r, stowed.has(r.id))) };

@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type ArticleRow, type ArticleShape, type ZarvoDb } from './db';
+import { approveWaiting } from './modules/write';
+import { apiUrl, testServer } from './testing';
+
+/*
+ * Pages by number must be exactly what OFFSET paging gives, also when the service seeks from a
+ * remembered page start: deep pages, long runs of equal sort values, and lists that change
+ * between two pages (in this process or in another one, like the approve script).
+ */
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let s: Server;
+let tagid: number;
+const BASE = 1_700_000_000;
+// Later than anything seeded (demo articles may be dated ahead).
+const TOP = Math.floor(Date.now() / 1000) + 10_000_000;
+
+beforeAll(async () => {
+  s = await testServer();
+  tagid = s.db.createTag('分页测试');
+  s.db.tx(() => {
+    for (let i = 0; i < 400; i++) {
+      // Runs of 25 equal times and 40 equal view counts: page borders fall inside runs.
+      const id = s.db.insertArticle({
+        classid: 1 + (i % 3), title: 'p' + i, writer: 'w', pubdate: BASE - Math.floor(i / 25) * 60,
+        onclick: 1000 - Math.floor(i / 40), isgood: i % 4 === 0 ? 1 : 0, member_id: i % 5 === 0 ? 1 : null,
+      });
+      if (i % 2 === 0) s.db.tagArticle(id, tagid);
+    }
+  });
+});
+afterAll(() => s.dispose());
+
+const ids = (rows: ArticleRow[]) => rows.map((r) => r.id);
+const offsetPage = (db: ZarvoDb, shape: ArticleShape, pagenum: number, size: number) =>
+  ids(db.listArticles({ ...shape, limit: size, offset: (pagenum - 1) * size }));
+
+const SHAPES: [string, ArticleShape][] = [
+  ['newest', {}],
+  ['most viewed', { order: 'onclick' }],
+  ['one class', { classid: 2 }],
+  ['one class by views', { classid: 3, order: 'onclick' }],
+  ['recommended', { isgoodOnly: true }],
+  ['recommended by views', { isgoodOnly: true, order: 'onclick' }],
+  ['recommended of a class', { isgoodOnly: true, classid: 1 }],
+  ['a member', { memberId: 1 }],
+  ['a tag', { tagid: -1 }],
+];
+const withTag = (shape: ArticleShape): ArticleShape => (shape.tagid === -1 ? { tagid } : shape);
+
+describe('pages by number', () => {
+  it.each(SHAPES)('%s: every page in order, then again in a jumbled order, as OFFSET gives it', (_name, raw) => {
+    const shape = withTag(raw);
+    for (const size of [7, 30]) {
+      const total = s.db.listArticles({ ...shape, limit: 10_000, offset: 0 }).length;
+      const last = Math.ceil(total / size) + 1;
+      const walked: number[] = [];
+      for (let p = 1; p <= last; p++) {
+        const page = ids(s.db.articlePage(shape, p, size));
+        expect(page, `page ${p} of ${size}`).toEqual(offsetPage(s.db, shape, p, size));
+        walked.push(...page);
+      }
+      expect(new Set(walked).size).toBe(total);
+      for (const p of [last, 3, last - 1, 1, 2, Math.ceil(last / 2), 3]) {
+        expect(ids(s.db.articlePage(shape, p, size)), `page ${p} of ${size}`).toEqual(offsetPage(s.db, shape, p, size));
+      }
+    }
+  });
+
+  it('starts a cold deep page without any remembered page, and pages past the end are empty', () => {
+    const fresh = openDb(s.dataDir);
+    try {
+      expect(ids(fresh.articlePage({}, 9, 30))).toEqual(offsetPage(fresh, {}, 9, 30));
+      expect(fresh.articlePage({}, 500, 30)).toEqual([]);
+    } finally {
+      fresh.close();
+    }
+  });
+});
+
+describe('lists that change between pages', () => {
+  it('a new article at the top shifts later pages as OFFSET paging does', () => {
+    const shape: ArticleShape = {};
+    s.db.articlePage(shape, 1, 30);
+    const page2 = ids(s.db.articlePage(shape, 2, 30));
+    s.db.insertArticle({ classid: 1, title: 'neu', writer: 'w', pubdate: TOP });
+    const again = ids(s.db.articlePage(shape, 3, 30));
+    expect(again).toEqual(offsetPage(s.db, shape, 3, 30));
+    // The last row of page 2 moved down by one, to the top of page 3.
+    expect(again[0]).toBe(page2.at(-1));
+  });
+
+  it('a change made through another connection is seen on the next page asked for', () => {
+    const waitingId = s.db.insertArticle({ classid: 2, title: '待审', writer: 'w', status: 'waiting', pubdate: BASE - 99_999 });
+    s.db.tagArticle(waitingId, tagid);
+    const shapes: ArticleShape[] = [{}, { tagid }];
+    for (const shape of shapes) for (let p = 1; p <= 3; p++) s.db.articlePage(shape, p, 30);
+    const other = openDb(s.dataDir);
+    try {
+      expect(approveWaiting(other, [waitingId])).toBe(1);
+    } finally {
+      other.close();
+    }
+    for (const shape of shapes) {
+      const seen: number[] = [];
+      for (const p of [3, 2, 1, 3, 4]) {
+        const page = ids(s.db.articlePage(shape, p, 30));
+        expect(page, `page ${p}`).toEqual(offsetPage(s.db, shape, p, 30));
+        seen.push(...page);
+      }
+      expect(seen).toContain(waitingId);
+    }
+  });
+
+  it('the tag feed follows tagging, untagging and removal of articles', () => {
+    const a = s.db.insertArticle({ classid: 1, title: 'tag a', writer: 'w', pubdate: TOP + 1 });
+    const b = s.db.insertArticle({ classid: 1, title: 'tag b', writer: 'w', pubdate: TOP + 2 });
+    s.db.tagArticle(a, tagid);
+    s.db.tagArticle(b, tagid);
+    expect(ids(s.db.articlePage({ tagid }, 1, 2))).toEqual([b, a]);
+    s.db.sql.prepare('DELETE FROM article_tags WHERE article_id = ? AND tagid = ?').run(b, tagid);
+    expect(ids(s.db.articlePage({ tagid }, 1, 1))).toEqual([a]);
+    s.db.sql.prepare('DELETE FROM articles WHERE id = ?').run(a);
+    expect(ids(s.db.articlePage({ tagid }, 1, 30))).not.toContain(a);
+    expect(ids(s.db.articlePage({ tagid }, 1, 30))).toEqual(offsetPage(s.db, { tagid }, 1, 30));
+  });
+});
+
+describe('list queries', () => {
+  it('walk one index in the order of the list, with no sort of their own', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvo-plan-'));
+    const db = openDb(dir);
+    try {
+      const plans: string[] = [];
+      const prepare = db.sql.prepare.bind(db.sql);
+      db.sql.prepare = ((text: string) => {
+        if (/^SELECT [af]\./.test(text)) {
+          const marks = (text.match(/\?/g) ?? []).length;
+          const plan = (prepare(`EXPLAIN QUERY PLAN ${text}`).all(...Array(marks).fill(1)) as { detail: string }[]).map((r) => r.detail).join('; ');
+          plans.push(`${text.replace(/\s+/g, ' ')} => ${plan}`);
+        }
+        return prepare(text);
+      }) as typeof db.sql.prepare;
+      db.tx(() => {
+        const t = db.createTag('t');
+        const member = db.createMember({ username: 'm', email: 'm@x.example', password: 'secret1' }).id;
+        for (let i = 0; i < 270; i++) {
+          db.tagArticle(db.insertArticle({ classid: 1 + (i % 3), title: 't', writer: 'w', isgood: 1, member_id: member }), t);
+        }
+      });
+      for (const [, raw] of SHAPES) {
+        const shape = raw.tagid === -1 ? { tagid: 1 } : raw.memberId ? { memberId: 1 } : raw;
+        // A cold deep page (rows counted on the index), pages in order (seeks), a jump (both).
+        db.articlePage(shape, 3, 10);
+        for (let p = 1; p <= 2; p++) db.articlePage(shape, p, 30);
+        db.articlePage(shape, 1, 7);
+        db.articlePage(shape, 4, 7);
+      }
+      expect(plans.length).toBeGreaterThanOrEqual(SHAPES.length * 4);
+      for (const plan of plans) {
+        expect(plan).not.toMatch(/TEMP B-TREE|SCAN a\b|SCAN f\b/);
+      }
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('through the content API', () => {
+  it.each([
+    ['getarticlelist', { type: 'getarticlelist', isgood: 0, order: 'lastdotime', typeid: 0 }, {}],
+    ['gettagsnews', { type: 'gettagsnews', tagstr: '分页测试' }, { tagid: -1 }],
+  ] as const)('%s: a deep page asked for twice is the OFFSET page both times', async (_name, params, raw) => {
+    const shape = withTag(raw as ArticleShape);
+    for (let round = 0; round < 2; round++) {
+      for (const pagenum of [6, 3]) {
+        const res = await s.app.inject({ url: apiUrl({ ...params, pagesize: 30, pagenum }) });
+        const got = (res.json().data as { id: number }[]).map((a) => a.id);
+        expect(got).toEqual(offsetPage(s.db, shape, pagenum, 30));
+      }
+    }
+  });
+});
