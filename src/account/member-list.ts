@@ -64,8 +64,11 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
 
   // An empty list whose first page could not be had says so, and how to try again.
   let failed = false;
-  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}${failed && blocks.length === 0
-    ? html`<p class="acct-empty acct-failed">加载失败，下拉刷新重试</p>` : ''}</div>`, ctx.root);
+  // Until the first page is had, grey placeholder rows (hidden from assistive technology: the notice speaks).
+  const placeholders = html`<ul class="acct-list" data-skeleton aria-hidden="true">${Array.from({ length: 6 }, () =>
+    html`<li class="acct-item"><span class="sk sk-line acct-sk"></span></li>`)}</ul>`;
+  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}${blocks.length === 0
+    ? failed ? html`<p class="acct-empty acct-failed">加载失败，下拉刷新重试</p>` : placeholders : ''}</div>`, ctx.root);
 
   const pager = createPager({
     host,

@@ -2,7 +2,7 @@ import type { PageContext } from '../host/page';
 import { articleList, int, isOk, isRecord, type ArticleSummary } from '../services/envelope';
 import { createPager } from '../services/pager';
 import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
-import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, type RowAct, type RowLook } from './rows';
+import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowAct, type RowLook } from './rows';
 
 export interface FeedOptions {
   variant: 'home' | 'tag';
@@ -31,6 +31,8 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const list = document.createElement('div');
   list.className = 'browse-feed browse-feed-' + options.variant;
   root.replaceChildren(list);
+  const placeholders = skeletonBlock();
+  list.append(placeholders);
 
   /** The shown articles by id (the latest record when an article shows twice). */
   const shown = new Map<number, ArticleSummary>();
@@ -51,6 +53,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   });
 
   const block = (answer: unknown) => {
+    placeholders.remove();
     const articles = articleList(answer);
     for (const a of articles) shown.set(a.id, a);
     return buildBlock(articles, { base: settings.contentBase, now: host.timers.now(), avatar: options.avatar });

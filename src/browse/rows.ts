@@ -76,3 +76,18 @@ export function buildBlock(articles: ArticleSummary[], look: RowLook): HTMLEleme
   render(articles.map((a) => rowTemplate(a, look)), block);
   return block;
 }
+
+/** Grey placeholder rows while the first page loads; hidden from assistive technology (the notice speaks). */
+export function skeletonBlock(rows = 3): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'browse-skeleton';
+  block.dataset.skeleton = '';
+  block.setAttribute('aria-hidden', 'true');
+  render(Array.from({ length: rows }, () => html`<div class="sk-row">
+    <div class="sk-author"><span class="sk sk-avatar"></span><span class="sk sk-line sk-name"></span></div>
+    <div class="sk sk-line sk-title"></div>
+    <div class="sk sk-block"></div>
+    <div class="sk-bar"></div>
+  </div>`), block);
+  return block;
+}
