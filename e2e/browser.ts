@@ -86,7 +86,26 @@ export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  }).then(async (found) => [...found, ...await smallTargets(page)]);
+}
+
+/** Controls the finger can reach that are smaller than 44×44 px (links inside running text excepted). */
+async function smallTargets(page: Page): Promise<A11yProblem[]> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], select, input:not([type=hidden]), textarea, [role=button], [role=link]');
+    const out: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], .read-markup, .browse-text, .share-about, .pswp') || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.matches('select') && getComputedStyle(el).opacity === '0') continue; // a native list over a bigger row
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width < 43.5 || r.height < 43.5) {
+        out.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
   });
+  return small.length === 0 ? [] : [{ id: 'target-size-44', impact: 'serious', help: 'Touch targets must be at least 44×44 px', targets: [...new Set(small)].slice(0, 8) }];
 }
 
 /** Fails with what axe-core found, if it found anything serious or critical; `label` names the screen. */

@@ -11,7 +11,7 @@ import { friendly_time } from '../shell/time';
 import { articleRecord, commentRecords, serviceAddress, type ArticleRecord, type CommentRecord } from './records';
 import { markedCall, markShowPic, resolvePicture, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
-import { createFloorOperations } from './floor';
+import { createFloorOperations, FLOOR_SHEETS } from './floor';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
@@ -99,7 +99,7 @@ export function tmsgsPage(ctx: PageContext): Page {
         <span class="read-author-time">${time(a.pubdate)}</span>
       </div>
       <div class="read-block">
-        <div class="read-title">${a.title}</div>
+        <h2 class="read-title">${a.title}</h2>
         <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
       </div>
       <div class="read-actions">
@@ -122,12 +122,13 @@ export function tmsgsPage(ctx: PageContext): Page {
           <span class="read-cmt-name">${c.username}</span>
           <span class="read-cmt-time">${time(c.saytime)}</span>
         </div>
-        <span class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
+        <button type="button" class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
           <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
-        </span>
+        </button>
       </div>
       <div class="read-markup read-cmt-text">${unsafeHTML(c.markup)}</div>
-      <div class="read-cmt-floor">${c.plfloor}楼</div>
+      <div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.synthesize).trim())
+        ? html`<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${c.plfloor}楼</button>` : html`${c.plfloor}楼`}</div>
     </div>`;
 
   const view = () => html`

@@ -12,7 +12,7 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
  * the app's own row ids, row parts or host hooks), `srcdoc`,
  * and any address that is not http(s) or relative (`javascript:`, `data:`, `vbscript:`, ...).
  * Links open outside the app: `target="_blank"` with `rel="noopener noreferrer"`.
- * Pictures load lazily and decode off the main thread.
+ * Pictures load lazily and decode off the main thread, and carry a text alternative.
  */
 
 const ALLOWED_TAGS = [
@@ -47,6 +47,14 @@ function absolute(address: string, base?: string): string {
   return base.replace(/\/+$/, '') + address;
 }
 
+/** Pictures of at most this size are emoticons. */
+const EMOTICON_PX = 64;
+function isSmall(el: Element): boolean {
+  const w = Number(el.getAttribute('width'));
+  const h = Number(el.getAttribute('height'));
+  return (w > 0 && w <= EMOTICON_PX) || (h > 0 && h <= EMOTICON_PX);
+}
+
 let purifier: DOMPurify | null = null;
 let currentBase: string | undefined;
 
@@ -69,6 +77,8 @@ function instance(): DOMPurify {
       if (src !== null) el.setAttribute('src', absolute(src.trim(), currentBase));
       el.setAttribute('loading', 'lazy');
       el.setAttribute('decoding', 'async');
+      // Pictures in the text carry meaning: one without a text says what it is (a small one is an emoticon).
+      if (!el.getAttribute('alt')?.trim()) el.setAttribute('alt', el.getAttribute('title')?.trim() || (isSmall(el) ? '表情' : '图片'));
     }
   });
   purifier = p;
