@@ -90,7 +90,11 @@ const STATES: State[] = [
       await home(c);
       await c.page.locator(`${win('root')} .cat`, { hasText: '视频' }).click();
       await c.page.locator(`${FEED} .browse-row`).first().waitFor();
-      await c.page.locator(`${FEED} .pane-scroll`).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      // Lazy pictures grow the list as they come: scroll until the end stays put.
+      for (let i = 0; i < 8; i++) {
+        await c.page.locator(`${FEED} .pane-scroll`).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        await c.page.waitForTimeout(250);
+      }
     },
   },
   { name: 'tags', async go(c) { await home(c); await footer(c.page, '笑点'); await c.page.locator(`${FEED} .browse-tag`).first().waitFor(); } },
