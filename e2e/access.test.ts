@@ -59,6 +59,37 @@ describe('keyboard and assistive technology', () => {
     await context.close();
   });
 
+  it('the picture preview and the viewer work from the keyboard; the viewer is modal and gives focus back', async () => {
+    const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
+    const q = new URLSearchParams({ type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0',
+      order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '' });
+    const feed = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: { id: number; image: string }[] };
+    const id = feed.data.find((a) => a.image !== '')!.id;
+    const { page, context } = await phone(app.browser);
+    await openFeed(page);
+    await page.locator(`${FEED} .browse-row[data-aid="${id}"] .browse-open`).focus();
+    await page.keyboard.press('Enter');
+    const picture = page.locator(`${pane('reads', 'content')} .read-body [data-full]`).first();
+    await picture.waitFor();
+    await picture.focus();
+    await page.keyboard.press('Enter');
+    const original = page.locator(`${win('reads')} .read-original`);
+    await original.waitFor();
+    await expect.poll(() => original.evaluate((el) => el === document.activeElement)).toBe(true);
+    await checkA11y(page, 'picture preview');
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('[data-host=viewer]');
+    await viewer.waitFor({ timeout: 10_000 });
+    await expect.poll(() => viewer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await inert(page, '.phone')).toBe(true);
+    await checkA11y(page, 'picture viewer');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await inert(page, '.phone')).toBe(false);
+    await expect.poll(() => focusedIn(page)).toBe('reads');
+    await context.close();
+  });
+
   it('icon buttons have Chinese names and the count buttons name what they count', async () => {
     const { page, context } = await phone(app.browser);
     await openFeed(page);

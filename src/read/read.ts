@@ -37,6 +37,8 @@ export function readPage(ctx: PageContext): Page {
     pendingHide = null;
     overlay = true;
     draw();
+    // The keyboard goes on where the preview leads.
+    ctx.root.querySelector<HTMLElement>('.read-original')?.focus({ preventScroll: true });
   }
 
   function hideBigPic(): void {
@@ -67,7 +69,8 @@ export function readPage(ctx: PageContext): Page {
       </footer>
       <div class="read-overlay" data-role="overlay" ?hidden=${!overlay}>
         <div class="read-overlay-bar">
-          <button class="read-original" @touchstart=${viewOriginal} @mousedown=${viewOriginal}>查看原图</button>
+          <button class="read-original" type="button" @touchstart=${viewOriginal} @mousedown=${viewOriginal}
+            @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); viewOriginal(e); } }}>查看原图</button>
         </div>
       </div>
     </div>`;

@@ -87,6 +87,11 @@ export function tmsgsPage(ctx: PageContext): Page {
     preview.show_pic(resolvePicture(base, call.full), resolvePicture(base, call.thumb));
   }
 
+  /** Enter or Space on a preview picture is its tap. */
+  function onMarkupKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter' || e.key === ' ') onMarkupClick(e);
+  }
+
   const ref = (a: ArticleRecord): ArticleRef => ({
     id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
   });
@@ -132,7 +137,7 @@ export function tmsgsPage(ctx: PageContext): Page {
     </div>`;
 
   const view = () => html`
-    <div class="read-pane" @click=${onMarkupClick}>
+    <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article) : nothing}</div>
       <div class="read-comment-area">${comments.map(commentView)}</div>
       ${preview.view()}

@@ -131,6 +131,12 @@ describe('sanitizeMarkup keeps what the feed shows', () => {
     expect(a.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it('a picture that opens the preview is a button the keyboard reaches; one that does not stays a picture', () => {
+    const [opens, plain] = [...parse(sanitizeMarkup('<img src="/t.jpg" data-full="/f.jpg" data-thumb="/t.jpg"><img src="/p.jpg">')).querySelectorAll('img')];
+    expect([opens.getAttribute('role'), opens.getAttribute('tabindex')]).toEqual(['button', '0']);
+    expect([plain.getAttribute('role'), plain.getAttribute('tabindex')]).toEqual([null, null]);
+  });
+
   it('data attributes survive for the reading pane', () => {
     const img = parse(sanitizeMarkup('<img src="/t.jpg" data-full="/f.jpg" data-thumb="/t.jpg">')).querySelector('img')!;
     expect(img.dataset).toMatchObject({ full: '/f.jpg', thumb: '/t.jpg' });

@@ -6,7 +6,8 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
  * Kept: line breaks, paragraphs, simple formatting (b, i, u, strong, em, font colour/size, ...),
  * lists, pictures and links whose address is http(s) or relative, and the two data attributes
  * `data-full` and `data-thumb` (the reading pane turns picture-preview calls into them before
- * sanitising; their values are plain text, so check them before using one as an address).
+ * sanitising; their values are plain text, so check them before using one as an address). An element
+ * carrying `data-full` is made a keyboard-reachable button (`role`, `tabindex`).
  * Dropped: script, style, frames, object/embed, SVG/MathML, forms and their controls, every event
  * handler, `style`, `class`, `id`/`name` and every other `data-*` attribute (they could pose as
  * the app's own row ids, row parts or host hooks), `srcdoc`,
@@ -66,6 +67,11 @@ function instance(): DOMPurify {
   });
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
+    // What opens the picture preview is a control the keyboard can reach.
+    if (el.hasAttribute('data-full') && !(el.tagName === 'A' && el.hasAttribute('href'))) {
+      el.setAttribute('role', 'button');
+      el.setAttribute('tabindex', '0');
+    }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href');
       if (href === null) return;
