@@ -52,9 +52,9 @@ export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/
 export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
 /** A phone-sized page with touch. */
-export async function phone(browser: Browser, userAgent = DESKTOP_UA): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScaleFactor = 2): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, userAgent,
+    viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: true, isMobile: true, userAgent,
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));

@@ -112,7 +112,7 @@ const STATES: State[] = [
     name: 'article-comments',
     async go(c) {
       await article(c);
-      await c.page.locator(`${ARTICLE} .read-cmt`).first().scrollIntoViewIfNeeded();
+      await c.page.locator(`${ARTICLE} .read-comment-area`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
     },
   },
   { name: 'preview', go: preview },
@@ -122,6 +122,9 @@ const STATES: State[] = [
       await preview(c);
       await c.page.locator(`${win('reads')} .read-original`).click();
       await c.page.locator('[data-host=viewer] img').first().waitFor({ timeout: 10_000 });
+      // The viewer fades in over the window.
+      await c.page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.pswp__bg')!).opacity) > 0.9);
+      await c.page.waitForTimeout(600);
     },
   },
   {
@@ -202,7 +205,8 @@ async function session(service: Service): Promise<Record<string, string>> {
 }
 
 async function take(browser: Browser, service: Service, state: State, scheme: 'light' | 'dark', member: Record<string, string>): Promise<void> {
-  const { context, page } = await phone(browser, state.android ? ANDROID_UA : DESKTOP_UA);
+  // One image pixel per CSS pixel: 390×844 files.
+  const { context, page } = await phone(browser, state.android ? ANDROID_UA : DESKTOP_UA, 1);
   await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
   if (state.member) await context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, member);
   try {
