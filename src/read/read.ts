@@ -65,7 +65,7 @@ export function readPage(ctx: PageContext): Page {
       ${header(started ? { icon: 'back', onTap: () => close_window(host) } : null, title,
         started ? { icon: 'refresh', onTap: reloadPane } : null)}
       <footer class="read-footer" data-role="footer">
-        <button class="read-reply" aria-label="评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
+        <button class="read-reply" aria-label="写评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
       </footer>
       <div class="read-overlay" data-role="overlay" ?hidden=${!overlay}>
         <div class="read-overlay-bar">

@@ -122,6 +122,21 @@ describe('wheel pulls', () => {
   });
 });
 
+describe('the pull-up view as a button', () => {
+  it('a tap or Enter on it asks for more once, and again after the answer', () => {
+    const l = list(1400);
+    const up = document.querySelector<HTMLButtonElement>('[data-host=pull-up]')!;
+    expect(up.tagName).toBe('BUTTON');
+    up.click();
+    up.click();
+    expect(l.released()).toEqual(['up']);
+    l.pull.reset('up');
+    up.click();
+    expect(l.released()).toEqual(['up', 'up']);
+    expect(document.querySelector('[data-host=pull-down]')!.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
 describe('end of the list', () => {
   const upView = () => document.querySelector<HTMLElement>('[data-host=pull-up]')!;
 

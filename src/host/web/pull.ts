@@ -101,9 +101,17 @@ export function webPull(scope: Scope): PullHost {
       report = onState;
       for (const view of ['down', 'up'] as const) {
         if (!options[view] || views[view]) continue;
-        const el = document.createElement('div');
+        // The pull-up view is also a button, so the keyboard (or a tap) can ask for more; the
+        // pull-down view is a gesture's feedback only.
+        const el = document.createElement(view === 'up' ? 'button' : 'div');
         el.className = 'pull pull-' + view;
         el.dataset.host = 'pull-' + view;
+        if (el instanceof HTMLButtonElement) {
+          el.type = 'button';
+          el.addEventListener('click', () => { if (!busy.up) release('up'); });
+        } else {
+          el.setAttribute('aria-hidden', 'true');
+        }
         // White follows the colour scheme (the app's white is the surface colour, dark in dark mode).
         const bg = options.background ?? '#FFF';
         el.style.background = /^#f{3}(f{3})?$/i.test(bg) ? 'var(--surface)' : bg;
