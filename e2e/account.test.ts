@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win } from './harness';
+import { pane, phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -30,6 +30,7 @@ it('registers a member, who is logged in; a favourite from the feed shows in 我
   await footer(page, '我的');
   await expect.poll(() => page.locator(`${ME} .acct-guest-text`).textContent()).toBe('亲，只要您登录了就能看到“我的后台”了！');
   await shot(page, 'account-me-guest');
+  await checkA11y(page, 'account-me-guest');
 
   await page.locator(ME).getByRole('button', { name: '注册帐号' }).click();
   await expect.poll(() => page.locator(`${win('register')} [data-role=title]`).textContent()).toBe('注册Zarvo');
@@ -37,6 +38,7 @@ it('registers a member, who is logged in; a favourite from the feed shows in 我
   await fill(page, 'register', { email: 'new@example.com', username: name, password: 'secret-1', repassword: 'secret-1' });
   await atRest(page, 'register');
   await shot(page, 'account-register');
+  await checkA11y(page, 'account-register');
   await page.locator(win('register')).getByRole('button', { name: '注册' }).click();
 
   // The login that follows reloads the my page into the logged-in view; the window closes.
@@ -67,6 +69,7 @@ it('registers a member, who is logged in; a favourite from the feed shows in 我
   await expect.poll(() => page.locator(`${ME} .acct-last`).textContent()).toMatch(/^上次登录 \d+秒前$/);
   expect(await page.locator(`${ME} .acct-value`).allTextContents()).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d /), 'n***@example.com']);
   await shot(page, 'account-me');
+  await checkA11y(page, 'account-me');
 
   // Favourite the first article of the feed.
   await footer(page, '首页');
@@ -83,6 +86,7 @@ it('registers a member, who is logged in; a favourite from the feed shows in 我
   await expect.poll(() => favourites.allTextContents()).toEqual([title]);
   await atRest(page, 'me');
   await shot(page, 'account-favourites');
+  await checkA11y(page, 'account-favourites');
 
   // The favourite opens in the article window.
   await page.locator(`${pane('me', 'content')} .acct-item`).first().click();
@@ -123,6 +127,7 @@ it('logs in from the my page and shows both tabs of the submissions', async () =
   await fill(page, 'login', { password: 'demo123' });
   await atRest(page, 'login');
   await shot(page, 'account-login');
+  await checkA11y(page, 'account-login');
   await page.locator(win('login')).getByRole('button', { name: '登录' }).click();
   await expect.poll(() => page.locator(`${ME} .acct-name`).textContent(), { timeout: 10_000 }).toBe('demo');
   await expect.poll(() => page.locator(win('login')).count(), { timeout: 10_000 }).toBe(0);
@@ -134,12 +139,14 @@ it('logs in from the my page and shows both tabs of the submissions', async () =
   expect(await page.locator(`${win('myreply')} .acct-tab.on`).textContent()).toBe('已审核');
   await atRest(page, 'myreply');
   await shot(page, 'account-submissions');
+  await checkA11y(page, 'account-submissions');
 
   await page.locator(`${win('myreply')} .acct-tab`, { hasText: '未审核' }).click();
   await expect.poll(() => page.locator(`${list} .acct-more img`).count()).toBe(0);
   await expect.poll(() => page.locator(`${list} .acct-item`).count()).toBe(2);
   expect((await stored(page)).notme).toBe('true');
   await shot(page, 'account-submissions-waiting');
+  await checkA11y(page, 'account-submissions-waiting');
   await page.locator(`${list} .acct-item`).first().click();
   expect(await page.locator(win('reads')).count()).toBe(0);
 
@@ -148,5 +155,6 @@ it('logs in from the my page and shows both tabs of the submissions', async () =
   await expect.poll(() => page.locator(`${pane('me', 'content')} .acct-item`).count()).toBeGreaterThan(0);
   await atRest(page, 'me');
   await shot(page, 'account-favourites-demo');
+  await checkA11y(page, 'account-favourites-demo');
   await context.close();
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win } from './harness';
+import { pane, phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -41,10 +41,12 @@ describe('browsing on the reference service', () => {
     expect(await first.locator('.browse-bar button').count()).toBe(5);
     await page.waitForTimeout(400);
     await shot(page, 'browse-feed');
+    await checkA11y(page, 'browse-feed');
 
     const scroller = page.locator(`${FEED} .pane-scroll`);
     await pullUp(page, scroller, async () => (await rows(page).count()) >= 60);
     await expect.poll(() => rows(page).count()).toBe(60);
+    await checkA11y(page, 'feed after a pull-up');
 
     await scroller.evaluate((el) => { el.scrollTop = 1500; });
     const before = await scroller.evaluate((el) => el.scrollTop);
@@ -90,6 +92,7 @@ describe('browsing on the reference service', () => {
     await row.locator('[data-act=good]').click();
     const alert = page.locator('[data-host=alert]');
     await alert.waitFor();
+    await checkA11y(page, 'vote refused alert');
     expect(await alert.locator('[data-role=title]').textContent()).toBe('提示信息');
     expect(await alert.locator('[data-role=message]').textContent()).toBe('顶贴出错');
     await alert.locator('button').click();
@@ -114,6 +117,7 @@ describe('browsing on the reference service', () => {
     await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('收藏成功');
     await row.scrollIntoViewIfNeeded();
     await shot(page, 'browse-favourite');
+    await checkA11y(page, 'browse-favourite');
     await row.locator('[data-act=fav]').click();
     await expect.poll(() => icon.getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
     await openFeed(page);
@@ -131,6 +135,7 @@ describe('browsing on the reference service', () => {
     expect(await page.locator(`${FEED} .browse-tags-head`).textContent()).toContain('Tags');
     await page.waitForTimeout(300);
     await shot(page, 'browse-tags');
+    await checkA11y(page, 'browse-tags');
 
     await tags.filter({ hasText: '猫 & 狗' }).click();
     const tagWin = page.locator(win('listwin'));
@@ -144,6 +149,7 @@ describe('browsing on the reference service', () => {
     expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
     await page.waitForTimeout(500);
     await shot(page, 'browse-tag-window');
+    await checkA11y(page, 'browse-tag-window');
 
     await tagWin.locator('[data-role=left]').click();
     await expect.poll(() => page.locator(win('listwin')).count()).toBe(0);

@@ -1,74 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
-import { mkdtempSync, rmSync, mkdirSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, delimiter } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startService, type Service } from './browser';
 
-export interface Service {
-  url: string;
-  dataDir: string;
-  close(): Promise<void>;
-}
-
-/** The reference service on a free port with a fresh database in a temporary folder. */
-export async function startService(options: Record<string, unknown> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
-  const server = await buildServer({ dataDir, distDir: join(process.cwd(), 'dist'), ...options });
-  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url: address.replace(/\/$/, '') + '/',
-    dataDir,
-    async close() {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Chromium from CHROMIUM_PATH or PATH; a browser is never downloaded. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
-  });
-}
-
-export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
-
-/** A phone-sized page with touch. */
-export async function phone(browser: Browser, userAgent = DESKTOP_UA): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, userAgent,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return { context, page };
-}
-
-/** Screenshots land in .e2e-shots/ for a look at what was built. */
-export async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync('.e2e-shots', { recursive: true });
-  await page.screenshot({ path: join('.e2e-shots', name + '.png') });
-}
-
-export const win = (name: string) => `[data-window="${name}"]`;
-export const pane = (window: string, name: string) => `[data-window="${window}"] [data-pane="${name}"]`;
+export * from './browser';
 
 /**
  * One reference service and one browser for a test file, started before its tests and stopped

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { phone, shot, useApp, win } from './harness';
+import { phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -18,6 +18,7 @@ it('opens the home window with its header, category bar, pane and footer', async
   const stored = await page.evaluate(() => ({ ...localStorage }));
   expect(stored).toMatchObject({ pattern: 'small_pic', myIndex: 'xinban', fid: '0', form_name: '最新' });
   await shot(page, 'home');
+  await checkA11y(page, 'home');
 
   // Turned to landscape, the pane sits below the header and above the footer again.
   await page.setViewportSize({ width: 844, height: 390 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win } from './harness';
+import { pane, phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -76,6 +76,7 @@ describe('reading on the reference service', () => {
     expect(content.y + content.height).toBeCloseTo(footer.y, 0);
     await page.waitForTimeout(300);
     await shot(page, 'read-article');
+    await checkA11y(page, 'read-article');
 
     // Like the first comment: the count goes up; the row's floor sheet opens too and is cancelled.
     const like = page.locator(`${ARTICLE} .read-cmt`).first().locator('[id^=pl_]');
@@ -86,6 +87,7 @@ describe('reading on the reference service', () => {
     const sheet = page.locator('[data-host=sheet]');
     await sheet.waitFor();
     expect(await sheet.locator('[data-role=title]').textContent()).toBe('楼层操作');
+    await checkA11y(page, 'floor sheet');
     await sheet.locator('button').last().tap();
 
     // The picture opens the preview in the pane and the overlay with 查看原图 in the window.
@@ -99,6 +101,7 @@ describe('reading on the reference service', () => {
     expect(await preview.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/d\/file\//);
     await page.waitForTimeout(300);
     await shot(page, 'read-preview');
+    await checkA11y(page, 'read-preview');
 
     await original.tap();
     const viewer = page.locator('[data-host=viewer]');
@@ -108,6 +111,7 @@ describe('reading on the reference service', () => {
     await expect.poll(() => reads.locator('.read-overlay').isHidden()).toBe(true);
     await page.waitForTimeout(500);
     await shot(page, 'read-viewer');
+    await checkA11y(page, 'read-viewer');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => viewer.count()).toBe(0);
@@ -159,6 +163,7 @@ describe('reading on the reference service', () => {
     expect(await confirm.locator('[data-role=title]').textContent()).toBe('小编提示');
     expect(await confirm.locator('[data-role=message]').textContent()).toBe('你确定要删除这个帖子吗？（删除不可恢复）');
     await shot(page, 'read-delete-confirm');
+    await checkA11y(page, 'read-delete-confirm');
     await confirm.locator('button').nth(1).tap();
     await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('回帖已成功删除！');
     await expect.poll(() => row.isHidden()).toBe(true);

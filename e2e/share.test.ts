@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, pane, phone, shot, useApp, win } from './harness';
+import { ANDROID_UA, pane, phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -40,6 +40,7 @@ describe('share sheet on Android', () => {
     expect(await sheet.locator('button').allTextContents()).toEqual(['短信分享', '邮件分享', '复制标题+链接', '复制地址', '取消']);
     await page.waitForTimeout(200);
     await shot(page, 'share-sheet');
+    await checkA11y(page, 'share-sheet');
     await sheet.locator('button', { hasText: '短信分享' }).click();
     const composer = page.locator('[data-host=composer][data-kind=sms]');
     const link = app.service.url + 'e/read.php?tid=' + tid;
@@ -48,6 +49,7 @@ describe('share sheet on Android', () => {
     expect(await composer.locator('[data-role=recipient]').textContent()).toBe('');
     await page.waitForTimeout(300);
     await shot(page, 'share-composer-sms');
+    await checkA11y(page, 'share-composer-sms');
     await composer.locator('[data-role=send]').click();
     expect(await composer.count()).toBe(0);
     expect(await handed(page)).toEqual(['sms:?body=' + encodeURIComponent(text)]);
@@ -69,6 +71,7 @@ describe('share sheet on Android', () => {
     expect(await composer.locator('[data-role=text]').textContent()).toBe(body);
     await page.waitForTimeout(300);
     await shot(page, 'share-composer-email');
+    await checkA11y(page, 'share-composer-email');
     await composer.locator('[data-role=cancel]').click();
     expect(await handed(page)).toEqual([]);
 
@@ -109,11 +112,13 @@ describe('settings and about', () => {
     expect(await root.locator('[data-role=title]').textContent()).toBe('设置');
     expect(await page.evaluate(() => localStorage.getItem('returnType'))).toBe('more');
     await shot(page, 'settings-guest');
+    await checkA11y(page, 'settings-guest');
 
     await page.evaluate(() => { localStorage.setItem('uid', '1'); localStorage.setItem('username', '笑点王'); localStorage.setItem('save_code', 'x'); });
     await root.locator('.ftr-btn', { hasText: '设置' }).click();
     await expect.poll(() => more.locator('[data-row=account]').textContent()).toBe('当前帐号：笑点王');
     await shot(page, 'settings-member');
+    await checkA11y(page, 'settings-member');
     await more.locator('[data-row=logout]').click();
     await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('正在退出…');
     expect(await page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('username')])).toEqual([null, null]);
@@ -127,6 +132,7 @@ describe('settings and about', () => {
     expect(await about.locator('[data-role=body] b').count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await shot(page, 'about');
+    await checkA11y(page, 'about');
     await about.locator('[data-role=left]').click();
     await expect.poll(() => page.locator(win('about')).count()).toBe(0);
     await context.close();

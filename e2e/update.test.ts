@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, DESKTOP_UA, phone, shot, useApp } from './harness';
+import { ANDROID_UA, DESKTOP_UA, phone, shot, useApp, checkA11y } from './harness';
 import { addUpdatePackage } from '../server/modules/share';
 
 const NOTICE = '发现新版本 01.10.0015：更快的首页，更稳的上传。现在更新吗？';
@@ -40,6 +40,7 @@ describe('application update on Android', () => {
     expect(await confirm.locator('[data-role=message]').textContent()).toBe(NOTICE);
     expect(await confirm.locator('button').allTextContents()).toEqual(['更新', '稍后']);
     await shot(page, 'update-confirm');
+    await checkA11y(page, 'update-confirm');
     await page.evaluate(() => { localStorage.setItem('uid', '3'); localStorage.setItem('username', '小明'); });
 
     const [download] = await Promise.all([page.waitForEvent('download'), confirm.locator('button', { hasText: '更新' }).click()]);
@@ -71,6 +72,7 @@ describe('application update on Android', () => {
     await confirm.locator('button', { hasText: '更新' }).click();
     await expect.poll(() => page.locator('[data-host=notice]').textContent(), { timeout: 15000 }).toBe('请确保SD卡可正常使用.');
     await shot(page, 'update-failed');
+    await checkA11y(page, 'update-failed');
     expect(downloads).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe('3');
     await context.close();

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win } from './harness';
+import { pane, phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -35,6 +35,7 @@ it('a reader logs in from the comment bar, comments on an article and sees it af
 
   // Not logged in: the login window, whose success sends the reader on to the composer.
   await page.locator(win('login')).waitFor();
+  await checkA11y(page, 'login from the comment bar');
   await logIn(page, 'demo', 'demo123');
   const composer = page.locator(win('replies'));
   await expect.poll(() => composer.locator('[data-role=title]').textContent(), { timeout: 10_000 }).toBe('回帖（demo）');
@@ -51,6 +52,7 @@ it('a reader logs in from the comment bar, comments on an article and sees it af
   expect(await composer.locator('#list_re_btn_hui').isVisible()).toBe(false);
   await atRest(page, 'replies');
   await shot(page, 'write-comment');
+  await checkA11y(page, 'write-comment');
 
   await composer.locator('#list_re_btn').click();
   await expect.poll(() => page.locator(win('replies')).count(), { timeout: 10_000 }).toBe(0);
@@ -58,6 +60,7 @@ it('a reader logs in from the comment bar, comments on an article and sees it af
   await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
   expect(await row.locator('b').count()).toBe(0);
   await shot(page, 'write-comment-shown');
+  await checkA11y(page, 'write-comment-shown');
   await context.close();
 });
 
@@ -87,6 +90,7 @@ it('a member submits a joke with one picture and finds it under 未审核', asyn
   await form.locator('#uploadpicbutton').click();
   const sheet = page.locator('[data-host=sheet]');
   expect(await sheet.locator('button').allTextContents()).toEqual(['拍照', '从手机相册选择', '取消']);
+  await checkA11y(page, 'picture source sheet');
   await sheet.getByRole('button', { name: '从手机相册选择' }).click();
   const picture = Buffer.from(await (await fetch(app.service.url + 'd/file/p/zarvo-demo-01.png')).arrayBuffer());
   await form.locator('input[data-host=picker]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
@@ -106,6 +110,7 @@ it('a member submits a joke with one picture and finds it under 未审核', asyn
   expect(await notice.isVisible() ? await notice.textContent() : '').not.toContain('正在上传');
   await atRest(page, 'submission');
   await shot(page, 'write-submission');
+  await checkA11y(page, 'write-submission');
 
   await form.locator('.write-submit').click();
   await expect.poll(() => page.locator(win('submission')).count(), { timeout: 10_000 }).toBe(0);
@@ -116,5 +121,6 @@ it('a member submits a joke with one picture and finds it under 未审核', asyn
   await lists.getByRole('button', { name: '未审核' }).click();
   await expect.poll(() => page.locator(pane('myreply', 'content')).textContent(), { timeout: 10_000 }).toContain(title);
   await shot(page, 'write-submission-waiting');
+  await checkA11y(page, 'write-submission-waiting');
   await context.close();
 });

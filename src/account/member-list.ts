@@ -51,12 +51,13 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
     newOpenWin(host, 'reads', 'read');
   }
 
-  const rowView = (row: ListRow) => html`<li class="acct-item ${kind.opens ? 'acct-item-opens' : ''}"
-      @click=${() => { if (kind.opens) open_detail(row); }}>
-    <span class="acct-line"><span class="acct-title">${row.title}</span><span class="acct-meta">${row.when}</span><span
-      class="acct-meta">${row.writer}</span></span>
-    <span class="acct-more">${kind.opens ? html`<img src=${ICONS.arrow} alt="" />` : ''}</span>
-  </li>`;
+  const line = (row: ListRow) => html`<span class="acct-line"><span class="acct-title">${row.title}</span><span
+      class="acct-meta">${row.when}</span><span class="acct-meta">${row.writer}</span></span>`;
+  // A row that opens its article holds a button (the row takes its click); one that does not is plain text.
+  const rowView = (row: ListRow) => kind.opens
+    ? html`<li class="acct-item acct-item-opens" @click=${() => open_detail(row)}><button class="acct-open" type="button">
+        ${line(row)}<span class="acct-more"><img src=${ICONS.arrow} alt="" /></span></button></li>`
+    : html`<li class="acct-item">${line(row)}<span class="acct-more"></span></li>`;
 
   const blockView = (b: Block) => b.empty
     ? html`<p class="acct-empty">${kind.emptyText}</p>`
@@ -64,8 +65,11 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
 
   // An empty list whose first page could not be had says so, and how to try again.
   let failed = false;
-  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}${failed && blocks.length === 0
-    ? html`<p class="acct-empty acct-failed">加载失败，下拉刷新重试</p>` : ''}</div>`, ctx.root);
+  // Until the first page is had, grey placeholder rows (hidden from assistive technology: the notice speaks).
+  const placeholders = html`<ul class="acct-list" data-skeleton aria-hidden="true">${Array.from({ length: 6 }, () =>
+    html`<li class="acct-item"><span class="sk sk-line acct-sk"></span></li>`)}</ul>`;
+  const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}${blocks.length === 0
+    ? failed ? html`<p class="acct-empty acct-failed">加载失败，下拉刷新重试</p>` : placeholders : ''}</div>`, ctx.root);
 
   const pager = createPager({
     host,

@@ -183,7 +183,7 @@ describe('rows', () => {
   ])('title line, %s', async (_name, flags, parts) => {
     const m = home();
     await answer(m, page(1, { title: 'T', ...flags }));
-    const line = rows(m)[0].querySelector('.browse-title')!;
+    const line = rows(m)[0].querySelector('.browse-title .browse-open')!;
     expect([...line.children].map((c) => c.textContent)).toEqual(parts);
   });
 

@@ -4,7 +4,7 @@ import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
-import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, type RowAct, type RowLook } from './rows';
+import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowAct, type RowLook } from './rows';
 
 export interface FeedOptions {
   variant: 'home' | 'tag';
@@ -34,6 +34,8 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   list.className = 'browse-feed browse-feed-' + options.variant;
   root.replaceChildren(list);
   attachVideos(list);
+  const placeholders = skeletonBlock();
+  list.append(placeholders);
 
   /** The shown articles by id (the latest record when an article shows twice). */
   const shown = new Map<number, ArticleSummary>();
@@ -54,6 +56,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   });
 
   const block = (answer: unknown) => {
+    placeholders.remove();
     const articles = articleList(answer);
     for (const a of articles) shown.set(a.id, a);
     return buildBlock(articles, { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar });

@@ -39,20 +39,21 @@ function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?:
 function body(a: ArticleSummary, look: RowLook): TemplateResult {
   if (a.image !== '') {
     const size = pictureSize(a);
-    return html`<img class="browse-pic ${size ? 'browse-sized' : ''}" src=${look.base + a.image} alt=""
+    return html`<img class="browse-pic ${size ? 'browse-sized' : ''}" src=${look.base + a.image} alt=${'图片：' + a.title}
       width=${size ? size.w : nothing} height=${size ? size.h : nothing} loading="lazy" decoding="async" />`;
   }
   return html`<div class="browse-text">${unsafeHTML(sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts }))}</div>`;
 }
 
 function bar(a: ArticleSummary): TemplateResult {
+  // Each icon's alt text names its button, so a count shown beside it is part of the name.
   return html`<div class="browse-bar">
-    <button class="browse-act" data-act="good" aria-label="顶"><img src=${ROW_ICONS.up} alt="" /><span data-count="up">${a.diggtop}</span></button>
-    <button class="browse-act" data-act="bad" aria-label="踩"><img src=${ROW_ICONS.down} alt="" /><span data-count="down">${a.diggdown}</span></button>
-    <button class="browse-act" data-act="reply" aria-label="评论"><img src=${ROW_ICONS.comment} alt="" /><span>${a.plnum}</span></button>
-    <button class="browse-act" data-act="share" aria-label="分享"><img src=${ROW_ICONS.share} alt="" /></button>
-    <button class="browse-act" data-act="fav" aria-label="收藏"><img id=${'fava_' + a.id} data-fav
-      src=${a.isStow ? ROW_ICONS.favOn : ROW_ICONS.fav} alt="" /></button>
+    <button class="browse-act" type="button" data-act="good"><img src=${ROW_ICONS.up} alt="顶" /><span data-count="up">${a.diggtop}</span></button>
+    <button class="browse-act" type="button" data-act="bad"><img src=${ROW_ICONS.down} alt="踩" /><span data-count="down">${a.diggdown}</span></button>
+    <button class="browse-act" type="button" data-act="reply"><img src=${ROW_ICONS.comment} alt="评论" /><span>${a.plnum}</span></button>
+    <button class="browse-act" type="button" data-act="share"><img src=${ROW_ICONS.share} alt="分享" /></button>
+    <button class="browse-act" type="button" data-act="fav"><img id=${'fava_' + a.id} data-fav
+      src=${a.isStow ? ROW_ICONS.favOn : ROW_ICONS.fav} alt="收藏" /></button>
   </div>`;
 }
 
@@ -63,9 +64,10 @@ export function rowTemplate(a: ArticleSummary, look: RowLook): TemplateResult {
       <span class="browse-writer">${a.writer}</span>
       <span class="browse-time">${friendly_time(a.pubdate, look.now)}</span>
     </div>
-    <h2 class="browse-title" data-act="open">${a.istop !== 0 ? html`<span class="browse-badge browse-top">顶</span>` : nothing}${
+    <h2 class="browse-title" data-act="open"><button class="browse-open" type="button">${
+      a.istop !== 0 ? html`<span class="browse-badge browse-top">顶</span>` : nothing}${
       a.isgood !== 0 ? html`<span class="browse-badge browse-good">精</span>` : nothing}<span class="browse-title-text">${a.title}</span>${
-      a.is_new === 1 ? html`<span class="browse-new">新</span>` : nothing}</h2>
+      a.is_new === 1 ? html`<span class="browse-new">新</span>` : nothing}</button></h2>
     <div class="browse-body" data-act="open">${body(a, look)}</div>
     ${bar(a)}
   </article>`;
@@ -76,5 +78,20 @@ export function buildBlock(articles: ArticleSummary[], look: RowLook): HTMLEleme
   const block = document.createElement('div');
   block.className = 'browse-block';
   render(articles.map((a) => rowTemplate(a, look)), block);
+  return block;
+}
+
+/** Grey placeholder rows while the first page loads; hidden from assistive technology (the notice speaks). */
+export function skeletonBlock(rows = 3): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'browse-skeleton';
+  block.dataset.skeleton = '';
+  block.setAttribute('aria-hidden', 'true');
+  render(Array.from({ length: rows }, () => html`<div class="sk-row">
+    <div class="sk-author"><span class="sk sk-avatar"></span><span class="sk sk-line sk-name"></span></div>
+    <div class="sk sk-line sk-title"></div>
+    <div class="sk sk-block"></div>
+    <div class="sk-bar"></div>
+  </div>`), block);
   return block;
 }

@@ -62,7 +62,7 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
       return html`<div class="read-preview" data-role="preview" @touchstart=${onTouch} @mousedown=${onTouch}
         style="top:${region.top}px;height:${region.height ? region.height + 'px' : '100%'}">
         <div class="read-preview-frame" style="top:${FRAME_TOP}px;left:${left}px;width:${FRAME_WIDTH}px">
-          <img src=${thumb} width=${FRAME_WIDTH} alt="" />
+          <img src=${thumb} width=${FRAME_WIDTH} alt="图片预览" />
         </div>
       </div>`;
     },

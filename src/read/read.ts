@@ -37,6 +37,8 @@ export function readPage(ctx: PageContext): Page {
     pendingHide = null;
     overlay = true;
     draw();
+    // The keyboard goes on where the preview leads.
+    ctx.root.querySelector<HTMLElement>('.read-original')?.focus({ preventScroll: true });
   }
 
   function hideBigPic(): void {
@@ -63,11 +65,12 @@ export function readPage(ctx: PageContext): Page {
       ${header(started ? { icon: 'back', onTap: () => close_window(host) } : null, title,
         started ? { icon: 'refresh', onTap: reloadPane } : null)}
       <footer class="read-footer" data-role="footer">
-        <button class="read-reply" aria-label="评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
+        <button class="read-reply" aria-label="写评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
       </footer>
       <div class="read-overlay" data-role="overlay" ?hidden=${!overlay}>
         <div class="read-overlay-bar">
-          <button class="read-original" @touchstart=${viewOriginal} @mousedown=${viewOriginal}>查看原图</button>
+          <button class="read-original" type="button" @touchstart=${viewOriginal} @mousedown=${viewOriginal}
+            @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); viewOriginal(e); } }}>查看原图</button>
         </div>
       </div>
     </div>`;

@@ -13,7 +13,7 @@ import { friendly_time } from '../shell/time';
 import { articleRecord, commentRecords, serviceAddress, type ArticleRecord, type CommentRecord } from './records';
 import { markedCall, markShowPic, resolvePicture, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
-import { createFloorOperations } from './floor';
+import { createFloorOperations, FLOOR_SHEETS } from './floor';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
@@ -90,6 +90,11 @@ export function tmsgsPage(ctx: PageContext): Page {
     preview.show_pic(resolvePicture(base, call.full), resolvePicture(base, call.thumb));
   }
 
+  /** Enter or Space on a preview picture is its tap. */
+  function onMarkupKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter' || e.key === ' ') onMarkupClick(e);
+  }
+
   const ref = (a: ArticleRecord): ArticleRef => ({
     id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
   });
@@ -102,7 +107,7 @@ export function tmsgsPage(ctx: PageContext): Page {
         <span class="read-author-time">${time(a.pubdate)}</span>
       </div>
       <div class="read-block">
-        <div class="read-title">${a.title}</div>
+        <h2 class="read-title">${a.title}</h2>
         <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
       </div>
       <div class="read-actions">
@@ -125,16 +130,17 @@ export function tmsgsPage(ctx: PageContext): Page {
           <span class="read-cmt-name">${c.username}</span>
           <span class="read-cmt-time">${time(c.saytime)}</span>
         </div>
-        <span class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
+        <button type="button" class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
           <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
-        </span>
+        </button>
       </div>
       <div class="read-markup read-cmt-text">${unsafeHTML(c.markup)}</div>
-      <div class="read-cmt-floor">${c.plfloor}楼</div>
+      <div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.synthesize).trim())
+        ? html`<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${c.plfloor}楼</button>` : html`${c.plfloor}楼`}</div>
     </div>`;
 
   const view = () => html`
-    <div class="read-pane" @click=${onMarkupClick}>
+    <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article) : nothing}</div>
       <div class="read-comment-area">${comments.map(commentView)}</div>
       ${preview.view()}

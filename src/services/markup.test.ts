@@ -120,11 +120,27 @@ describe('sanitizeMarkup keeps what the feed shows', () => {
     expect(img.getAttribute('loading')).toBe('lazy');
   });
 
+  it.each([
+    ['an emoticon without text', '<img src="/e.png" width="32" height="32">', '表情'],
+    ['a picture without text', '<img src="/p.jpg" width="300">', '图片'],
+    ['a picture with an empty text', '<img src="/p.jpg" alt=" ">', '图片'],
+    ['a picture with a title only', '<img src="/p.jpg" title="猫">', '猫'],
+    ['a picture with its own text', '<img src="/e.png" width="20" alt="笑">', '笑'],
+  ])('%s gets a text alternative', (_name, markup, alt) => {
+    expect(parse(sanitizeMarkup(markup)).querySelector('img')!.getAttribute('alt')).toBe(alt);
+  });
+
   it('a link keeps its address and opens outside the app', () => {
     const a = parse(sanitizeMarkup('<a href="https://x.test/p?a=1&amp;b=2">看</a>')).querySelector('a')!;
     expect(a.getAttribute('href')).toBe('https://x.test/p?a=1&b=2');
     expect(a.getAttribute('target')).toBe('_blank');
     expect(a.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('a picture that opens the preview is a button the keyboard reaches; one that does not stays a picture', () => {
+    const [opens, plain] = [...parse(sanitizeMarkup('<img src="/t.jpg" data-full="/f.jpg" data-thumb="/t.jpg"><img src="/p.jpg">')).querySelectorAll('img')];
+    expect([opens.getAttribute('role'), opens.getAttribute('tabindex')]).toEqual(['button', '0']);
+    expect([plain.getAttribute('role'), plain.getAttribute('tabindex')]).toEqual([null, null]);
   });
 
   it('data attributes survive for the reading pane', () => {

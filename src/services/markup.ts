@@ -7,7 +7,8 @@ import { MEDIA_TAGS, rebuildMedia } from './media-markup';
  * Kept: line breaks, paragraphs, simple formatting (b, i, u, strong, em, font colour/size, ...),
  * lists, pictures and links whose address is http(s) or relative, and the two data attributes
  * `data-full` and `data-thumb` (the reading pane turns picture-preview calls into them before
- * sanitising; their values are plain text, so check them before using one as an address).
+ * sanitising; their values are plain text, so check them before using one as an address). An element
+ * carrying `data-full` is made a keyboard-reachable button (`role`, `tabindex`).
  * Videos and frames are rebuilt from their checked addresses (media-markup.ts): a playable video,
  * a sandboxed frame of a listed host, or the link "观看视频".
  * Dropped: script, style, other frames, SVG/MathML, forms and their controls, every event
@@ -15,7 +16,7 @@ import { MEDIA_TAGS, rebuildMedia } from './media-markup';
  * the app's own row ids, row parts or host hooks), `srcdoc`,
  * and any address that is not http(s) or relative (`javascript:`, `data:`, `vbscript:`, ...).
  * Links open outside the app: `target="_blank"` with `rel="noopener noreferrer"`.
- * Pictures load lazily and decode off the main thread.
+ * Pictures load lazily and decode off the main thread, and carry a text alternative.
  */
 
 const ALLOWED_TAGS = [
@@ -48,6 +49,14 @@ export function safeAddress(value: string, base?: string): string | null {
 function absolute(address: string, base?: string): string {
   if (!base || !address.startsWith('/') || address.startsWith('//')) return address;
   return base.replace(/\/+$/, '') + address;
+}
+
+/** Pictures of at most this size are emoticons. */
+const EMOTICON_PX = 64;
+function isSmall(el: Element): boolean {
+  const w = Number(el.getAttribute('width'));
+  const h = Number(el.getAttribute('height'));
+  return (w > 0 && w <= EMOTICON_PX) || (h > 0 && h <= EMOTICON_PX);
 }
 
 let purifier: DOMPurify | null = null;
@@ -86,6 +95,11 @@ function instance(): DOMPurify {
   });
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
+    // What opens the picture preview is a control the keyboard can reach.
+    if (el.hasAttribute('data-full') && !(el.tagName === 'A' && el.hasAttribute('href'))) {
+      el.setAttribute('role', 'button');
+      el.setAttribute('tabindex', '0');
+    }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href');
       if (href === null) return;
@@ -97,6 +111,8 @@ function instance(): DOMPurify {
       if (src !== null) el.setAttribute('src', absolute(src.trim(), currentBase));
       el.setAttribute('loading', 'lazy');
       el.setAttribute('decoding', 'async');
+      // Pictures in the text carry meaning: one without a text says what it is (a small one is an emoticon).
+      if (!el.getAttribute('alt')?.trim()) el.setAttribute('alt', el.getAttribute('title')?.trim() || (isSmall(el) ? '表情' : '图片'));
     }
   });
   purifier = p;

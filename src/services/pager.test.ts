@@ -121,6 +121,34 @@ describe('pager', () => {
   });
 });
 
+it('a page shorter than a full page ends the list until a full page comes; a failed one changes nothing', async () => {
+  const host = createFakeHost();
+  const asked: Array<{ resolve: (v: unknown) => void; reject: () => void }> = [];
+  const page = (rows: number) => ({ code: 200, data: Array.from({ length: rows }, (_, i) => ({ id: i })) });
+  createPager({
+    host,
+    fetchPage: () => new Promise((resolve, reject) => asked.push({ resolve, reject: () => reject(new Error('x')) })),
+    append: () => undefined,
+    replace: () => undefined,
+  }).start();
+  asked[0].resolve(page(30));
+  await settle();
+  host.pull.emit('up', 2);
+  asked[1].resolve(page(7));
+  await settle();
+  host.pull.emit('up', 2); // asks again past the end
+  asked[2].resolve({ result: 'fail' });
+  await settle();
+  host.pull.emit('up', 2);
+  asked[3].reject();
+  await settle();
+  host.pull.emit('down', 2);
+  asked[4].resolve(page(30));
+  await settle();
+  expect(asked.length).toBe(5);
+  expect(host.pull.ends).toEqual([['up', false], ['up', true], ['up', true], ['up', false]]);
+});
+
 it('reports the pages of the current list that failed, not those a refresh left behind', async () => {
   const { host, asked, failures } = setup();
   asked[0].reject();

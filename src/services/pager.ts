@@ -1,5 +1,9 @@
 import type { Host } from '../host/api';
 import { PULL_RELEASED } from '../host/api';
+import { listData } from './envelope';
+
+/** Records per page of every list the app pages through. */
+export const PAGE_SIZE = 30;
 
 export interface PagerOptions {
   host: Pick<Host, 'pull' | 'notices'>;
@@ -13,6 +17,8 @@ export interface PagerOptions {
   loadingText?: string;
   /** A page of the current list could not be had (the rows shown stay). */
   failed?(pagenum: number): void;
+  /** Records in one page's answer; a page with fewer than a full page ends the list. */
+  rowCount?(answer: unknown): number;
 }
 
 /**
@@ -28,6 +34,12 @@ export function createPager(options: PagerOptions) {
   /** Settles once every page asked for so far in this generation has been handled. */
   let handled: Promise<void> = Promise.resolve();
 
+  // A short page is the list's end for now: the pull-up view says so, and a further pull still asks.
+  const shown = (answer: unknown) => {
+    const rows = options.rowCount ? options.rowCount(answer) : listData(answer).length;
+    host.pull.ended('up', rows < PAGE_SIZE);
+  };
+
   // Pages are fetched at once but handled in the order asked, so a page never lands before the
   // pages asked before it (page 2 answering before its fresh page 1 would be wiped out by it).
   const request = (page: number, onAnswer: (answer: unknown) => void, done: () => void, onFail: () => void) => {
@@ -41,7 +53,7 @@ export function createPager(options: PagerOptions) {
   const pullUp = () => {
     const gen = generation;
     const page = ++pagenum;
-    request(page, (answer) => { if (gen === generation) options.append(answer, page); }, () => host.pull.reset('up'),
+    request(page, (answer) => { if (gen === generation) { options.append(answer, page); shown(answer); } }, () => host.pull.reset('up'),
       () => {
         if (gen !== generation) return;
         if (pagenum === page) pagenum = page - 1;
@@ -53,7 +65,7 @@ export function createPager(options: PagerOptions) {
     const gen = ++generation;
     pagenum = 1;
     handled = Promise.resolve();
-    request(1, (answer) => { if (gen === generation) options.replace(answer); }, () => host.pull.reset('down'),
+    request(1, (answer) => { if (gen === generation) { options.replace(answer); shown(answer); } }, () => host.pull.reset('down'),
       () => { if (gen === generation) options.failed?.(1); });
   };
 
@@ -69,7 +81,7 @@ export function createPager(options: PagerOptions) {
       host.notices.show(options.loadingText ?? '加载中...');
       const gen = generation;
       pagenum = 1;
-      request(1, (answer) => { if (gen === generation) options.append(answer, 1); }, () => host.notices.close(),
+      request(1, (answer) => { if (gen === generation) { options.append(answer, 1); shown(answer); } }, () => host.notices.close(),
         () => { if (gen === generation) options.failed?.(1); });
     },
   };

@@ -10,6 +10,15 @@ export const ICONS = {
 } as const;
 export type IconName = keyof typeof ICONS;
 
+/** What an icon-only button is called to assistive technology. */
+export const ICON_LABELS: Record<IconName, string> = {
+  back: '返回',
+  refresh: '刷新',
+  write: '投稿',
+  cancel: '取消',
+  arrow: '前往',
+};
+
 export interface SideButton {
   /** Icon shown; none for a blank button that keeps its width. */
   icon?: IconName;
@@ -37,7 +46,10 @@ export function header(left: SideButton | null, title: string, right: SideButton
 function side(role: 'left' | 'right', b: SideButton | null): TemplateResult {
   // No button: a blank place of the same width keeps the title centred.
   if (!b) return html`<span class="hdr-btn" data-role=${role} aria-hidden="true"></span>`;
+  // A blank button keeps its place and its tap, but is nothing to the keyboard or a screen reader.
+  const blank = !b.icon && !b.label;
   return html`<button class="hdr-btn ${b.label ? 'hdr-btn-text' : ''}" data-role=${role} id=${b.id ?? nothing}
-    ?hidden=${b.hidden} ?disabled=${b.disabled} aria-label=${b.icon ?? b.label ?? 'blank'}
+    ?hidden=${b.hidden} ?disabled=${b.disabled} aria-label=${b.icon ? b.label ?? ICON_LABELS[b.icon] : nothing}
+    aria-hidden=${blank ? 'true' : nothing} tabindex=${blank ? '-1' : nothing}
     @click=${() => b.onTap?.()}>${b.icon ? html`<img src=${ICONS[b.icon]} alt="" />` : b.label ?? nothing}</button>`;
 }

@@ -39,10 +39,10 @@ export function submissionContentPage(ctx: PageContext): Page {
           aria-label=${a.label || '上传照片'} @click=${() => attachment.uppick()}>
           <img src="css/img/upload.png" alt="" />${a.label ? html`<span>${a.label}</span>` : ''}
         </button>
-        <span id="uploadpictip" class="write-pic-tip" ?hidden=${a.loggedIn} role="link"
-          @click=${() => attachment.openLogin()}>登录后即可上传图片</span>
+        <button type="button" id="uploadpictip" class="write-pic-tip" ?hidden=${a.loggedIn}
+          @click=${() => attachment.openLogin()}>登录后即可上传图片</button>
         <div id="thumbPlace" class="write-thumbs">
-          ${a.thumbs.map((path) => html`<img class="write-thumb" src=${host.media.localUrl(path)} width="80" height="80" alt="" />`)}
+          ${a.thumbs.map((path) => html`<img class="write-thumb" src=${host.media.localUrl(path)} width="80" height="80" alt="已添加的图片" />`)}
         </div>
         <input type="hidden" id="img" .value=${a.img} />
       </div>

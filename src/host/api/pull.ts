@@ -13,4 +13,6 @@ export interface PullOptions {
 export interface PullHost {
   setup(options: PullOptions, onState: (view: PullView, state: number) => void): void;
   reset(view: PullView): void;
+  /** Whether the list behind a view has nothing more; the view says so at rest, and can still be pulled. */
+  ended(view: PullView, yes: boolean): void;
 }

@@ -33,6 +33,9 @@ export class FakePull implements PullHost {
   private handler: ((view: PullView, state: number) => void) | null = null;
   setup(options: PullOptions, onState: (view: PullView, state: number) => void) { this.options = options; this.handler = onState; }
   reset(view: PullView) { this.resets.push(view); }
+  /** Every `ended` call, in order. */
+  readonly ends: Array<[PullView, boolean]> = [];
+  ended(view: PullView, yes: boolean) { this.ends.push([view, yes]); }
   emit(view: PullView, state: number) { this.handler?.(view, state); }
 }
 

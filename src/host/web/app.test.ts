@@ -129,3 +129,40 @@ describe('the back key', () => {
   });
 });
 
+
+describe('one live layer', () => {
+  const inertOf = (mount: HTMLElement) => [...mount.querySelectorAll<HTMLElement>('.win, .host-layer')]
+    .map((el) => `${el.dataset.window ?? el.dataset.closing ?? el.dataset.host}${el.inert ? ' inert' : ''}`);
+
+  it('only the top window or dialog is live; the rest comes alive again as layers go', async () => {
+    const { web, mount } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'plain', { animation: 0 });
+    await wait();
+    expect(inertOf(mount)).toEqual(['root inert', 'reads']);
+    const host = (web as unknown as { notices: Host['notices'] }).notices;
+    const answers: number[] = [];
+    host.sheet('', '取消', ['a'], (i) => { answers.push(i); expect(inertOf(mount)).toEqual(['root inert', 'reads']); });
+    await wait();
+    expect(inertOf(mount)).toEqual(['root inert', 'reads inert', 'sheet']);
+    mount.querySelector<HTMLElement>('.sheet-item')!.click();
+    expect(answers).toEqual([0]);
+    web.back();
+    await wait();
+    expect(inertOf(mount)).toEqual(['root']);
+  });
+
+  it('the picture viewer over the screen makes the whole screen inert', async () => {
+    const { web, mount } = app();
+    web.openWindow('root', 'plain', { animation: 0 });
+    const viewer = document.createElement('div');
+    viewer.className = 'pswp';
+    document.body.appendChild(viewer);
+    await wait();
+    expect(web.screen.inert).toBe(true);
+    viewer.remove();
+    await wait();
+    expect(web.screen.inert).toBe(false);
+    expect(inertOf(mount)).toEqual(['root']);
+  });
+});

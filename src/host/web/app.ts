@@ -15,6 +15,7 @@ import { webDownloads, webUpdate } from './update';
 import { webShare } from './share';
 import { webMedia } from './media';
 import { webUploads } from './uploads';
+import { keepModal, type ModalKeeper } from './modal';
 
 interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
 interface WindowRecord {
@@ -36,12 +37,14 @@ export class WebApp {
   private notices: WebNotices;
   private secrets = webSecrets();
   private resizeHandlers = new Set<() => void>();
+  private modal: ModalKeeper;
 
   constructor(mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>) {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
     mount.appendChild(this.screen);
-    this.notices = new WebNotices(this.screen);
+    this.modal = keepModal(this.screen);
+    this.notices = new WebNotices(this.screen, () => this.modal.update());
     let frame = 0;
     const resized = () => {
       cancelAnimationFrame(frame);
@@ -120,6 +123,8 @@ export class WebApp {
   private scaffold(container: HTMLElement, cls: string): { scroller: HTMLElement; root: HTMLElement } {
     const scroller = document.createElement('div');
     scroller.className = cls;
+    // The keyboard can scroll what it can focus.
+    scroller.tabIndex = 0;
     const root = document.createElement('div');
     root.className = 'page-root';
     scroller.appendChild(root);
@@ -235,7 +240,7 @@ export class WebApp {
       downloads: webDownloads(scope),
       update: webUpdate(scope, this.settings),
       media: webMedia(scope),
-      share: webShare(this.screen),
+      share: webShare(this.screen, () => this.modal.update()),
       platform: webPlatform,
       store: webStore,
       secrets: this.secrets,

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './scope';
-import { webPull } from './pull';
+import { WHEEL_REST_MS, webPull } from './pull';
 import type { PullView } from '../api';
 
 /** A list of 2000 px in a 600 px scroller; jsdom has no layout, so the sizes are set by hand. */
@@ -18,9 +18,10 @@ function list(scrollTop = 0) {
   const rowTaps: number[] = [];
   row.addEventListener('click', () => rowTaps.push(1));
   const states: Array<[PullView, number]> = [];
-  webPull(new Scope('root', 'index_content', root, scroller)).setup({ down: true, up: true }, (view, state) => states.push([view, state]));
+  const pull = webPull(new Scope('root', 'index_content', root, scroller));
+  pull.setup({ down: true, up: true }, (view, state) => states.push([view, state]));
   const released = () => states.filter(([, s]) => s === 2).map(([v]) => v);
-  return { scroller, row, released, rowTaps, scrollTo: (v: number) => { top = v; } };
+  return { scroller, row, pull, released, rowTaps, scrollTo: (v: number) => { top = v; } };
 }
 
 type Step = ['start' | 'move', number, number?] | ['end'];
@@ -82,5 +83,76 @@ describe('mouse pulls', () => {
     l.row.click();
     expect(l.released()).toEqual([]);
     expect(l.rowTaps).toEqual([1]);
+  });
+});
+
+describe('wheel pulls', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  /** Wheel events `gapMs` apart; `answerAfter` resets the view after that many events, as an answer would. */
+  function flick(l: ReturnType<typeof list>, deltaY: number, events: number, gapMs: number, answerAfter?: number) {
+    for (let i = 0; i < events; i++) {
+      l.row.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY }));
+      vi.advanceTimersByTime(gapMs);
+      if (i + 1 === answerAfter) l.pull.reset(deltaY < 0 ? 'down' : 'up');
+    }
+  }
+
+  it.each<[string, number, number, Array<[number, number, number?]>, PullView[]]>([
+    ['one flick at the top whose answer comes early is one pull', 0, -1, [[40, 16, 5]], ['down']],
+    ['one flick at the end is one pull', 1400, 1, [[40, 16, 5]], ['up']],
+    ['a second flick after the wheel rested is a second pull', 0, -1, [[20, 16, 4], [1, WHEEL_REST_MS + 50], [20, 16]], ['down', 'down']],
+    ['a flick that goes on without rest stays one pull', 0, -1, [[20, 16, 4], [20, WHEEL_REST_MS - 50]], ['down']],
+    ['a small nudge is no pull', 0, -1, [[1, 16]], []],
+  ])('%s', (_label, scrollTop, direction, bursts, released) => {
+    vi.useFakeTimers();
+    const l = list(scrollTop);
+    for (const [events, gap, answerAfter] of bursts) flick(l, 60 * direction, events, gap, answerAfter);
+    expect(l.released()).toEqual(released);
+  });
+
+  it('a flick that meets a touch pull in progress does not start another once that one ends', () => {
+    vi.useFakeTimers();
+    const l = list(0);
+    playTouch(l, [['start', 100], ['move', 130], ['move', 220], ['end']]);
+    flick(l, -60, 3, 16);
+    l.pull.reset('down');
+    flick(l, -60, 20, 16);
+    expect(l.released()).toEqual(['down']);
+  });
+});
+
+describe('the pull-up view as a button', () => {
+  it('a tap or Enter on it asks for more once, and again after the answer', () => {
+    const l = list(1400);
+    const up = document.querySelector<HTMLButtonElement>('[data-host=pull-up]')!;
+    expect(up.tagName).toBe('BUTTON');
+    up.click();
+    up.click();
+    expect(l.released()).toEqual(['up']);
+    l.pull.reset('up');
+    up.click();
+    expect(l.released()).toEqual(['up', 'up']);
+    expect(document.querySelector('[data-host=pull-down]')!.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('end of the list', () => {
+  const upView = () => document.querySelector<HTMLElement>('[data-host=pull-up]')!;
+
+  it('the pull-up view says there is no more at rest, and a pull still releases', () => {
+    const l = list(1400);
+    expect(upView().textContent).toBe('上拉加载更多');
+    l.pull.ended('up', true);
+    expect(upView().textContent).toBe('没有更多了');
+    playTouch(l, [['start', 500], ['move', 470], ['move', 400]]);
+    expect(upView().textContent).toBe('释放加载');
+    playTouch(l, [['end']]);
+    expect(l.released()).toEqual(['up']);
+    expect(upView().textContent).toBe('加载中...');
+    l.pull.reset('up');
+    expect(upView().textContent).toBe('没有更多了');
+    l.pull.ended('up', false);
+    expect(upView().textContent).toBe('上拉加载更多');
   });
 });

@@ -2,6 +2,9 @@ import type { PullHost, PullView } from '../api';
 import type { Scope } from './scope';
 
 const THRESHOLD = 64;
+/** Wheel events closer together than this are one gesture (a trackpad flick sends dozens). */
+export const WHEEL_REST_MS = 250;
+const END_TEXT = '没有更多了';
 const TEXTS: Record<PullView, [string, string, string]> = {
   down: ['下拉刷新', '释放刷新', '加载中...'],
   up: ['上拉加载更多', '释放加载', '加载中...'],
@@ -9,19 +12,21 @@ const TEXTS: Record<PullView, [string, string, string]> = {
 
 /**
  * Pull views of a page's scroll container. A drag (touch or mouse) past the threshold and
- * released, or a wheel scroll that keeps going at the top or the end, reports state 2.
+ * released, or a wheel scroll that keeps going at the top or the end, reports state 2. One wheel
+ * gesture is one pull at most: a new one needs the wheel to rest first.
  */
 export function webPull(scope: Scope): PullHost {
   const scroller = scope.scroller;
   const views: Partial<Record<PullView, HTMLElement>> = {};
   const busy: Record<PullView, boolean> = { down: false, up: false };
+  const ended: Record<PullView, boolean> = { down: false, up: false };
   let report: (view: PullView, state: number) => void = () => undefined;
 
   const show = (view: PullView, state: number) => {
     const el = views[view];
     if (!el) return;
     el.dataset.state = String(state);
-    el.textContent = TEXTS[view][Math.min(state, 2)];
+    el.textContent = state === 0 && ended[view] ? END_TEXT : TEXTS[view][Math.min(state, 2)];
   };
   const atTop = () => scroller.scrollTop <= 0;
   const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
@@ -76,15 +81,19 @@ export function webPull(scope: Scope): PullHost {
   const onMouseDown = (e: MouseEvent) => { if (e.button === 0) start(e.clientY); };
   const onMouseMove = (e: MouseEvent) => { if (drag && e.buttons & 1) move(e.clientY, e); };
 
-  let wheel = { view: null as PullView | null, sum: 0, timer: 0 };
+  // A gesture that has pulled (or met a pull in progress) is spent until the wheel rests.
+  let wheel = { view: null as PullView | null, sum: 0, last: -Infinity, spent: false };
   const onWheel = (e: WheelEvent) => {
+    const now = Date.now();
+    if (now - wheel.last > WHEEL_REST_MS) wheel = { view: null, sum: 0, last: now, spent: false };
+    wheel.last = now;
+    if (wheel.spent) return;
     const view: PullView | null = e.deltaY < 0 && atTop() ? 'down' : e.deltaY > 0 && atEnd() ? 'up' : null;
-    if (!view || !views[view] || busy[view]) { wheel.sum = 0; return; }
-    if (wheel.view !== view) wheel = { view, sum: 0, timer: wheel.timer };
+    if (!view || !views[view]) { wheel.sum = 0; return; }
+    if (busy[view]) { wheel.spent = true; return; }
+    if (wheel.view !== view) { wheel.view = view; wheel.sum = 0; }
     wheel.sum += Math.abs(e.deltaY);
-    window.clearTimeout(wheel.timer);
-    wheel.timer = window.setTimeout(() => { wheel.sum = 0; }, 400);
-    if (wheel.sum > THRESHOLD * 3) { wheel.sum = 0; release(view); }
+    if (wheel.sum > THRESHOLD * 3) { wheel.spent = true; release(view); }
   };
 
   return {
@@ -92,10 +101,20 @@ export function webPull(scope: Scope): PullHost {
       report = onState;
       for (const view of ['down', 'up'] as const) {
         if (!options[view] || views[view]) continue;
-        const el = document.createElement('div');
+        // The pull-up view is also a button, so the keyboard (or a tap) can ask for more; the
+        // pull-down view is a gesture's feedback only.
+        const el = document.createElement(view === 'up' ? 'button' : 'div');
         el.className = 'pull pull-' + view;
         el.dataset.host = 'pull-' + view;
-        el.style.background = options.background ?? '#FFF';
+        if (el instanceof HTMLButtonElement) {
+          el.type = 'button';
+          el.addEventListener('click', () => { if (!busy.up) release('up'); });
+        } else {
+          el.setAttribute('aria-hidden', 'true');
+        }
+        // White follows the colour scheme (the app's white is the surface colour, dark in dark mode).
+        const bg = options.background ?? '#FFF';
+        el.style.background = /^#f{3}(f{3})?$/i.test(bg) ? 'var(--surface)' : bg;
         views[view] = el;
         if (view === 'down') scroller.insertBefore(el, scroller.firstChild);
         else scroller.appendChild(el);
@@ -118,6 +137,10 @@ export function webPull(scope: Scope): PullHost {
     reset(view) {
       busy[view] = false;
       show(view, 0);
+    },
+    ended(view, yes) {
+      ended[view] = yes;
+      if (!busy[view] && views[view]?.dataset.state === '0') show(view, 0);
     },
   };
 }

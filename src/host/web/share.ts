@@ -24,13 +24,14 @@ function el(tag: string, cls: string, text?: string, role?: string): HTMLElement
  * SMS and e-mail composers: a sheet that shows what will be sent and hands it to the system's
  * app on "发送"; the clipboard is the browser's.
  */
-export function webShare(screen: HTMLElement): ShareHost {
+export function webShare(screen: HTMLElement, changed: () => void = () => undefined): ShareHost {
   function compose(kind: Kind, d: Draft): void {
     screen.querySelector('[data-host=composer]')?.remove();
     const layer = el('div', 'host-layer host-composer');
     layer.dataset.host = 'composer';
     layer.dataset.kind = kind;
     layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
     layer.setAttribute('aria-label', kind === 'sms' ? '短信' : '邮件');
     const box = el('div', 'dlg composer');
     const bar = el('div', 'composer-bar');
@@ -48,7 +49,7 @@ export function webShare(screen: HTMLElement): ShareHost {
     if (kind === 'email') field('主题：', d.subject ?? '', 'subject');
     box.appendChild(el('div', 'composer-text', d.text, 'text'));
     layer.appendChild(box);
-    const close = () => { layer.remove(); window.removeEventListener('keydown', onKey, true); };
+    const close = () => { layer.remove(); changed(); window.removeEventListener('keydown', onKey, true); };
     const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') { e.stopPropagation(); close(); } };
     window.addEventListener('keydown', onKey, true);
     cancel.addEventListener('click', close);

@@ -6,7 +6,7 @@ import 'photoswipe/style.css';
  * close. Slides need their size, so each picture is measured before the viewer opens.
  */
 
-interface Slide { src: string; width: number; height: number }
+interface Slide { src: string; width: number; height: number; alt: string }
 
 let open: PhotoSwipe | null = null;
 
@@ -23,8 +23,8 @@ function usable(address: string): string | null {
 function measure(src: string): Promise<Slide> {
   return new Promise((resolve) => {
     const img = new Image();
-    const fallback = () => resolve({ src, width: window.innerWidth, height: window.innerHeight });
-    img.onload = () => (img.naturalWidth > 0 ? resolve({ src, width: img.naturalWidth, height: img.naturalHeight }) : fallback());
+    const fallback = () => resolve({ src, width: window.innerWidth, height: window.innerHeight, alt: '图片' });
+    img.onload = () => (img.naturalWidth > 0 ? resolve({ src, width: img.naturalWidth, height: img.naturalHeight, alt: '图片' }) : fallback());
     img.onerror = fallback;
     img.src = src;
   });
@@ -84,4 +84,5 @@ function show(slides: Slide[], index: number): void {
 
   pswp.init();
   pswp.element?.setAttribute('data-host', 'viewer');
+  pswp.element?.setAttribute('aria-label', '图片查看');
 }

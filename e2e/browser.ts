@@ -1,0 +1,117 @@
+/* Browser and service helpers shared by the browser tests and the screenshot tool (no test runner needed). */
+import { mkdtempSync, rmSync, mkdirSync, existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, delimiter } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The reference service on a free port with a fresh database in a temporary folder. */
+export async function startService(options: Record<string, unknown> = {}): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  const server = await buildServer({ dataDir, distDir: join(process.cwd(), 'dist'), ...options });
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address.replace(/\/$/, '') + '/',
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; a browser is never downloaded. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+
+/** A phone-sized page with touch. */
+export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScaleFactor = 2): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: true, isMobile: true, userAgent,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+/** Screenshots land in .e2e-shots/ for a look at what was built. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('.e2e-shots', { recursive: true });
+  await page.screenshot({ path: join('.e2e-shots', name + '.png') });
+}
+
+export const win = (name: string) => `[data-window="${name}"]`;
+export const pane = (window: string, name: string) => `[data-window="${window}"] [data-pane="${name}"]`;
+
+const AXE_SOURCE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+export interface A11yProblem { id: string; impact: string; help: string; targets: string[] }
+
+/** The serious and critical findings of axe-core on the page as it stands. */
+export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Animations end first, so colours are measured as they settle.
+  await page.waitForTimeout(300);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{
+      id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  }).then(async (found) => [...found, ...await smallTargets(page)]);
+}
+
+/** Controls the finger can reach that are smaller than 44×44 px (links inside running text excepted). */
+async function smallTargets(page: Page): Promise<A11yProblem[]> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], select, input:not([type=hidden]), textarea, [role=button], [role=link]');
+    const out: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], .read-markup, .browse-text, .share-about, .pswp') || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.matches('select') && getComputedStyle(el).opacity === '0') continue; // a native list over a bigger row
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width < 43.5 || r.height < 43.5) {
+        out.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+  return small.length === 0 ? [] : [{ id: 'target-size-44', impact: 'serious', help: 'Touch targets must be at least 44×44 px', targets: [...new Set(small)].slice(0, 8) }];
+}
+
+/** Fails with what axe-core found, if it found anything serious or critical; `label` names the screen. */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  const problems = await a11yProblems(page);
+  if (problems.length > 0) {
+    throw new Error(`accessibility of ${label}:\n` + problems.map((p) => `  ${p.id} (${p.impact}) ${p.help}: ${p.targets.join(', ')}`).join('\n'));
+  }
+}

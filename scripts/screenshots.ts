@@ -1,0 +1,247 @@
+/*
+ * `npm run screenshots`: a PNG of every screen and state, light and dark, at 390×844, taken on the
+ * reference service with demo content, into docs/screenshots/. With `AXE=1` it also prints what
+ * axe-core finds on each (serious and critical only).
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { a11yProblems, ANDROID_UA, DESKTOP_UA, launchBrowser, pane, phone, startService, win, type Service } from '../e2e/browser';
+import { addUpdatePackage } from '../server/modules/share';
+
+const root = join(import.meta.dirname, '..');
+const OUT = join(root, 'docs/screenshots');
+const FEED = pane('root', 'index_content');
+const ARTICLE = pane('reads', 'content');
+
+interface Ctx { page: Page; service: Service }
+interface State { name: string; android?: boolean; member?: boolean; go(c: Ctx): Promise<void> }
+
+async function api(service: Service, params: Record<string, string>): Promise<any> {
+  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
+  return (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
+}
+
+/** Pictures loaded, windows slid in, fades over. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'), undefined, { timeout: 10_000 })
+    .catch(() => undefined);
+  await page.waitForFunction(() => !document.querySelector('.win.entering, .win.leaving'));
+  await page.waitForTimeout(450);
+}
+
+async function home({ page, service }: Ctx): Promise<void> {
+  await page.goto(service.url);
+  await page.locator(`${FEED} .browse-row`).first().waitFor({ timeout: 15_000 });
+}
+
+const footer = (page: Page, label: string) => page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
+
+async function pictureArticle(service: Service): Promise<number> {
+  const feed = await api(service, {
+    type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+  }) as { data: { id: number; image: string; plnum: number }[] };
+  return feed.data.find((a) => a.image !== '' && a.plnum > 3)!.id;
+}
+
+async function article(c: Ctx): Promise<void> {
+  const id = await pictureArticle(c.service);
+  await home(c);
+  await c.page.locator(`${FEED} .browse-row[data-aid="${id}"] .browse-title`).click();
+  await c.page.locator(`${ARTICLE} .read-cmt`).first().waitFor({ timeout: 10_000 });
+}
+
+async function preview(c: Ctx): Promise<void> {
+  await article(c);
+  await c.page.locator(`${ARTICLE} .read-body [data-full]`).first().click();
+  await c.page.locator(`${win('reads')} .read-original`).waitFor();
+}
+
+async function myPage(c: Ctx): Promise<void> {
+  await home(c);
+  await footer(c.page, '我的');
+  await c.page.locator(`${FEED} .acct-me, ${FEED} .acct-guest`).first().waitFor();
+}
+
+async function submissions(c: Ctx, tab: string): Promise<void> {
+  await myPage(c);
+  await c.page.locator(FEED).getByRole('button', { name: '我的投稿' }).click();
+  const lists = c.page.locator(win('myreply'));
+  await lists.getByRole('button', { name: tab }).click();
+  await c.page.locator(`${pane('myreply', 'content')} .acct-item, ${pane('myreply', 'content')} .acct-empty`).first().waitFor();
+}
+
+const STATES: State[] = [
+  { name: 'feed', go: home },
+  {
+    name: 'feed-loading',
+    async go({ page, service }) {
+      // The first page held back: the list shows its placeholder rows.
+      await page.route('**/pelto_api.php?*getarticlelist*', () => undefined);
+      await page.goto(service.url);
+      await page.locator(`${FEED} .browse-feed`).waitFor();
+    },
+  },
+  {
+    name: 'feed-end',
+    async go(c) {
+      await home(c);
+      await c.page.locator(`${win('root')} .cat`, { hasText: '视频' }).click();
+      await c.page.locator(`${FEED} .browse-row`).first().waitFor();
+      // Lazy pictures grow the list as they come: scroll until the end stays put.
+      for (let i = 0; i < 8; i++) {
+        await c.page.locator(`${FEED} .pane-scroll`).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        await c.page.waitForTimeout(250);
+      }
+    },
+  },
+  { name: 'tags', async go(c) { await home(c); await footer(c.page, '笑点'); await c.page.locator(`${FEED} .browse-tag`).first().waitFor(); } },
+  {
+    name: 'tag-feed',
+    async go(c) {
+      await home(c);
+      await footer(c.page, '笑点');
+      await c.page.locator(`${FEED} .browse-tag`).first().click();
+      await c.page.locator(`${pane('listwin', 'listcontent')} .browse-row`).first().waitFor();
+    },
+  },
+  { name: 'article', go: article },
+  {
+    name: 'article-comments',
+    async go(c) {
+      await article(c);
+      await c.page.locator(`${ARTICLE} .read-comment-area`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+  },
+  { name: 'preview', go: preview },
+  {
+    name: 'viewer',
+    async go(c) {
+      await preview(c);
+      await c.page.locator(`${win('reads')} .read-original`).click();
+      await c.page.locator('[data-host=viewer] img').first().waitFor({ timeout: 10_000 });
+      // The viewer fades in over the window.
+      await c.page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.pswp__bg')!).opacity) > 0.9);
+      await c.page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'comment-composer', member: true,
+    async go(c) {
+      await article(c);
+      await c.page.locator(`${win('reads')} .read-reply`).click();
+      await c.page.locator(`${pane('replies', 'content')} #atc_content`).fill('哈哈哈，这张图我能看一天！');
+    },
+  },
+  {
+    name: 'submission-composer', member: true,
+    async go(c) {
+      await home(c);
+      await footer(c.page, '投稿');
+      const form = c.page.locator(pane('submission', 'content'));
+      await form.locator('#classid').selectOption('1');
+      await form.locator('#atc_title').fill('周末的猫');
+      await form.locator('#atc_content').fill('它以为自己藏得很好。');
+      await form.locator('#uploadpicbutton').click();
+      await c.page.locator('[data-host=sheet]').getByRole('button', { name: '从手机相册选择' }).click();
+      const picture = Buffer.from(await (await fetch(c.service.url + 'd/file/p/zarvo-demo-01.png')).arrayBuffer());
+      await form.locator('input[data-host=picker]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+      await form.locator('#thumbPlace img').first().waitFor();
+      await c.page.waitForFunction(() => !document.querySelector('[data-host=notice]:not([hidden])'), undefined, { timeout: 10_000 });
+    },
+  },
+  {
+    name: 'login',
+    async go(c) { await myPage(c); await c.page.locator(FEED).getByRole('button', { name: '登录' }).click(); await c.page.locator(win('login')).waitFor(); },
+  },
+  {
+    name: 'register',
+    async go(c) { await myPage(c); await c.page.locator(FEED).getByRole('button', { name: '注册帐号' }).click(); await c.page.locator(win('register')).waitFor(); },
+  },
+  { name: 'me-guest', go: myPage },
+  { name: 'me-member', member: true, async go(c) { await myPage(c); await c.page.locator(`${FEED} .acct-last`).filter({ hasText: '上次' }).waitFor(); } },
+  {
+    name: 'favourites', member: true,
+    async go(c) {
+      await myPage(c);
+      await c.page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
+      await c.page.locator(`${pane('me', 'content')} .acct-item`).first().waitFor();
+    },
+  },
+  { name: 'submissions-published', member: true, go: (c) => submissions(c, '已审核') },
+  { name: 'submissions-waiting', member: true, go: (c) => submissions(c, '未审核') },
+  { name: 'settings', async go(c) { await home(c); await footer(c.page, '设置'); await c.page.locator(`${FEED} .share-more`).waitFor(); } },
+  {
+    name: 'about',
+    async go(c) {
+      await home(c);
+      await footer(c.page, '设置');
+      await c.page.locator(`${FEED} [data-row=about]`).click();
+      await c.page.locator(`${win('about')} .share-about`).waitFor();
+    },
+  },
+  {
+    name: 'share-sheet', android: true,
+    async go(c) {
+      await home(c);
+      await c.page.locator(`${FEED} .browse-row [data-act=share]`).first().click();
+      await c.page.locator('[data-host=sheet]').waitFor();
+    },
+  },
+  {
+    name: 'update-offer', android: true,
+    async go({ page, service }) {
+      await page.goto(service.url);
+      await page.locator('[data-host=confirm]').waitFor({ timeout: 15_000 });
+    },
+  },
+];
+
+async function session(service: Service): Promise<Record<string, string>> {
+  const login = await api(service, { type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' });
+  return { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd };
+}
+
+async function take(browser: Browser, service: Service, state: State, scheme: 'light' | 'dark', member: Record<string, string>): Promise<void> {
+  // One image pixel per CSS pixel: 390×844 files.
+  const { context, page } = await phone(browser, state.android ? ANDROID_UA : DESKTOP_UA, 1);
+  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+  if (state.member) await context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, member);
+  try {
+    await state.go({ page, service });
+    await settle(page);
+    await page.screenshot({ path: join(OUT, `${state.name}-${scheme}.png`) });
+    if (process.env.AXE) {
+      const found = await a11yProblems(page);
+      for (const p of found) console.log(`  ${state.name}/${scheme}: ${p.id} (${p.impact}) ${p.help}: ${p.targets.join(', ')}`);
+    }
+    console.log(`${state.name}-${scheme}.png`);
+  } catch (e) {
+    console.error(`${state.name}-${scheme}: ${(e as Error).message.split('\n')[0]}`);
+    process.exitCode = 1;
+  } finally {
+    await context.close();
+  }
+}
+
+await build({ root, logLevel: 'warn' });
+mkdirSync(OUT, { recursive: true });
+const service = await startService();
+const browser = await launchBrowser();
+const only = process.argv.slice(2);
+try {
+  const member = await session(service);
+  for (const state of STATES) {
+    if (only.length > 0 && !only.includes(state.name)) continue;
+    // The update is offered only from its own state on, so the earlier Android screens show no offer.
+    if (state.name === 'update-offer') {
+      addUpdatePackage(service.dataDir, { version: '01.10.0015', name: 'zarvo-01.10.0015', bytes: new Uint8Array(4096), notice: '发现新版本 01.10.0015：更快的首页，更稳的上传。现在更新吗？' });
+    }
+    for (const scheme of ['light', 'dark'] as const) await take(browser, service, state, scheme, member);
+  }
+} finally {
+  await browser.close();
+  await service.close();
+}

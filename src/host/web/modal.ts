@@ -1,0 +1,96 @@
+/**
+ * One layer at a time is live: the top window, dialog, sheet or composer of the phone screen, or
+ * the picture viewer over it. Everything beneath is `inert`, so neither the keyboard nor assistive
+ * technology reaches it. Focus moves into a layer when it opens and goes back where it was when
+ * the layer closes. Notices are no layer: they stay live and are never focused.
+ */
+export interface ModalKeeper {
+  /** Puts the layers right at once (the observer would do it a moment later). */
+  update(): void;
+}
+
+const LAYERS = '.win, .host-layer';
+const VIEWER = '.pswp';
+
+function visible(el: Element): boolean {
+  return el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
+}
+
+/** Focus on `el` if it can take it; whether it did. */
+function tryFocus(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLElement) || !visible(el)) return false;
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+/** A window takes focus on its title (announced first), a dialog on its first button. */
+function focusInto(layer: Element): void {
+  if (layer.contains(document.activeElement)) return;
+  const first = layer.querySelector<HTMLElement>('.dlg button, .dlg [tabindex="0"]');
+  if (first && tryFocus(first)) return;
+  const title = layer.querySelector<HTMLElement>('[data-role=title]');
+  if (title && visible(title)) {
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    if (tryFocus(title)) return;
+  }
+  if (layer instanceof HTMLElement) {
+    if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;
+    layer.focus({ preventScroll: true });
+  }
+}
+
+export function keepModal(screen: HTMLElement): ModalKeeper {
+  const seen = new WeakSet<Element>();
+  /** Where focus was when a layer opened. */
+  const opener = new WeakMap<Element, Element | null>();
+  /** The last element focused within each layer. */
+  const lastFocus = new WeakMap<Element, Element>();
+  let top: Element | null = null;
+
+  const layerOf = (node: EventTarget | null): Element | null => {
+    if (!(node instanceof Element)) return null;
+    return node.closest(VIEWER) ?? [...screen.children].find((l) => l.matches(LAYERS) && l.contains(node)) ?? null;
+  };
+  document.addEventListener('focusin', (e) => {
+    const layer = layerOf(e.target);
+    if (layer && e.target instanceof Element) lastFocus.set(layer, e.target);
+  });
+
+  function update(): void {
+    const layers = [...screen.children].filter((el) => el.matches(LAYERS));
+    const viewer = document.querySelector(VIEWER);
+    // A window sliding away is no window any more.
+    const open = layers.filter((el) => !el.matches('[data-closing]'));
+    const next = viewer ?? open[open.length - 1] ?? null;
+    for (const el of layers) (el as HTMLElement).inert = el !== next;
+    screen.inert = viewer !== null;
+    if (next === top) return;
+    const previous = top;
+    top = next;
+    if (!next) return;
+    if (!seen.has(next)) {
+      seen.add(next);
+      // The first window is the app itself: nothing to move focus from.
+      if (!previous) return;
+      opener.set(next, document.activeElement);
+      // The page draws its window in the same turn; focus goes in once it has, unless the page placed it.
+      window.setTimeout(() => { if (top === next) focusInto(next); }, 0);
+      return;
+    }
+    // Revealed again: focus goes back to where it was, else to where it was last in this layer.
+    const gone = previous !== null && (!previous.isConnected || previous.matches('[data-closing]'));
+    const back = gone ? opener.get(previous) : null;
+    window.setTimeout(() => {
+      if (top !== next || next.contains(document.activeElement)) return;
+      if (tryFocus(back) || tryFocus(lastFocus.get(next))) return;
+      focusInto(next);
+    }, 0);
+  }
+
+  const observer = new MutationObserver(update);
+  observer.observe(screen, { childList: true });
+  observer.observe(document.body, { childList: true });
+  // A closing window loses its name before it leaves.
+  new MutationObserver(update).observe(screen, { subtree: true, attributeFilter: ['data-window'] });
+  return { update };
+}
