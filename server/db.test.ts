@@ -14,13 +14,13 @@ afterAll(() => s.dispose());
 describe('passwords', () => {
   const stored = hashPassword('demo123');
   it.each([
-    ['demo123', stored, true],
-    ['demo124', stored, false],
-    ['', stored, false],
-    ['demo123', 'nocolon', false],
-    ['demo123', ':', false],
-    ['demo123', hashPassword('demo123'), true],
-  ])('verify(%j, …) is %s', (pw, hash, ok) => {
+    ['the right password', true, 'demo123', stored],
+    ['a typo', false, 'demo124', stored],
+    ['an empty password', false, '', stored],
+    ['a stored hash without a colon', false, 'demo123', 'nocolon'],
+    ['a stored hash of only a colon', false, 'demo123', ':'],
+    ['the right password against another salt', true, 'demo123', hashPassword('demo123')],
+  ])('%s verifies: %s', (_label, ok, pw, hash) => {
     expect(verifyPassword(pw, hash)).toBe(ok);
   });
 
