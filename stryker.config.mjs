@@ -18,6 +18,7 @@ export default {
   ],
   ignorePatterns: ['dist', 'data', 'coverage', 'reports', '.e2e-shots', 'e2e'],
   reporters: ['html', 'json', 'clear-text', 'progress-append-only'],
+  allowConsoleColors: false, // the console output is also kept as reports/mutation/clear-text.txt
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   clearTextReporter: { allowColor: false, reportTests: false, logTests: false, skipFull: true },
