@@ -271,9 +271,9 @@ describe('row actions', () => {
   const tapPart = (row: HTMLElement, act: string) => row.querySelector<HTMLElement>(`[data-act="${act}"]`)!.click();
 
   it.each([
-    ['home feed', home, '13'],
-    ['tag feed', tag, '12'],
-  ])('a successful vote up in the %s shows the count %s', async (_name, mount, shownCount) => {
+    ['home feed', '13', home],
+    ['tag feed', '12', tag],
+  ])('a successful vote up in the %s shows the count %s', async (_name, shownCount, mount) => {
     const m = mount();
     await answer(m, page(2, { diggtop: 12 }));
     const row = rows(m)[1];

@@ -47,10 +47,10 @@ describe('article window start-up', () => {
 
 describe('comment entry', () => {
   it.each([
-    ['logged out', {}, 'login'],
-    ['with an empty uid', { uid: '' }, 'login'],
-    ['logged in', { uid: '5' }, 'replies'],
-  ])('%s: the comment bar writes huifu and opens %s', (_name, store, window) => {
+    ['logged out', 'login', {}],
+    ['with an empty uid', 'login', { uid: '' }],
+    ['logged in', 'replies', { uid: '5' }],
+  ])('%s: the comment bar writes huifu and opens %s', (_name, window, store) => {
     const m = mount({ floorac: 'bianji', ...store });
     q(m, '.read-reply').click();
     expect(m.host.store.get('floorac')).toBe('huifu');

@@ -14,15 +14,15 @@ describe('package check', () => {
   const good = { sha256: sha(bytes), signature: sign(null, bytes, signer.privateKey).toString('base64'), publicKey: rawPublic(signer) };
 
   it.each([
-    ['digest and signature match', good, true],
-    ['an upper-case digest', { ...good, sha256: good.sha256.toUpperCase() }, true],
-    ['another digest', { ...good, sha256: sha(new Uint8Array([1])) }, false],
-    ['a signature of other bytes', { ...good, signature: sign(null, new Uint8Array([1]), signer.privateKey).toString('base64') }, false],
-    ['a signature by another key', { ...good, signature: sign(null, bytes, pair().privateKey).toString('base64') }, false],
-    ['an empty public key', { ...good, publicKey: '' }, false],
-    ['a key that is not base64', { ...good, publicKey: '***' }, false],
-    ['a short signature', { ...good, signature: 'AAAA' }, false],
-  ])('%s: %s', async (_label, check, ok) => {
+    ['digest and signature match', true, good],
+    ['an upper-case digest', true, { ...good, sha256: good.sha256.toUpperCase() }],
+    ['another digest', false, { ...good, sha256: sha(new Uint8Array([1])) }],
+    ['a signature of other bytes', false, { ...good, signature: sign(null, new Uint8Array([1]), signer.privateKey).toString('base64') }],
+    ['a signature by another key', false, { ...good, signature: sign(null, bytes, pair().privateKey).toString('base64') }],
+    ['an empty public key', false, { ...good, publicKey: '' }],
+    ['a key that is not base64', false, { ...good, publicKey: '***' }],
+    ['a short signature', false, { ...good, signature: 'AAAA' }],
+  ])('%s: %s', async (_label, ok, check) => {
     expect(await packageMatches(data(), check)).toBe(ok);
   });
 });
