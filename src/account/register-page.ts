@@ -19,7 +19,7 @@ const FIELDS: Field[] = [
 ];
 
 /** Window `register`: the service judges the fields; a registration is followed by a login. */
-export function registerPage(ctx: PageContext): Page {
+export function registerPage(ctx: PageContext): Page<{}> {
   const { host, root } = ctx;
   // The registration answer and the login after it share one count.
   const successes = new SuccessCounter(host);

@@ -2,11 +2,11 @@ import type { FormRequest, FormStatus } from '../host/api';
 import type { PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
 import { openFormPost, splitAnswer } from '../services/forms';
-import { storedMember } from '../services/member';
 import { requests, VOTE_REQUEST } from '../services/requests';
 import { showActionSheet } from '../share/sheet';
-import { createLS, getLocalStorge } from '../shell/store';
-import { newOpenWin } from '../shell/windows';
+import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
+import { Article, composeOrLogin, open } from '../shell/registry';
+import { writeArticle } from '../shell/handover';
 
 /**
  * The six actions every shown article carries (vote up, vote down, favourite, comment, share,
@@ -65,7 +65,6 @@ export function createArticleActions(
   ctx: Pick<PageContext, 'host' | 'settings'>, variant: ActionVariant, view: ArticleView,
 ): ArticleActions {
   const { host, settings } = ctx;
-  const LS = createLS(host);
 
   const onVoteData = (id: number, status: FormStatus, answer: string, request: FormRequest) => {
     const vote = voteOf(request);
@@ -94,13 +93,11 @@ export function createArticleActions(
     request.send();
   };
 
-  /** The article state every road into an article writes, in its order. */
-  const writeArticleState = (a: ArticleRef) => {
-    LS.posts({
-      tid: a.id, p: '1', page_account: '1', subject: a.title, hits: a.click, replies: a.plnum,
-      form_name: LS.get('form_name') ?? '', classid: a.classid,
-    });
-  };
+  /** The article state of a shown article: its first comment page, under the category shown. */
+  const stateOf = (a: ArticleRef): ArticleState => ({
+    articleId: a.id, commentPage: '1', pageCount: '1', title: a.title, views: a.click, comments: a.plnum,
+    categoryName: storedCategoryName(host.store) ?? '', classId: a.classid,
+  });
 
   return {
     click_good: (id) => vote(id, 'up'),
@@ -121,23 +118,16 @@ export function createArticleActions(
     },
 
     click_reply(a) {
-      if (!getLocalStorge(host.store, 'uid')) {
-        newOpenWin(host, 'login', 'login');
-        return;
-      }
-      host.store.set('floorac', 'huifu');
-      writeArticleState(a);
-      newOpenWin(host, 'replies', 'replies');
+      composeOrLogin(host, { mode: 'huifu', article: stateOf(a) });
     },
 
     click_for(a) {
-      writeArticleState(a);
+      writeArticle(host, stateOf(a));
       showActionSheet(ctx);
     },
 
     open_detail(a) {
-      writeArticleState(a);
-      newOpenWin(host, 'reads', 'read');
+      open(host, Article, stateOf(a));
     },
   };
 }

@@ -1,8 +1,8 @@
 import type { PageContext } from '../host/page';
 import { isRecord, text } from '../services/envelope';
 import { requests } from '../services/requests';
-import { getLocalStorge } from '../shell/store';
-import { openWinDirect } from '../shell/windows';
+import { storedChosenComment, storedArticle, storedForumId, storedMember, writeChosenComment } from '../shell/handover';
+import { composeOrLogin } from '../shell/registry';
 
 export type ComposerMode = 'yinyong' | 'chahua' | 'bianji';
 
@@ -36,9 +36,7 @@ export function createFloorOperations(
   const { host, settings } = ctx;
 
   const composer = (mode: ComposerMode) => {
-    host.store.set('floorac', mode);
-    if (!getLocalStorge(host.store, 'uid')) openWinDirect(host, 'login', 'login');
-    else openWinDirect(host, 'replies', 'replies');
+    composeOrLogin(host, { mode }, 'direct');
   };
 
   const confirmThen = (message: string, then: () => void) => {
@@ -46,11 +44,13 @@ export function createFloorOperations(
   };
 
   const deleteComment = () => {
-    const stored = (key: string) => host.store.get(key) ?? '';
     // The row to hide is the one asked for, even if another row is tapped before the answer.
-    const lou = stored('lou');
+    const comment = storedChosenComment(host.store);
+    const lou = comment.floor;
+    const member = storedMember(host.store);
     const url = requests.commentDelete(settings, {
-      uid: stored('uid'), fid: stored('fid'), tid: stored('tid'), pid: stored('pid'), saveCode: stored('save_code'),
+      uid: member.uid, fid: storedForumId(host.store), tid: storedArticle(host.store).articleId,
+      pid: comment.postId, saveCode: member.saveCode,
     });
     host.http.getJsonp(url).then((answer) => {
       if (!isRecord(answer) || answer.success !== true) return;
@@ -68,9 +68,7 @@ export function createFloorOperations(
 
   return {
     editLou(key, pid, lou, louzz) {
-      host.store.set('pid', pid);
-      host.store.set('lou', lou);
-      host.store.set('louzz', louzz);
+      writeChosenComment(host.store, { postId: pid, floor: lou, author: louzz });
       const k = text(key).trim();
       const items = Object.hasOwn(FLOOR_SHEETS, k) ? FLOOR_SHEETS[k] : undefined;
       if (!items) return;

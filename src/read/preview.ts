@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Cancel } from '../host/api';
 import type { PageContext } from '../host/page';
+import { Article, send } from '../shell/registry';
 
-export const READS = 'reads';
 const FRAME_WIDTH = 200;
 const FRAME_TOP = 20;
 const CLOSE_DELAY_MS = 500;
@@ -38,7 +38,7 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
       shown = null;
       redraw();
     });
-    host.windows.command({ window: READS }, 'hideBigPic');
+    send(host, Article, 'hideBigPic');
   };
 
   const onTouch = (e: Event) => {
@@ -51,7 +51,7 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
     show_pic(atta_url, thumb) {
       cancelHide();
       shown = { thumb, region: visibleRegion(ctx.root) };
-      host.windows.command({ window: READS }, 'openBigPic', [atta_url]);
+      send(host, Article, 'openBigPic', atta_url);
       redraw();
     },
     show_pic_hide,

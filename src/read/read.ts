@@ -1,18 +1,17 @@
 import { html, render } from 'lit-html';
-import { RELOAD, type Cancel } from '../host/api';
+import type { Cancel } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
-import { getLocalStorge } from '../shell/store';
-import { close_window, newOpenWin } from '../shell/windows';
-import { READS } from './preview';
+import { recordReturnPoint } from '../shell/handover';
+import {
+  ArticlePane, closeOwnWindow, composeOrLogin, keepPanePlaced, reload, send, showPane, type ArticleCommands,
+} from '../shell/registry';
 
-export const PANE = 'content';
 const CLOSE_DELAY_MS = 500;
 
 /** The article window `reads`: header, the article pane, the comment bar and the picture overlay. */
-export function readPage(ctx: PageContext): Page {
+export function readPage(ctx: PageContext): Page<ArticleCommands> {
   const { host } = ctx;
-  const pane = { window: READS, pane: PANE };
   let title = '文章详情';
   let started = false;
   let overlay = false;
@@ -20,14 +19,12 @@ export function readPage(ctx: PageContext): Page {
   let previewAddress = '';
   let pendingHide: Cancel | null = null;
 
-  host.store.set('returnType', 'read');
+  recordReturnPoint(host.store, 'read');
 
-  const reloadPane = () => host.windows.command(pane, RELOAD);
+  const reloadPane = () => reload(host, ArticlePane);
 
   function reply_btn(): void {
-    host.store.set('floorac', 'huifu');
-    if (!getLocalStorge(host.store, 'uid')) newOpenWin(host, 'login', 'login');
-    else newOpenWin(host, 'replies', 'replies');
+    composeOrLogin(host, { mode: 'huifu' });
   }
 
   function openBigPic(url: unknown): void {
@@ -53,14 +50,14 @@ export function readPage(ctx: PageContext): Page {
     if (e.type === 'touchstart') e.preventDefault();
     if (!overlay) return;
     if (previewAddress !== '') host.media.openViewer([previewAddress]);
-    host.windows.command(pane, 'show_pic_hide');
+    send(host, ArticlePane, 'show_pic_hide');
     // Closes also when the pane cannot answer (it is reloading).
     hideBigPic();
   };
 
   const view = () => html`
     <div class="win-root read-root">
-      ${header(started ? { icon: 'back', onTap: () => close_window(host) } : null, title,
+      ${header(started ? { icon: 'back', onTap: () => closeOwnWindow(host) } : null, title,
         started ? { icon: 'refresh', onTap: reloadPane } : null)}
       <footer class="read-footer" data-role="footer">
         <button class="read-reply" aria-label="评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
@@ -76,16 +73,16 @@ export function readPage(ctx: PageContext): Page {
 
   return {
     load() {
-      host.windows.openPane(PANE, 'tmsgs');
+      showPane(host, ArticlePane);
       started = true;
       title = 'Zarvo';
       draw();
-      host.windows.onResize(() => host.windows.placePane(PANE));
+      keepPanePlaced(host, ArticlePane);
     },
     commands: {
       postretun: reloadPane,
       reply_btn,
-      openBigPic: (url) => openBigPic(url),
+      openBigPic: (url: unknown) => openBigPic(url),
       hideBigPic,
     },
   };

@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Page, PageContext } from '../host/page';
+import type { ArticlePaneCommands } from '../shell/registry';
+import { storedMember, type storedArticle } from '../shell/handover';
 import { createArticleActions, type ArticleRef } from '../browse/actions';
 import { int, isRecord } from '../services/envelope';
 import { sanitizeMarkup } from '../services/markup';
-import { storedMember } from '../services/member';
 import { formBody } from '../services/url';
 import { requests } from '../services/requests';
 import { friendly_time } from '../shell/time';
@@ -24,7 +25,7 @@ function safeMarkup(markup: string, base: string): string {
 }
 
 /** The article pane `tmsgs`: the stored article, its action row and one page of comments. */
-export function tmsgsPage(ctx: PageContext): Page {
+export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): Page<ArticlePaneCommands> {
   const { host, settings } = ctx;
   const base = settings.contentBase;
   let alive = true;
@@ -139,9 +140,9 @@ export function tmsgsPage(ctx: PageContext): Page {
 
   return {
     load() {
-      const tid = host.store.get('tid') ?? '';
-      const p = int(host.store.get('p'));
-      const classid = int(host.store.get('classid'));
+      const tid = ctx.params.articleId;
+      const p = int(ctx.params.commentPage);
+      const classid = int(ctx.params.classId);
       draw();
       loadArticle(tid, classid);
       Tmsgs._p = p;

@@ -1,5 +1,6 @@
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
+import { storedArticle } from '../shell/handover';
 import type { Settings } from '../services/settings';
 
 const LEAD = '我正在使用Lunket手机客户端看帖子：';
@@ -28,7 +29,8 @@ export function showActionSheet(ctx: Pick<PageContext, 'host' | 'settings'>): vo
   const { host } = ctx;
   const android = host.platform.name() === 'android';
   const items = android ? [...ITEMS, ...ANDROID_ITEMS] : [...ITEMS];
-  const t = shareTexts(ctx.settings, host.store.get('subject') ?? '', host.store.get('tid') ?? '');
+  const article = storedArticle(host.store);
+  const t = shareTexts(ctx.settings, article.title, article.articleId);
   host.notices.sheet('', '取消', items, (index) => {
     if (index === 0) host.share.sms('', t.sms);
     else if (index === 1) host.share.email('', t.mailSubject, t.mailBody);

@@ -26,7 +26,7 @@ interface Path {
 async function walk(path: Path): Promise<FakeHost> {
   const host = createFakeHost({ store: SESSION, platform: { name: '', code: path.platform } });
   await host.secrets.set('logindpwd', 'secret');
-  startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+  startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
   const notice = host.http.find('/index.php');
   if (path.forumFails) notice.fail(); else notice.respond({ msg: path.msg ?? '有新版本啦' });
   await settle();
@@ -111,7 +111,7 @@ describe('update check paths', () => {
 
   it('the notice request goes to the forum frame with its keys in order', async () => {
     const host = createFakeHost({ platform: { name: 'android', code: 1 } });
-    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
     const request = host.http.find('/index.php');
     expect(request.kind).toBe('jsonp');
     expect(request.url.startsWith('http://forum.test/phone/index.php?')).toBe(true);
@@ -121,7 +121,7 @@ describe('update check paths', () => {
 
   it('acts on the card check once, even when the host answers twice', async () => {
     const host = createFakeHost({ platform: { name: 'android', code: 1 } });
-    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
     host.http.find('/index.php').respond({ msg: 'x' });
     await settle();
     const [card] = host.update.pathChecks;
@@ -132,7 +132,7 @@ describe('update check paths', () => {
 
   it('a forum answer that is not an object still asks, with an empty message', async () => {
     const host = createFakeHost({ platform: { name: 'ios', code: 0 } });
-    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
     host.http.find('/index.php').respond(['not', 'an', 'object']);
     await settle();
     host.update.checks[0](JSON.stringify(OFFER));

@@ -41,7 +41,7 @@ describe('index_btn by footer', () => {
     expect(q(m.root, '[data-role=right]').hidden).toBe(rightHidden);
     expect(q(m.root, '.catbar').hidden).toBe(true);
     expect(buttons(m.root, '.ftr-btn.on')).toEqual([buttons(m.root, '.ftr-btn')[index]]);
-    expect(SCREENS[key].page).toBe(page);
+    expect(SCREENS[key].page.page).toBe(page);
   });
 
   it('blank buttons: left still opens the composer, right does nothing', () => {

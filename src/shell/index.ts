@@ -1,12 +1,9 @@
 import { html, render } from 'lit-html';
 import type { PageContext, Page } from '../host/page';
-import { RELOAD } from '../host/api';
-import { createLS, writeFirstRunDefaults } from './store';
-import { newOpenWin } from './windows';
+import { writeCategory, writeFirstRunDefaults } from './handover';
+import { HomeFeed, keepPanePlaced, MyPage, open, reload, SettingsPage, showPane, Submission, TagDirectory, type PaneEntry } from './registry';
 import { header, type IconName } from './chrome';
 import { startUpdateCheck } from '../share/update';
-
-export const PANE = 'index_content';
 
 /** Category bar entries, in order; the four values are written when an entry is tapped. */
 export const CATEGORIES = [
@@ -19,7 +16,7 @@ export const CATEGORIES = [
 ] as const;
 
 type Look = { icon?: IconName; hidden: boolean; fn?: string };
-interface Screen { page: string; title: string; left: Look; right: Look; bar: boolean; writes?: Record<string, string | number> }
+interface Screen { page: PaneEntry<any, any>; title: string; left: Look; right: Look; bar: boolean; category?: { forumId: number; order: string; recommended: string; name: string } } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const BLANK: Look = { hidden: false };
 const HIDDEN: Look = { hidden: true };
@@ -27,13 +24,13 @@ const HIDDEN: Look = { hidden: true };
 /** Screens of the content pane by key. */
 export const SCREENS: Record<string, Screen> = {
   '10': {
-    page: 'home_zongban', title: 'Zarvo搞笑图片', bar: true,
+    page: HomeFeed, title: 'Zarvo搞笑图片', bar: true,
     left: { icon: 'write', hidden: false, fn: 'liao' }, right: { icon: 'refresh', hidden: false, fn: 'liao' },
-    writes: { fid: 0, order: 'lastdotime', isgood: '0', form_name: '最新' },
+    category: { forumId: 0, order: 'lastdotime', recommended: '0', name: '最新' },
   },
-  '6': { page: 'forms_hot', title: '笑点Tags', left: HIDDEN, right: HIDDEN, bar: false },
-  '7': { page: 'me_index', title: '我的Zarvo', left: BLANK, right: BLANK, bar: false },
-  '2': { page: 'more', title: '设置', left: BLANK, right: BLANK, bar: false },
+  '6': { page: TagDirectory, title: '笑点Tags', left: HIDDEN, right: HIDDEN, bar: false },
+  '7': { page: MyPage, title: '我的Zarvo', left: BLANK, right: BLANK, bar: false },
+  '2': { page: SettingsPage, title: '设置', left: BLANK, right: BLANK, bar: false },
 };
 
 /** Footer buttons, in order: label, icon number, what a tap does. */
@@ -50,7 +47,6 @@ export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon
 /** The home window: header, category bar, content pane and footer. */
 export function indexPage(ctx: PageContext): Page {
   const { host } = ctx;
-  const LS = createLS(host);
   const state = {
     title: '',
     left: { hidden: false } as Look,
@@ -86,13 +82,13 @@ export function indexPage(ctx: PageContext): Page {
     state.left = { hidden: false };
     state.right = { hidden: false };
     state.bar = false;
-    if (screen.writes) LS.posts(screen.writes);
+    if (screen.category) writeCategory(host, screen.category);
     state.left = { ...screen.left };
     state.right = { ...screen.right };
     state.bar = screen.bar;
     state.title = screen.title;
     draw();
-    host.windows.openPane(PANE, screen.page);
+    showPane(host, screen.page);
   }
 
   function loadIndex(): void {
@@ -102,19 +98,19 @@ export function indexPage(ctx: PageContext): Page {
   }
 
   function topbar_left(): void {
-    newOpenWin(host, 'submission', 'submission');
+    open(host, Submission);
   }
 
   function topbar_right(button: Look): void {
-    if (button.fn === 'liao') host.windows.command({ window: 'root', pane: PANE }, RELOAD);
+    if (button.fn === 'liao') reload(host, HomeFeed);
   }
 
   function tapCategory(i: number): void {
     const c = CATEGORIES[i];
-    LS.posts({ fid: c.fid, order: c.order, isgood: c.isgood, form_name: c.label });
+    writeCategory(host, { forumId: c.fid, order: c.order, recommended: c.isgood, name: c.label });
     state.category = i;
     draw();
-    host.windows.openPane(PANE, 'home_zongban');
+    showPane(host, HomeFeed);
   }
 
   function tapFooter(i: number): void {
@@ -132,7 +128,7 @@ export function indexPage(ctx: PageContext): Page {
       startUpdateCheck(ctx);
       writeFirstRunDefaults(host.store);
       loadIndex();
-      host.windows.onResize(() => host.windows.placePane(PANE));
+      keepPanePlaced(host, HomeFeed);
     },
     // The home window takes no commands of its own; its pane takes the host's reload.
     commands: {},

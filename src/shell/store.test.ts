@@ -13,6 +13,7 @@ describe('LS.posts', () => {
 
   it('flags a name outside the allow-list and still writes it', () => {
     const host = createFakeHost();
+    // @ts-expect-error: a key outside the post keys is a type error
     createLS(host).posts({ foo: 'bar', tid: 5 });
     expect(host.notices.log).toEqual([{ kind: 'plain', message: 'foo not allow!' }]);
     expect(host.store.snapshot()).toEqual({ foo: 'bar', tid: '5' });

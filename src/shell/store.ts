@@ -20,16 +20,18 @@ export function inArray(needle: unknown, list: readonly unknown[]): boolean {
   return list.some((item) => item == needle);
 }
 
+export type PostKey = typeof POST_KEYS[number];
+
 export interface LS {
-  /** Writes each field in the record's order; a name outside the allow-list is flagged, then written. */
-  posts(record: Record<string, StoreValue>): void;
+  /** Writes each field in the record's order; only post keys pass the type check (others are flagged, then written). */
+  posts(record: Partial<Record<PostKey, StoreValue>>): void;
   get(name: string): string | null;
 }
 
 export function createLS(host: Pick<Host, 'store' | 'notices'>): LS {
   return {
     posts(record) {
-      for (const [name, value] of Object.entries(record)) {
+      for (const [name, value] of Object.entries(record) as Array<[string, StoreValue]>) {
         if (!inArray(name, POST_KEYS)) host.notices.plainAlert(name + ' not allow!');
         host.store.set(name, String(value));
       }

@@ -1,7 +1,7 @@
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
-import { getLocalStorge } from '../shell/store';
-import { openWinDirect } from '../shell/windows';
+import { isLoggedIn } from '../shell/handover';
+import { Login, open } from '../shell/registry';
 import { isPlainServerPath, pictureTag, UPLOAD_REFUSED } from './picture_tag';
 
 export const UPLOAD_FIELD = 'upload';
@@ -35,7 +35,7 @@ export interface Attachment {
 export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, changed: () => void): Attachment {
   const { host, settings } = ctx;
   const picUploadHttp = requests.uploadAddress(settings);
-  const loggedIn = getLocalStorge(host.store, 'uid') !== false;
+  const loggedIn = isLoggedIn(host.store);
   let httpCode = 1;
   let upload_image_url = '';
   let img = '';
@@ -125,7 +125,7 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
       host.notices.sheet('', '取消', ['拍照', '从手机相册选择'], uPpickcbSuccess);
     },
     openLogin() {
-      openWinDirect(host, 'login', 'login');
+      open(host, Login, 'direct');
     },
     cancelPic,
     get img() { return img; },

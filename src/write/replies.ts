@@ -1,13 +1,11 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { ICONS } from '../shell/chrome';
-import { close_window } from '../shell/windows';
+import { closeOwnWindow, ComposerPane, keepPanePlaced, send, showPane, type ComposerCommands } from '../shell/registry';
 import { composerTitle } from './titles';
 
-export const CONTENT_PANE = 'content';
-
 /** The comment composer's window: cancel, title, and the greyed or active send button. */
-export function repliesPage(ctx: PageContext): Page {
+export function repliesPage(ctx: PageContext): Page<ComposerCommands> {
   const { host } = ctx;
   const state = { title: '', active: false };
 
@@ -34,7 +32,7 @@ export function repliesPage(ctx: PageContext): Page {
   }
 
   function post(): void {
-    host.windows.command({ window: ctx.window, pane: CONTENT_PANE }, 'xmlHttpPost');
+    send(host, ComposerPane, 'xmlHttpPost');
   }
 
   function PostBtnShow(obj?: unknown): void {
@@ -45,15 +43,15 @@ export function repliesPage(ctx: PageContext): Page {
   }
 
   function fanhui(): void {
-    close_window(host);
+    closeOwnWindow(host);
   }
 
   return {
     load() {
       host.windows.onBackKey(() => fanhui());
       draw();
-      host.windows.openPane(CONTENT_PANE, 'replies_content');
-      host.windows.onResize(() => host.windows.placePane(CONTENT_PANE));
+      showPane(host, ComposerPane);
+      keepPanePlaced(host, ComposerPane);
       LoadTitle();
     },
     commands: {

@@ -3,15 +3,16 @@ import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
 import { openFormPost, wholeAnswer } from '../services/forms';
-import { storedMember } from '../services/member';
 import { FORM_REQUEST, requests } from '../services/requests';
-import { PASSWORD_KEY } from '../shell/store';
+import {
+  PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember,
+} from '../shell/handover';
+import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
 
 export const POLL_MS = 100;
-export const REPLIES_WINDOW = 'replies';
 
 /** The comment composer's text area: drives the send buttons, sends the comment, reads the answer. */
-export function repliesContentPage(ctx: PageContext): Page {
+export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands> {
   const { host, settings } = ctx;
   let alive = true;
   let stopPoll: (() => void) | null = null;
@@ -21,19 +22,18 @@ export function repliesContentPage(ctx: PageContext): Page {
   </div>`, ctx.root);
   const area = ctx.root.querySelector('#atc_content') as HTMLTextAreaElement;
 
-  const toWindow = (fn: string, args: string[] = []) => host.windows.command({ window: REPLIES_WINDOW }, fn, args);
-
   function tick(): void {
-    if (area.value.trim() !== '') toWindow('PostBtnShow');
-    else toWindow('PostBtnShow', ['ok']);
+    if (area.value.trim() !== '') send(host, Composer, 'PostBtnShow');
+    else send(host, Composer, 'PostBtnShow', 'ok');
   }
 
   function loadContent(): void {
     const store = host.store;
-    if (store.get('floorac') !== 'bianji') return;
-    const get = (key: string) => store.get(key) ?? '';
+    if (storedComposerMode(store) !== 'bianji') return;
+    const member = storedMember(store);
     const url = requests.commentForEdit(settings, {
-      uid: get('uid'), fid: get('fid'), tid: get('tid'), pid: get('pid'), saveCode: get('save_code'),
+      uid: member.uid, fid: storedForumId(store), tid: storedArticle(store).articleId,
+      pid: storedChosenComment(store).postId, saveCode: member.saveCode,
     });
     host.http.getJsonp(url).then((answer) => {
       if (!alive || !isRecord(answer)) return;
@@ -42,18 +42,19 @@ export function repliesContentPage(ctx: PageContext): Page {
   }
 
   async function xmlHttpPost(): Promise<void> {
-    toWindow('PostBtnShow', ['ok']);
+    send(host, Composer, 'PostBtnShow', 'ok');
     host.notices.show('请稍等...');
     const typed = area.value;
     const store = host.store;
     const password = await host.secrets.get(PASSWORD_KEY).catch(() => null);
     if (!alive) { host.notices.close(); return; }
+    const article = storedArticle(store);
     const request = openFormPost(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
-      tid: store.get('tid') ?? '',
-      loginuid: store.get('loginuid') ?? '',
+      tid: article.articleId,
+      loginuid: storedLoginName(store),
       password: password ?? '',
       text: typed,
-      classid: store.get('classid') ?? '',
+      classid: article.classId,
     }));
     request.send();
     host.notices.close();
@@ -65,8 +66,8 @@ export function repliesContentPage(ctx: PageContext): Page {
     try { answer = JSON.parse(answerText); } catch { return; }
     if (!isRecord(answer)) return;
     if (isOk(answer.code)) {
-      toWindow('fanhui', ['go']);
-      host.windows.command({ window: 'reads' }, 'postretun');
+      send(host, Composer, 'fanhui', 'go');
+      send(host, Article, 'postretun');
     } else {
       host.notices.alert('提示信息', text(answer.msg), '我知道了');
     }

@@ -1,20 +1,18 @@
 import { render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
-import { close_window } from '../shell/windows';
-
-export const CONTENT_PANE = 'content';
+import { closeOwnWindow, keepPanePlaced, showPane, SubmissionForm, type SubmissionCommands } from '../shell/registry';
 
 /** The submission composer's window: back button, the title "投稿", the form pane below. */
-export function submissionPage(ctx: PageContext): Page {
+export function submissionPage(ctx: PageContext): Page<SubmissionCommands> {
   const { host } = ctx;
-  const fanhui = () => close_window(host);
+  const fanhui = () => closeOwnWindow(host);
   return {
     load() {
       host.windows.onBackKey(() => fanhui());
       render(header({ icon: 'back', onTap: () => fanhui() }, '投稿', null), ctx.root);
-      host.windows.openPane(CONTENT_PANE, 'submission_content');
-      host.windows.onResize(() => host.windows.placePane(CONTENT_PANE));
+      showPane(host, SubmissionForm);
+      keepPanePlaced(host, SubmissionForm);
     },
     commands: {
       fanhui: () => fanhui(),

@@ -2,12 +2,11 @@ import { html, render } from 'lit-html';
 import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { openFormPost, wholeAnswer } from '../services/forms';
-import { storedMember } from '../services/member';
+import { storedMember } from '../shell/handover';
+import { send, Submission } from '../shell/registry';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { submissionVerdict } from './answers';
 import { createAttachment } from './attachment';
-
-export const SUBMISSION_WINDOW = 'submission';
 
 /** Categories of the drop-down, in order. */
 export const CATEGORIES = [
@@ -17,7 +16,7 @@ export const CATEGORIES = [
 ] as const;
 
 /** The submission form: category, title, text, pictures; sends the submission and reads the verdict. */
-export function submissionContentPage(ctx: PageContext): Page {
+export function submissionContentPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   const attachment = createAttachment(ctx, () => draw());
   const state = { category: 0 };
@@ -78,7 +77,7 @@ export function submissionContentPage(ctx: PageContext): Page {
   const httpSuccess: FormCallback = (_id, status, answer, request) => {
     if (!wholeAnswer(host, status, request)) return;
     const verdict = submissionVerdict(answer);
-    if (verdict.stored) host.windows.command({ window: SUBMISSION_WINDOW }, 'fanhui', ['go']);
+    if (verdict.stored) send(host, Submission, 'fanhui', 'go');
     else host.notices.alert('提示信息', verdict.message, '我知道了');
   };
 

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../page';
 import { runCommand } from '../page';
 import type { CommandArg } from '../api';
 import { TEST_SETTINGS, type Settings } from '../../services/settings';
+import { paramsOfFactory } from '../../pages';
 import { FakeTimers } from './timers';
 import { FakeSecrets, FakeStore } from './store';
 import { FakeNotices } from './notices';
@@ -76,13 +77,14 @@ export interface Mounted {
 export function mountPage(
   factory: PageFactory,
   where: { window: string; pane?: string },
-  options: FakeHostOptions & { settings?: Settings; load?: boolean } = {},
+  options: FakeHostOptions & { settings?: Settings; load?: boolean; params?: unknown } = {},
 ): Mounted {
   const host = createFakeHost(options);
   const root = document.createElement('div');
   document.body.appendChild(root);
   const settings = options.settings ?? TEST_SETTINGS;
-  const page = factory({ host, settings, window: where.window, pane: where.pane, root });
+  const params = options.params ?? paramsOfFactory(factory, host.store);
+  const page = factory({ host, settings, window: where.window, pane: where.pane, root, params });
   if (options.load !== false) page.load?.();
   return {
     host, page, root, settings,

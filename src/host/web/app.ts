@@ -1,4 +1,4 @@
-import type { CommandArg, CommandTarget, Host, WindowOptions } from '../api';
+import type { CommandArg, CommandTarget, Host, StoreHost, WindowOptions } from '../api';
 import { RELOAD } from '../api';
 import type { PageFactory } from '../page';
 import { runCommand } from '../page';
@@ -37,7 +37,11 @@ export class WebApp {
   private secrets = webSecrets();
   private resizeHandlers = new Set<() => void>();
 
-  constructor(mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>) {
+  constructor(
+    mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>,
+    /** A page's opening parameters, read from the store when the page is made. */
+    private paramsOf: (page: string, store: StoreHost) => unknown = () => undefined,
+  ) {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
     mount.appendChild(this.screen);
@@ -132,7 +136,8 @@ export class WebApp {
     if (!factory) { console.error('no page named ' + pageName); return; }
     const host = this.hostFor(scope, w);
     try {
-      scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root });
+      const params = this.paramsOf(pageName, webStore);
+      scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root, params });
       // Pages load once their element is in place, as a page load event would come.
       queueMicrotask(() => scope.run(() => scope.page?.load?.()));
     } catch (e) {
