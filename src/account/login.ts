@@ -77,10 +77,16 @@ export interface LoginDeps {
   host: Pick<Host, 'http' | 'notices' | 'store' | 'secrets' | 'windows' | 'timers'>;
   settings: Settings;
   successes: SuccessCounter;
+  /**
+   * Whether the window's closing waits for a login still under way. The registration window
+   * waits for the login that follows it; the login window closes on time, and a repeated
+   * tap's login that answers later finds the window gone.
+   */
+  closingWaits?: boolean;
 }
 
 /** The login of both account windows: checks, stores the typed values, asks the service. */
-export function createLogin({ host, settings, successes }: LoginDeps) {
+export function createLogin({ host, settings, successes, closingWaits = false }: LoginDeps) {
   /** Reads the login answer: a member record with a non-empty `userid` is a success. */
   function showLoginResult(answer: unknown): void {
     host.notices.close();
@@ -100,7 +106,7 @@ export function createLogin({ host, settings, successes }: LoginDeps) {
   async function loginYYWithName(name: string, password: string): Promise<void> {
     if (name.length === 0) { host.notices.show(LOGIN_TEXTS.noName, NOTICE_MS); return; }
     if (password.length === 0) { host.notices.show(LOGIN_TEXTS.noPassword, NOTICE_MS); return; }
-    const release = successes.hold();
+    const release = closingWaits ? successes.hold() : () => undefined;
     try {
       host.notices.show(LOGIN_TEXTS.busy);
       writeLoginName(host.store, name);

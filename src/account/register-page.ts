@@ -23,7 +23,7 @@ export function registerPage(ctx: PageContext): Page<{}> {
   const { host, root } = ctx;
   // The registration answer and the login after it share one count.
   const successes = new SuccessCounter(host);
-  const login = createLogin({ host, settings: ctx.settings, successes });
+  const login = createLogin({ host, settings: ctx.settings, successes, closingWaits: true });
 
   function send(): void {
     const typed = {

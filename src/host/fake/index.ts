@@ -1,6 +1,7 @@
 import type { Host } from '../api';
 import type { Page, PageFactory } from '../page';
 import { runCommand } from '../page';
+import { PageScope, scopedHost } from '../scope';
 import type { CommandArg } from '../api';
 import { TEST_SETTINGS, type Settings } from '../../services/settings';
 import { paramsOfFactory } from '../../pages';
@@ -68,6 +69,8 @@ export interface Mounted {
   page: Page;
   root: HTMLElement;
   settings: Settings;
+  /** The page's lifetime; `unmount` ends it as closing its window would. */
+  scope: PageScope;
   /** Runs a window command on the page as the host would. */
   command(fn: string, ...args: CommandArg[]): boolean;
   unmount(): void;
@@ -84,12 +87,16 @@ export function mountPage(
   document.body.appendChild(root);
   const settings = options.settings ?? TEST_SETTINGS;
   const params = options.params ?? paramsOfFactory(factory, host.store);
-  const page = factory({ host, settings, window: where.window, pane: where.pane, root, params });
-  if (options.load !== false) page.load?.();
+  // The page sees its host through its scope, as in the web host; the test keeps the recording one.
+  let page: Page | null = null;
+  const scope = new (class extends PageScope { protected override disposePage() { page?.dispose?.(); } })();
+  page = factory({ host: scopedHost(host, scope), settings, window: where.window, pane: where.pane, root, params });
+  const made = page;
+  if (options.load !== false) made.load?.();
   return {
-    host, page, root, settings,
-    command: (fn, ...args) => runCommand(page, fn, args),
-    unmount() { page.dispose?.(); root.remove(); },
+    host, page: made, root, settings, scope,
+    command: (fn, ...args) => runCommand(made, fn, args),
+    unmount() { scope.dispose(); root.remove(); },
   };
 }
 

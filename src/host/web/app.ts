@@ -4,6 +4,7 @@ import type { PageFactory } from '../page';
 import { runCommand } from '../page';
 import type { Settings } from '../../services/settings';
 import { Scope } from './scope';
+import { scopedHost } from '../scope';
 import { webTimers } from './timers';
 import { webSecrets, webStore } from './store';
 import { webPlatform } from './platform';
@@ -215,7 +216,12 @@ export class WebApp {
     }, 0);
   }
 
+  /** The host one page sees: the devices below, tied to the page's scope. */
   private hostFor(scope: Scope, w: WindowRecord): Host {
+    return scopedHost(this.deviceHost(scope, w), scope);
+  }
+
+  private deviceHost(scope: Scope, w: WindowRecord): Host {
     const app = this;
     return {
       windows: {
