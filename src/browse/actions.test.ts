@@ -22,18 +22,8 @@ const article = (over: Partial<ArticleRef> = {}): ArticleRef => ({
 });
 
 describe('votes', () => {
-  it('post to the vote script under request 20 with the callback set before sending', () => {
+  it('post to the vote script under request 20, one post per tap', () => {
     const { host, actions } = setup();
-    const order: string[] = [];
-    const onData = host.requests.onData.bind(host.requests);
-    host.requests.onData = (cb) => { order.push('callback'); onData(cb); };
-    const open = host.requests.open.bind(host.requests);
-    host.requests.open = (...args) => {
-      const r = open(...args);
-      const send = r.send.bind(r);
-      r.send = () => { order.push('send'); send(); };
-      return r;
-    };
     actions.click_good(12);
     actions.click_bad(13);
     const [up, down] = host.requests.requests;
@@ -41,7 +31,7 @@ describe('votes', () => {
     expect(up.fields).toEqual([['HumorID', '12'], ['IsSupport', 'true']]);
     expect(down.fields).toEqual([['HumorID', '13'], ['IsSupport', 'false']]);
     expect(up.kinds).toEqual(['0', '0']);
-    expect(order).toEqual(['callback', 'send', 'callback', 'send']);
+    expect(host.requests.requests).toHaveLength(2);
   });
 
   it.each<[string, ActionVariant, 'up' | 'down', number, string, Array<[number, string]>, object[]]>([
@@ -59,16 +49,17 @@ describe('votes', () => {
       [{ kind: 'close' }, { kind: 'alert', title: '提示信息', message: '顶贴出错', button: '我知道了' }]],
     ['failed request', 'home', 'up', -1, '', [], [{ kind: 'notice', text: '出错了' }]],
     ['answer still arriving', 'home', 'up', 0, 'ok', [], []],
-  ])('%s', (_name, variant, which, status, answer, bumps, log) => {
+  ])('%s', async (_name, variant, which, status, answer, bumps, log) => {
     const s = setup(variant);
     (which === 'up' ? s.actions.click_good : s.actions.click_bad)(12);
     s.host.requests.last.answer(status as -1 | 0 | 1, answer);
+    await settle();
     expect(s.bumps).toEqual(bumps);
     expect(s.host.notices.log).toEqual(log);
     expect(s.host.requests.last.released).toBe(status !== 0);
   });
 
-  it('answers arriving out of order reach the articles they were sent for', () => {
+  it('answers arriving out of order reach the articles they were sent for', async () => {
     const { host, actions, bumps } = setup('home');
     actions.click_good(1);
     actions.click_bad(2);
@@ -78,6 +69,7 @@ describe('votes', () => {
     third.answer(1, 'ok');
     second.answer(1, 'ok');
     first.answer(1, 'fail');
+    await settle();
     expect(bumps).toEqual([[3, 'up'], [2, 'down']]);
     expect(host.notices.log.filter((e) => e.kind !== 'close')).toEqual([
       { kind: 'notice', text: '顶贴成功', ms: 2000 },
@@ -87,13 +79,15 @@ describe('votes', () => {
     expect([first.released, second.released, third.released]).toEqual([true, true, true]);
   });
 
-  it('ignores answers of requests it did not send', () => {
+  it('ignores answers of requests it did not send', async () => {
     const { host, bumps, actions } = setup('home');
     actions.click_good(1);
-    const foreign = host.requests.open(2, 'POST', 'http://content.test/x', 1000);
+    void host.requests.post({ id: 2, url: 'http://content.test/x', fields: [], timeoutMs: 1000 });
+    void host.requests.post({ id: 20, url: 'http://content.test/y', fields: [], timeoutMs: 1000 });
+    const [, foreign, stray] = host.requests.requests;
     foreign.answer(1, 'ok');
-    const stray = host.requests.open(20, 'POST', 'http://content.test/y', 1000);
     stray.answer(1, 'ok');
+    await settle();
     expect(bumps).toEqual([]);
     expect(host.notices.log).toEqual([]);
   });

@@ -1,7 +1,6 @@
-import type { FormRequest, FormStatus } from '../host/api';
 import type { PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
-import { openFormPost, splitAnswer } from '../services/forms';
+import { sendFormPost, splitAnswer } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
 import { showActionSheet } from '../share/sheet';
 import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
@@ -54,43 +53,27 @@ const VOTE_TEXTS: Record<VoteWhich, { done: string; refused: string }> = {
   down: { done: '踩贴成功', refused: '踩贴出错' },
 };
 
-interface VoteContext { vote: { id: number; which: VoteWhich } }
-
-const voteOf = (request: FormRequest): VoteContext['vote'] | null => {
-  const c = request.context as Partial<VoteContext> | undefined;
-  return c && c.vote ? c.vote : null;
-};
 
 export function createArticleActions(
   ctx: Pick<PageContext, 'host' | 'settings'>, variant: ActionVariant, view: ArticleView,
 ): ArticleActions {
   const { host, settings } = ctx;
 
-  const onVoteData = (id: number, status: FormStatus, answer: string, request: FormRequest) => {
-    const vote = voteOf(request);
-    if (id !== VOTE_REQUEST || !vote) return;
-    if (status === -1) {
-      request.release();
+  // Each vote's answer comes back to the vote it was sent for, whatever the order of the answers.
+  const vote = async (id: number, which: VoteWhich) => {
+    const sent = await sendFormPost(host, VOTE_REQUEST, requests.vote(settings, id, which === 'up'));
+    if (sent.status === 'failed') {
       host.notices.show('出错了');
       return;
     }
-    if (status !== 1) return;
     host.notices.close();
-    request.release();
-    const [outcome] = splitAnswer(answer);
+    const [outcome] = splitAnswer(sent.text);
     if (outcome === 'ok') {
-      if (variant === 'home') view.bumpCount(vote.id, vote.which);
-      host.notices.show(VOTE_TEXTS[vote.which].done, 2000);
+      if (variant === 'home') view.bumpCount(id, which);
+      host.notices.show(VOTE_TEXTS[which].done, 2000);
     } else {
-      host.notices.alert('提示信息', VOTE_TEXTS[vote.which].refused, '我知道了');
+      host.notices.alert('提示信息', VOTE_TEXTS[which].refused, '我知道了');
     }
-  };
-
-  const vote = (id: number, which: VoteWhich) => {
-    const request = openFormPost(host, VOTE_REQUEST, requests.vote(settings, id, which === 'up'));
-    request.context = { vote: { id, which } } satisfies VoteContext;
-    host.requests.onData(onVoteData);
-    request.send();
   };
 
   /** The article state of a shown article: its first comment page, under the category shown. */
@@ -100,8 +83,8 @@ export function createArticleActions(
   });
 
   return {
-    click_good: (id) => vote(id, 'up'),
-    click_bad: (id) => vote(id, 'down'),
+    click_good: (id) => { void vote(id, 'up'); },
+    click_bad: (id) => { void vote(id, 'down'); },
 
     click_fav(id, classid) {
       const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));

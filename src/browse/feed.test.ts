@@ -266,6 +266,7 @@ describe('row actions', () => {
     const vote = m.host.requests.last;
     expect(vote.fields).toEqual([['HumorID', row.dataset.aid], ['IsSupport', 'true']]);
     vote.answer(1, 'ok|');
+    await settle();
     expect(row.querySelector('[data-count=up]')!.textContent).toBe(shownCount);
     expect(rows(m)[0].querySelector('[data-count=up]')!.textContent).toBe('12');
     expect(m.host.notices.last('notice')).toEqual({ kind: 'notice', text: '顶贴成功', ms: 2000 });
@@ -279,7 +280,9 @@ describe('row actions', () => {
     tapPart(b, 'bad');
     const [va, vb] = m.host.requests.requests;
     vb.answer(1, 'ok');
+    await settle();
     va.answer(1, 'err|');
+    await settle();
     expect([a, b].map((r) => r.querySelector('[data-count=down]')!.textContent)).toEqual(['4', '5']);
     expect(m.host.notices.last('alert')).toMatchObject({ message: '踩贴出错' });
   });
@@ -334,6 +337,7 @@ describe('row actions', () => {
     ['a count that a vote raises', '<span data-count="up">500</span>', async (m, row) => {
       tapPart(row.querySelector('.browse-bar')!, 'good');
       m.host.requests.last.answer(1, 'ok');
+      await settle();
       expect(row.querySelector('.browse-bar [data-count=up]')!.textContent).toBe('13');
       expect(row.querySelector('.browse-text')!.textContent).toBe('500');
     }],

@@ -100,13 +100,9 @@ export function scopedHost(host: Host, scope: PageScope): Host {
       postForm: (url, body, contentType) => scope.guard(host.http.postForm(url, body, contentType, { signal })),
     },
     requests: {
-      onData: (callback) => host.requests.onData(scope.bind(callback)),
-      open: (id, method, url, timeoutMs) => {
-        const request = host.requests.open(id, method, url, timeoutMs);
-        const send = request.send.bind(request);
-        request.send = gate(send);
-        return request;
-      },
+      post: (request, options = {}) => (live()
+        ? scope.guard(host.requests.post(request, { ...options, signal, onReceiving: options.onReceiving && scope.bind(options.onReceiving) }))
+        : new Promise(() => undefined)),
     },
     uploads: {
       onCreated: (handler) => host.uploads.onCreated(scope.bind(handler)),

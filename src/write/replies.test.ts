@@ -128,6 +128,7 @@ describe('comment post', () => {
     r.answer(0);
     expect(m.host.notices.current).toBe('正在接收');
     r.answer(1, '{"code":200,"msg":"ok"}');
+    await settle();
     expect(r.released).toBe(true);
     expect(m.host.notices.current).toBeNull();
     expect(m.host.windows.commands.slice(-2)).toEqual([
@@ -149,6 +150,7 @@ describe('comment post', () => {
     m.type(' keep me ');
     const r = await m.send();
     r.answer(1, answer);
+    await settle();
     const closing = m.host.windows.commands.filter((c) => c.fn === 'fanhui' || c.fn === 'postretun');
     expect(closing.length > 0).toBe(outcome === 'stored');
     expect(m.host.notices.of('alert')).toEqual(outcome === 'alert' ? [{ kind: 'alert', title: '提示信息', message, button: '我知道了' }] : []);
@@ -161,6 +163,7 @@ describe('comment post', () => {
     m.type('again');
     const first = await m.send();
     first.answer(-1);
+    await settle();
     expect(m.host.notices.current).toBe('出错了');
     expect(m.area.value).toBe('again');
     const second = await m.send();

@@ -1,8 +1,7 @@
 import { html, render } from 'lit-html';
-import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
-import { openFormPost, wholeAnswer } from '../services/forms';
+import { postWithNotices } from '../services/forms';
 import { FORM_REQUEST, requests } from '../services/requests';
 import {
   PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember,
@@ -49,19 +48,19 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
     const password = await host.secrets.get(PASSWORD_KEY).catch(() => null);
     if (!alive) { host.notices.close(); return; }
     const article = storedArticle(store);
-    const request = openFormPost(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
+    const answered = postWithNotices(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
       tid: article.articleId,
       loginuid: storedLoginName(store),
       password: password ?? '',
       text: typed,
       classid: article.classId,
     }));
-    request.send();
     host.notices.close();
+    const answerText = await answered;
+    if (answerText !== null) readAnswer(answerText);
   }
 
-  const httpSuccess: FormCallback = (_id, status, answerText, request) => {
-    if (!wholeAnswer(host, status, request)) return;
+  function readAnswer(answerText: string): void {
     let answer: unknown;
     try { answer = JSON.parse(answerText); } catch { return; }
     if (!isRecord(answer)) return;
@@ -71,11 +70,10 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
     } else {
       host.notices.alert('提示信息', text(answer.msg), '我知道了');
     }
-  };
+  }
 
   return {
     load() {
-      host.requests.onData(httpSuccess);
       stopPoll = host.timers.every(POLL_MS, tick);
       loadContent();
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../services/settings';
 import { mount } from './testing';
+import { settle } from '../host/fake';
 import { submissionPage } from './submission';
 import { submissionContentPage } from './submission_content';
 import { submissionVerdict } from './answers';
@@ -103,7 +104,7 @@ describe('submission answer', () => {
     [' true', '提交错误，请稍后再试！'],
     ['', '提交错误，请稍后再试！'],
     ['<b>error</b>', '提交错误，请稍后再试！'],
-  ])('%j', (answer, message) => {
+  ])('%j', async (answer, message) => {
     expect(submissionVerdict(answer)).toEqual(message === null ? { stored: true } : { stored: false, message });
     const m = mountForm();
     m.fill('atc_title', 't');
@@ -113,6 +114,7 @@ describe('submission answer', () => {
     r.answer(0);
     expect(m.host.notices.current).toBe('正在接收');
     r.answer(1, answer);
+    await settle();
     expect(r.released).toBe(true);
     expect(m.host.notices.current).toBeNull();
     const closing = m.host.windows.commands.filter((c) => c.fn === 'fanhui');
@@ -127,12 +129,13 @@ describe('submission answer', () => {
     }
   });
 
-  it('a failed request shows 出错了 and the form can be sent again unchanged', () => {
+  it('a failed request shows 出错了 and the form can be sent again unchanged', async () => {
     const m = mountForm();
     m.choose(1);
     m.fill('atc_title', 'again');
     m.send();
     m.host.requests.last.answer(-1);
+    await settle();
     expect(m.host.notices.current).toBe('出错了');
     m.send();
     expect(m.host.requests.requests).toHaveLength(2);

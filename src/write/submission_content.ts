@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
-import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
-import { openFormPost, wholeAnswer } from '../services/forms';
+import { postWithNotices } from '../services/forms';
 import { storedMember } from '../shell/handover';
 import { send, Submission } from '../shell/registry';
 import { FORM_REQUEST, requests } from '../services/requests';
@@ -45,7 +44,7 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
         </div>
         <input type="hidden" id="img" .value=${a.img} />
       </div>
-      <button type="button" class="write-submit" @click=${() => xmlHttpPost()}>发布</button>
+      <button type="button" class="write-submit" @click=${() => { void xmlHttpPost(); }}>发布</button>
     </form>`;
   };
   const draw = () => render(view(), ctx.root);
@@ -58,32 +57,28 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
     draw();
   }
 
-  function xmlHttpPost(): void {
+  async function xmlHttpPost(): Promise<void> {
     const title = field('atc_title').value;
     if (title === '') {
       host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
       return;
     }
     host.notices.show('请稍等...');
-    const request = openFormPost(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
+    const answered = postWithNotices(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
       classid: CATEGORIES[state.category].value,
       title,
       smalltext: field('atc_content').value + attachment.img,
     }));
-    request.send();
     host.notices.close();
-  }
-
-  const httpSuccess: FormCallback = (_id, status, answer, request) => {
-    if (!wholeAnswer(host, status, request)) return;
+    const answer = await answered;
+    if (answer === null) return;
     const verdict = submissionVerdict(answer);
     if (verdict.stored) send(host, Submission, 'fanhui', 'go');
     else host.notices.alert('提示信息', verdict.message, '我知道了');
-  };
+  }
 
   return {
     load() {
-      host.requests.onData(httpSuccess);
       attachment.start();
     },
     // No other screen sends commands to this form.

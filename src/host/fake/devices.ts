@@ -1,5 +1,5 @@
 import type {
-  CommandArg, CommandTarget, DownloadHost, FormCallback, FormRequest, FormStatus, MediaHost, PackageCheck, PlatformHost,
+  CommandArg, CommandTarget, DownloadHost, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
   PullHost, PullOptions, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
 } from '../api';
 
@@ -36,32 +36,42 @@ export class FakePull implements PullHost {
   emit(view: PullView, state: number) { this.handler?.(view, state); }
 }
 
-export class FakeFormRequest implements FormRequest {
-  context?: unknown;
-  readonly fields: Array<[string, string]> = [];
-  readonly kinds: string[] = [];
-  readonly cookies: Array<[string, string]> = [];
-  sent = false;
+/** One form post as the fake request manager got it; the test answers it with the manager's old statuses. */
+export class FakeFormRequest {
+  readonly method = 'POST';
+  readonly fields: Array<[string, string]>;
+  /** Every field goes as plain text ("0"). */
+  readonly kinds: string[];
+  readonly cookies: Array<[string, string]>;
+  readonly sent = true;
+  /** The host lets go of a request once it has ended. */
   released = false;
-  constructor(readonly id: number, readonly method: string, readonly url: string, readonly timeoutMs: number, private manager: FakeRequestManager) {}
-  addField(name: string, value: string, kind: '0' = '0') { this.fields.push([name, value]); this.kinds.push(kind); }
-  addCookie(name: string, value: string) { this.cookies.push([name, value]); }
-  send() { this.sent = true; }
-  release() { this.released = true; }
-  /** Delivers a status of this request to the page's data callback. */
-  answer(status: FormStatus, text = '') { this.manager.deliver(this, status, text); }
+  readonly id: number;
+  readonly url: string;
+  readonly timeoutMs: number;
+  constructor(post: FormPost, private options: FormPostOptions, private settle: (outcome: FormOutcome) => void) {
+    this.id = post.id;
+    this.url = post.url;
+    this.timeoutMs = post.timeoutMs;
+    this.fields = post.fields.map(([k, v]) => [k, v]);
+    this.kinds = this.fields.map(() => '0');
+    this.cookies = (post.cookies ?? []).map(([k, v]) => [k, v]);
+  }
+  get aborted(): boolean { return this.options.signal?.aborted === true; }
+  /** 0 the answer begins to arrive, 1 the whole answer arrived, -1 the request failed. */
+  answer(status: -1 | 0 | 1, text = '') {
+    if (this.released) return;
+    if (status === 0) { this.options.onReceiving?.(); return; }
+    this.released = true;
+    this.settle(status === 1 ? { status: 'answered', text } : { status: 'failed' });
+  }
 }
 
 export class FakeRequestManager implements RequestManagerHost {
   readonly requests: FakeFormRequest[] = [];
-  private callback: FormCallback | null = null;
-  onData(callback: FormCallback) { this.callback = callback; }
-  open(id: number, method: 'POST' | 'GET', url: string, timeoutMs: number) {
-    const r = new FakeFormRequest(id, method, url, timeoutMs, this);
-    this.requests.push(r);
-    return r;
+  post(post: FormPost, options: FormPostOptions = {}): Promise<FormOutcome> {
+    return new Promise((resolve) => { this.requests.push(new FakeFormRequest(post, options, resolve)); });
   }
-  deliver(r: FakeFormRequest, status: FormStatus, text: string) { this.callback?.(r.id, status, text, r); }
   get last(): FakeFormRequest { const r = this.requests[this.requests.length - 1]; if (!r) throw new Error('no form request'); return r; }
 }
 

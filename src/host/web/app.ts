@@ -241,7 +241,7 @@ export class WebApp {
       pull: webPull(scope),
       notices: this.notices,
       http: webHttp,
-      requests: webRequests(scope),
+      requests: webRequests,
       uploads: webUploads(scope),
       downloads: webDownloads(scope),
       update: webUpdate(scope, this.settings),
