@@ -36,7 +36,7 @@ export function registerPage(ctx: PageContext): Page<{}> {
       if (answer === null) return;
       const [outcome] = splitAnswer(answer);
       if (outcome !== '1') {
-        host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
+        void host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
         return;
       }
       host.notices.show(REGISTER_TEXTS.success, 2000);

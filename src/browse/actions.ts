@@ -72,7 +72,7 @@ export function createArticleActions(
       if (variant === 'home') view.bumpCount(id, which);
       host.notices.show(VOTE_TEXTS[which].done, 2000);
     } else {
-      host.notices.alert('提示信息', VOTE_TEXTS[which].refused, '我知道了');
+      void host.notices.alert('提示信息', VOTE_TEXTS[which].refused, '我知道了');
     }
   };
 

@@ -52,6 +52,9 @@ export class PageScope {
   }
 }
 
+/** What a closed page's calls answer: nothing, ever. */
+const never = <T>() => new Promise<T>(() => undefined);
+
 /** Which page's progress notice is on screen, per notice host (the notice area is shared). */
 const progressOwner = new WeakMap<object, PageScope>();
 
@@ -88,10 +91,10 @@ export function scopedHost(host: Host, scope: PageScope): Host {
         host.notices.show(text, ms);
       }),
       close: gate(() => { progressOwner.delete(host.notices); host.notices.close(); }),
-      alert: gate((title, message, button, onClose) => host.notices.alert(title, message, button, onClose && scope.bind(onClose))),
+      alert: (title, message, button) => (live() ? scope.guard(host.notices.alert(title, message, button)) : never()),
       plainAlert: gate((message) => host.notices.plainAlert(message)),
-      confirm: gate((title, message, buttons, onAnswer) => host.notices.confirm(title, message, buttons, scope.bind(onAnswer))),
-      sheet: gate((title, cancel, items, onAnswer) => host.notices.sheet(title, cancel, items, scope.bind(onAnswer))),
+      confirm: (title, message, buttons) => (live() ? scope.guard(host.notices.confirm(title, message, buttons)) : never()),
+      sheet: (title, cancel, items) => (live() ? scope.guard(host.notices.sheet(title, cancel, items)) : never()),
     },
     http: {
       getJson: (url) => scope.guard(host.http.getJson(url, { signal })),
@@ -102,7 +105,7 @@ export function scopedHost(host: Host, scope: PageScope): Host {
     requests: {
       post: (request, options = {}) => (live()
         ? scope.guard(host.requests.post(request, { ...options, signal, onReceiving: options.onReceiving && scope.bind(options.onReceiving) }))
-        : new Promise(() => undefined)),
+        : never()),
     },
     uploads: {
       onCreated: (handler) => host.uploads.onCreated(scope.bind(handler)),
@@ -146,8 +149,8 @@ export function scopedHost(host: Host, scope: PageScope): Host {
     },
     secrets: {
       get: (name) => scope.guard(host.secrets.get(name)),
-      set: (name, value) => (live() ? scope.guard(host.secrets.set(name, value)) : new Promise<void>(() => undefined)),
-      clear: () => (live() ? scope.guard(host.secrets.clear()) : new Promise<void>(() => undefined)),
+      set: (name, value) => (live() ? scope.guard(host.secrets.set(name, value)) : never()),
+      clear: () => (live() ? scope.guard(host.secrets.clear()) : never()),
     },
     timers: {
       now: () => host.timers.now(),

@@ -40,7 +40,7 @@ export function createFloorOperations(
   };
 
   const confirmThen = (message: string, then: () => void) => {
-    host.notices.confirm(CONFIRM_TITLE, message, CONFIRM_BUTTONS, (answer) => { if (answer === 1) then(); });
+    void host.notices.confirm(CONFIRM_TITLE, message, CONFIRM_BUTTONS).then((answer) => { if (answer === 1) then(); });
   };
 
   const deleteComment = () => {
@@ -72,7 +72,7 @@ export function createFloorOperations(
       const k = text(key).trim();
       const items = Object.hasOwn(FLOOR_SHEETS, k) ? FLOOR_SHEETS[k] : undefined;
       if (!items) return;
-      host.notices.sheet(SHEET_TITLE, '取消', [...items], (index) => {
+      void host.notices.sheet(SHEET_TITLE, '取消', [...items]).then((index) => {
         const item = Number.isInteger(index) ? items[index] : undefined;
         if (item !== undefined) ITEM_ACTIONS[item]();
       });

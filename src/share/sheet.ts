@@ -31,15 +31,15 @@ export function showActionSheet(ctx: Pick<PageContext, 'host' | 'settings'>): vo
   const items = android ? [...ITEMS, ...ANDROID_ITEMS] : [...ITEMS];
   const article = storedArticle(host.store);
   const t = shareTexts(ctx.settings, article.title, article.articleId);
-  host.notices.sheet('', '取消', items, (index) => {
+  void host.notices.sheet('', '取消', items).then((index) => {
     if (index === 0) host.share.sms('', t.sms);
     else if (index === 1) host.share.email('', t.mailSubject, t.mailBody);
     else if (index === 2 && android) {
       host.share.copy(t.titleAndLink);
-      host.notices.alert(COPIED_TITLE, COPIED_WITH_TITLE, COPIED_BUTTON);
+      void host.notices.alert(COPIED_TITLE, COPIED_WITH_TITLE, COPIED_BUTTON);
     } else if (index === 3 && android) {
       host.share.copy(t.link);
-      host.notices.alert(COPIED_TITLE, COPIED_LINK, COPIED_BUTTON);
+      void host.notices.alert(COPIED_TITLE, COPIED_LINK, COPIED_BUTTON);
     }
   });
 }

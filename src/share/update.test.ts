@@ -33,6 +33,7 @@ async function walk(path: Path): Promise<FakeHost> {
   for (const c of host.update.pathChecks) c.answer(path.card ?? 1);
   for (const answer of host.update.checks) answer(JSON.stringify(path.result ?? OFFER));
   if (host.notices.last('confirm')) host.notices.answerConfirm(path.answer ?? 0);
+  await settle();
   if (host.downloads.created.length) host.downloads.fireCreated(14, path.created ?? 0);
   for (const [percent, status] of path.statuses ?? []) host.downloads.fireStatus(14, status, percent);
   for (const v of host.update.verifications) v.answer(path.verified ?? true);

@@ -49,7 +49,7 @@ export function createUpdateCheck(ctx: Pick<PageContext, 'host' | 'settings'>): 
     host.update.check((json) => {
       const offer = readOffer(json, settings);
       if (!offer) return;
-      host.notices.confirm('', noticeText, UPDATE_BUTTONS, (index) => {
+      void host.notices.confirm('', noticeText, UPDATE_BUTTONS).then((index) => {
         if (index !== 0) return;
         if (platform === ANDROID) download(offer);
         else host.update.openUrl(offer.url);

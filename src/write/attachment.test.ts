@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../host/fake';
 import { TEST_SETTINGS } from '../services/settings';
 import { mount } from './testing';
 import { submissionContentPage } from './submission_content';
@@ -51,11 +52,12 @@ describe('picture button and tip', () => {
     [0, 1, 0],
     [1, 0, 1],
     [-1, 0, 0],
-  ])('sheet answer %i opens camera %i times, picker %i times', (answer, camera, picker) => {
+  ])('sheet answer %i opens camera %i times, picker %i times', async (answer, camera, picker) => {
     const m = mountForm();
     q(m.root, '#uploadpicbutton').click();
     expect(m.host.notices.last('sheet')).toEqual({ kind: 'sheet', title: '', cancel: '取消', items: ['拍照', '从手机相册选择'] });
     m.host.notices.answerSheet(answer);
+    await settle();
     expect([m.host.media.cameraOpened, m.host.media.pickerOpened]).toEqual([camera, picker]);
     expect([m.thumbs(), m.field(), m.up.created]).toEqual([[], '', []]);
   });

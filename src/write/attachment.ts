@@ -122,7 +122,7 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
     },
     view: () => ({ loggedIn, label, thumbs, img }),
     uppick() {
-      host.notices.sheet('', '取消', ['拍照', '从手机相册选择'], uPpickcbSuccess);
+      void host.notices.sheet('', '取消', ['拍照', '从手机相册选择']).then(uPpickcbSuccess);
     },
     openLogin() {
       open(host, Login, 'direct');

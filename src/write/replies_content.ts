@@ -68,7 +68,7 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
       send(host, Composer, 'fanhui', 'go');
       send(host, Article, 'postretun');
     } else {
-      host.notices.alert('提示信息', text(answer.msg), '我知道了');
+      void host.notices.alert('提示信息', text(answer.msg), '我知道了');
     }
   }
 

@@ -60,7 +60,7 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
   async function xmlHttpPost(): Promise<void> {
     const title = field('atc_title').value;
     if (title === '') {
-      host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
+      void host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
       return;
     }
     host.notices.show('请稍等...');
@@ -74,7 +74,7 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
     if (answer === null) return;
     const verdict = submissionVerdict(answer);
     if (verdict.stored) send(host, Submission, 'fanhui', 'go');
-    else host.notices.alert('提示信息', verdict.message, '我知道了');
+    else void host.notices.alert('提示信息', verdict.message, '我知道了');
   }
 
   return {
