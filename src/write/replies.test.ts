@@ -83,24 +83,37 @@ describe('comment composer send buttons', () => {
     ['empty', '', ['ok']],
     ['blank', '  \n\t \r\n', ['ok']],
     ['padded', '  hi  ', []],
-  ])('%s text drives the window on every tick', (_name, text, args) => {
+  ])('%s text sets the window\'s send button as it is typed', (_name, text, args) => {
     const m = mountPane();
     m.type(text);
-    m.host.timers.advance(300);
-    expect(m.sentToWindow()).toEqual(Array(3).fill({ target: { window: 'replies' }, fn: 'PostBtnShow', args }));
+    expect(m.sentToWindow().at(-1)).toEqual({ target: { window: 'replies' }, fn: 'PostBtnShow', args });
   });
 
-  it('follows the text as it changes and stops with the pane', () => {
+  it('starts greyed, follows the trimmed text as it changes and stops with the pane', () => {
     const m = mountPane();
-    m.host.timers.advance(100);
     m.type('x');
-    m.host.timers.advance(100);
+    m.type('xy');
     m.type(' ');
-    m.host.timers.advance(100);
     expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], [], ['ok']]);
     m.unmount();
-    m.host.timers.advance(1000);
+    m.type('again');
     expect(m.sentToWindow()).toHaveLength(3);
+  });
+
+  it('greys the button at each send, then follows the text again', async () => {
+    const m = mountPane();
+    m.type('hi');
+    await m.send();
+    expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], [], ['ok']]);
+    m.host.timers.advance(100);
+    expect(m.sentToWindow().at(-1)!.args).toEqual([]);
+  });
+
+  it('follows a comment loaded for editing', async () => {
+    const m = mountPane({ ...MEMBER, floorac: 'bianji', pid: '9' });
+    m.host.http.find('/index.php').respond({ quote: '', noquote_content: 'old text' });
+    await settle();
+    expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], []]);
   });
 });
 

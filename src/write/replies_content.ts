@@ -8,23 +8,29 @@ import {
 } from '../shell/handover';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
 
-export const POLL_MS = 100;
+/** After a send the greyed button shows this long before it follows the text again. */
+export const RESHOW_MS = 100;
 
 /** The comment composer's text area: drives the send buttons, sends the comment, reads the answer. */
 export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands> {
   const { host, settings } = ctx;
   let alive = true;
-  let stopPoll: (() => void) | null = null;
 
   render(html`<div class="write-reply">
     <textarea id="atc_content" class="write-area" placeholder="输入内容"></textarea>
   </div>`, ctx.root);
   const area = ctx.root.querySelector('#atc_content') as HTMLTextAreaElement;
 
-  function tick(): void {
-    if (area.value.trim() !== '') send(host, Composer, 'PostBtnShow');
+  /** The send button the window shows: active while the trimmed text is not empty. */
+  let shownActive: boolean | null = null;
+  function showSendButton(force = false): void {
+    const active = area.value.trim() !== '';
+    if (!force && active === shownActive) return;
+    shownActive = active;
+    if (active) send(host, Composer, 'PostBtnShow');
     else send(host, Composer, 'PostBtnShow', 'ok');
   }
+  area.addEventListener('input', () => showSendButton());
 
   function loadContent(): void {
     const store = host.store;
@@ -37,11 +43,14 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
     host.http.getJsonp(url).then((answer) => {
       if (!alive || !isRecord(answer)) return;
       area.value = text(answer.quote) + text(answer.noquote_content);
+      showSendButton();
     }, () => { /* the text area stays as it was */ });
   }
 
   async function xmlHttpPost(): Promise<void> {
     send(host, Composer, 'PostBtnShow', 'ok');
+    shownActive = false;
+    host.timers.after(RESHOW_MS, () => showSendButton());
     host.notices.show('请稍等...');
     const typed = area.value;
     const store = host.store;
@@ -74,7 +83,7 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
 
   return {
     load() {
-      stopPoll = host.timers.every(POLL_MS, tick);
+      showSendButton(true);
       loadContent();
     },
     commands: {
@@ -82,7 +91,6 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
     },
     dispose() {
       alive = false;
-      stopPoll?.();
     },
   };
 }
