@@ -2,14 +2,15 @@ import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
 import { recordData, text } from '../services/envelope';
-import { isLoggedIn, recordReturnPoint, removeSession, storedMember } from '../shell/handover';
+import { isLoggedIn, recordReturnPoint, storedMember } from '../shell/handover';
+import { logOut } from './logout';
 import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '../shell/registry';
 import { stampText } from './stamp';
 import { ICONS } from '../shell/chrome';
-import { contentAddress } from './address';
+import { contentAddress } from '../services/address';
 
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
-export const LOGOUT_MS = 3000;
+export { LOGOUT_MS } from './logout';
 
 interface Profile { userpic: string; username: string; lasttime: string; registertime: string; email: string }
 const EMPTY: Profile = { userpic: '', username: '', lasttime: '', registertime: '', email: '' };
@@ -74,9 +75,7 @@ export function meIndexPage(ctx: PageContext): Page<{}> {
   function logout(): void {
     if (leaving) return;
     leaving = true;
-    removeSession(host.store);
-    host.notices.show('正在退出…', LOGOUT_MS);
-    host.timers.after(LOGOUT_MS, () => reload(host, MyPage));
+    logOut(host, () => reload(host, MyPage));
   }
 
   async function loadProfile(uid: string): Promise<void> {

@@ -42,14 +42,14 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
       })),
     };
 
-  function open_detail(row: ListRow): void {
+  function openArticle(row: ListRow): void {
     open(host, Article, {
       articleId: row.id, commentPage: 1, pageCount: 1, title: row.title, views: 0, comments: 0, categoryName: row.writer, classId: row.classid,
     });
   }
 
   const rowView = (row: ListRow) => html`<li class="acct-item ${kind.opens ? 'acct-item-opens' : ''}"
-      @click=${() => { if (kind.opens) open_detail(row); }}>
+      @click=${() => { if (kind.opens) openArticle(row); }}>
     <span class="acct-line"><span class="acct-title">${row.title}</span><span class="acct-meta">${row.when}</span><span
       class="acct-meta">${row.writer}</span></span>
     <span class="acct-more">${kind.opens ? html`<img src=${ICONS.arrow} alt="" />` : ''}</span>

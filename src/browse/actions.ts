@@ -4,7 +4,7 @@ import { sendFormPost, splitAnswer } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
 import { showActionSheet } from '../share/sheet';
 import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
-import { Article, composeOrLogin, open } from '../shell/registry';
+import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
 import { writeArticle } from '../shell/handover';
 
 /**
@@ -12,7 +12,7 @@ import { writeArticle } from '../shell/handover';
  * open), for the home feed ('home'), a tag feed ('tag') and the article pane ('pane').
  *
  *   const actions = createArticleActions(ctx, 'pane', { bumpCount() {}, setFavourite(id, on) { ... } });
- *   actions.click_good(article.id); actions.click_fav(article.id, article.classid); actions.click_reply(article);
+ *   actions.voteUp(article.id); actions.toggleFavourite(article.id, article.classid); actions.comment(article);
  *
  * Only 'home' raises a shown count after a successful vote; the others show the counts as loaded
  * (bumpCount is never called for them). The page's one request-manager data callback is set by
@@ -40,12 +40,12 @@ export interface ArticleView {
 }
 
 export interface ArticleActions {
-  click_good(id: number): void;
-  click_bad(id: number): void;
-  click_fav(id: number, classid: number): void;
-  click_reply(article: ArticleRef): void;
-  click_for(article: ArticleRef): void;
-  open_detail(article: ArticleRef): void;
+  voteUp(id: number): void;
+  voteDown(id: number): void;
+  toggleFavourite(id: number, classid: number): void;
+  comment(article: ArticleRef): void;
+  share(article: ArticleRef): void;
+  open(article: ArticleRef): void;
 }
 
 const VOTE_TEXTS: Record<VoteWhich, { done: string; refused: string }> = {
@@ -83,10 +83,10 @@ export function createArticleActions(
   });
 
   return {
-    click_good: (id) => { void vote(id, 'up'); },
-    click_bad: (id) => { void vote(id, 'down'); },
+    voteUp: (id) => { void vote(id, 'up'); },
+    voteDown: (id) => { void vote(id, 'down'); },
 
-    click_fav(id, classid) {
+    toggleFavourite(id, classid) {
       const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));
       host.http.getJson(url).then((answer) => {
         if (!isRecord(answer)) return;
@@ -100,17 +100,17 @@ export function createArticleActions(
       }, () => undefined);
     },
 
-    click_reply(a) {
+    comment(a) {
       composeOrLogin(host, { mode: 'huifu', article: stateOf(a) });
     },
 
-    click_for(a) {
+    share(a) {
       writeArticle(host, stateOf(a));
       showActionSheet(ctx);
     },
 
-    open_detail(a) {
-      open(host, Article, stateOf(a));
+    open(a) {
+      openWindow(host, Article, stateOf(a));
     },
   };
 }

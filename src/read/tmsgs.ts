@@ -4,13 +4,15 @@ import type { Page, PageContext } from '../host/page';
 import type { ArticlePaneCommands } from '../shell/registry';
 import { storedMember, type storedArticle } from '../shell/handover';
 import { createArticleActions, type ArticleRef } from '../browse/actions';
+import { actionBar, runArticleAct } from '../browse/action-bar';
 import { int, isRecord } from '../services/envelope';
 import { sanitizeMarkup } from '../services/markup';
 import { formBody } from '../services/url';
 import { requests } from '../services/requests';
 import { friendly_time } from '../shell/time';
-import { articleRecord, commentRecords, serviceAddress, type ArticleRecord, type CommentRecord } from './records';
-import { markedCall, markShowPic, resolvePicture, FULL_ATTR } from './showpic';
+import { articleRecord, commentRecords, type ArticleRecord, type CommentRecord } from './records';
+import { contentAddress, resolveAddress } from '../services/address';
+import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
 import { createFloorOperations } from './floor';
 
@@ -85,7 +87,7 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
     const call = markedCall(target);
     if (!call) return;
     e.preventDefault();
-    preview.show_pic(resolvePicture(base, call.full), resolvePicture(base, call.thumb));
+    preview.show_pic(resolveAddress(call.full, base), resolveAddress(call.thumb, base));
   }
 
   const ref = (a: ArticleRecord): ArticleRef => ({
@@ -95,7 +97,7 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
   const articleView = (a: NonNullable<typeof article>) => html`
     <section class="read-article">
       <div class="read-author">
-        <img class="read-author-pic" src=${serviceAddress(base, a.userpic)} alt="" />
+        <img class="read-author-pic" src=${contentAddress(base, a.userpic)} alt="" />
         <span class="read-author-name">${a.writer}</span>
         <span class="read-author-time">${time(a.pubdate)}</span>
       </div>
@@ -103,22 +105,14 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
         <div class="read-title">${a.title}</div>
         <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
       </div>
-      <div class="read-actions">
-        <button class="read-act" @click=${() => actions.click_good(a.id)}><img src="css/img/up.png" alt="顶" /><span>${a.diggtop}</span></button>
-        <button class="read-act" @click=${() => actions.click_bad(a.id)}><img src="css/img/down.png" alt="踩" /><span>${a.diggdown}</span></button>
-        <button class="read-act" @click=${() => actions.click_reply(ref(a))}><img src="css/img/comment.png" alt="评论" /><span>${a.plnum}</span></button>
-        <button class="read-act" @click=${() => actions.click_for(ref(a))}><img src="css/img/forward.png" alt="分享" /></button>
-        <button class="read-act" @click=${() => actions.click_fav(a.id, a.classid)}>
-          <img id=${'fava_' + a.id} src=${a.fav ? 'css/img/fava1.png' : 'css/img/fava.png'} alt="收藏" />
-        </button>
-      </div>
+      ${actionBar(a, a.fav, 'pane', (act) => runArticleAct(actions, act, ref(a)))}
     </section>`;
 
   const commentView = (c: ShownComment) => html`
     <div class="read-cmt" id=${'del_' + c.lou} ?hidden=${hiddenRows.has(c.lou)}
       @click=${() => floor.editLou(c.synthesize, c.pid, c.lou, c.username)}>
       <div class="read-cmt-top">
-        <img class="read-cmt-pic" src=${serviceAddress(base, c.userpic)} alt="" />
+        <img class="read-cmt-pic" src=${contentAddress(base, c.userpic)} alt="" />
         <div class="read-cmt-who">
           <span class="read-cmt-name">${c.username}</span>
           <span class="read-cmt-time">${time(c.saytime)}</span>

@@ -1,4 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { resolveAddress } from './address';
 
 /**
  * The one way service markup (article `content`, comments, the about text) reaches the screen.
@@ -43,8 +44,7 @@ export function safeAddress(value: string, base?: string): string | null {
 }
 
 function absolute(address: string, base?: string): string {
-  if (!base || !address.startsWith('/') || address.startsWith('//')) return address;
-  return base.replace(/\/+$/, '') + address;
+  return resolveAddress(address, base);
 }
 
 let purifier: DOMPurify | null = null;

@@ -1,11 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { recordReturnPoint, removeSession, storedUsername } from '../shell/handover';
+import { recordReturnPoint, storedUsername } from '../shell/handover';
+import { logOut } from '../account/logout';
 import { About, Login, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
 
-export const LOGOUT_NOTICE = '正在退出…';
-export const LOGOUT_MS = 3000;
+export { LOGOUT_NOTICE, LOGOUT_MS } from '../account/logout';
 
 /** The settings page in the home window's pane: the account, the about entry, the logout. */
 export function morePage(ctx: PageContext): Page<{}> {
@@ -36,9 +36,7 @@ export function morePage(ctx: PageContext): Page<{}> {
 
   // Each tap rebuilds the page 3000 ms after itself; until then the old row stays.
   function logout(): void {
-    removeSession(host.store);
-    host.notices.show(LOGOUT_NOTICE, LOGOUT_MS);
-    host.timers.after(LOGOUT_MS, draw);
+    logOut(host, draw);
   }
 
   return {
