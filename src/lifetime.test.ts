@@ -3,15 +3,15 @@ import { mountPage, settle, type Mounted } from './host/fake';
 import type { PageFactory } from './host/page';
 import { loginPage } from './account/login-page';
 import { registerPage } from './account/register-page';
-import { meIndexPage } from './account/me-index';
-import { meContentMain } from './account/lists';
+import { myPage } from './account/my-page';
+import { favouritesListPage } from './account/lists';
 import { homeFeedPage } from './browse/home';
 import { tagDirectoryPage } from './browse/tags';
-import { tmsgsPage } from './read/tmsgs';
-import { repliesContentPage } from './write/replies_content';
-import { submissionContentPage } from './write/submission_content';
+import { articlePanePage } from './read/article-pane';
+import { composerPanePage } from './write/composer-pane';
+import { submissionFormPage } from './write/submission-form';
 import { aboutPage } from './share/about';
-import { indexPage } from './shell/index';
+import { homeWindowPage } from './shell/home-window';
 
 /*
  * A page closed before its answer arrives changes nothing: the answer reaches no page code, so
@@ -68,11 +68,11 @@ const CASES: Record<string, Case> = {
     },
   },
   'my page: the profile': {
-    factory: meIndexPage, where: { window: 'root', pane: 'index_content' }, store: MEMBER,
+    factory: myPage, where: { window: 'root', pane: 'index_content' }, store: MEMBER,
     async start(m) { const r = lastHttp(m); return () => r.respond({ code: 200, data: { username: 'neo', userpic: 'a.png' } }); },
   },
   'favourites: page 1': {
-    factory: meContentMain, where: { window: 'me', pane: 'content' }, store: MEMBER,
+    factory: favouritesListPage, where: { window: 'me', pane: 'content' }, store: MEMBER,
     async start(m) { const r = lastHttp(m); return () => r.respond({ code: 200, data: [feedRecord] }); },
   },
   'home feed: page 1': {
@@ -104,11 +104,11 @@ const CASES: Record<string, Case> = {
     async start(m) { const r = lastHttp(m); return () => r.respond({ code: 200, data: [{ tagid: 1, tagname: 'a' }] }); },
   },
   'article pane: the article': {
-    factory: tmsgsPage, where: { window: 'reads', pane: 'content' }, store: ARTICLE,
+    factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: ARTICLE,
     async start(m) { const r = m.host.http.find('type=getarticle'); return () => r.respond({ code: 200, data: { id: 77, title: 't' } }); },
   },
   'article pane: a comment like': {
-    factory: tmsgsPage, where: { window: 'reads', pane: 'content' }, store: ARTICLE,
+    factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: ARTICLE,
     async start(m) {
       m.host.http.find('type=getfeedback').respond({ code: 200, data: [comment] });
       await settle();
@@ -118,7 +118,7 @@ const CASES: Record<string, Case> = {
     },
   },
   'article pane: a comment delete': {
-    factory: tmsgsPage, where: { window: 'reads', pane: 'content' }, store: { ...ARTICLE, ...MEMBER },
+    factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: { ...ARTICLE, ...MEMBER },
     async start(m) {
       m.host.http.find('type=getfeedback').respond({ code: 200, data: [comment] });
       await settle();
@@ -130,11 +130,11 @@ const CASES: Record<string, Case> = {
     },
   },
   'comment composer: the comment to edit': {
-    factory: repliesContentPage, where: { window: 'replies', pane: 'content' }, store: { ...ARTICLE, ...MEMBER, floorac: 'bianji', pid: '9' },
+    factory: composerPanePage, where: { window: 'replies', pane: 'content' }, store: { ...ARTICLE, ...MEMBER, floorac: 'bianji', pid: '9' },
     async start(m) { const r = lastHttp(m); return () => r.respond({ quote: 'q', noquote_content: 'n' }); },
   },
   'comment composer: the comment post': {
-    factory: repliesContentPage, where: { window: 'replies', pane: 'content' }, store: { ...ARTICLE, ...MEMBER },
+    factory: composerPanePage, where: { window: 'replies', pane: 'content' }, store: { ...ARTICLE, ...MEMBER },
     async start(m) {
       typeInto(m, '#atc_content', 'hello');
       m.command('xmlHttpPost');
@@ -144,7 +144,7 @@ const CASES: Record<string, Case> = {
     },
   },
   'submission form: the submission post': {
-    factory: submissionContentPage, where: { window: 'submission', pane: 'content' }, store: MEMBER,
+    factory: submissionFormPage, where: { window: 'submission', pane: 'content' }, store: MEMBER,
     async start(m) {
       typeInto(m, '#atc_title', 'title');
       click(m, '.write-submit');
@@ -153,7 +153,7 @@ const CASES: Record<string, Case> = {
     },
   },
   'submission form: an upload': {
-    factory: submissionContentPage, where: { window: 'submission', pane: 'content' }, store: MEMBER,
+    factory: submissionFormPage, where: { window: 'submission', pane: 'content' }, store: MEMBER,
     async start(m) {
       m.host.media.deliverPicture('local/1.png');
       const id = m.host.uploads.created.at(-1)!.id;
@@ -165,7 +165,7 @@ const CASES: Record<string, Case> = {
     async start(m) { const r = lastHttp(m); return () => r.respond('<p>about</p>'); },
   },
   'home window: the update notice text': {
-    factory: indexPage, where: { window: 'root' },
+    factory: homeWindowPage, where: { window: 'root' },
     async start(m) { const r = m.host.http.find('/index.php'); return () => r.respond({ msg: '有新版本啦' }); },
   },
 };

@@ -2,21 +2,21 @@ import type { StoreHost } from './host/api';
 import type { CommandTable, PageFactory } from './host/page';
 import * as screens from './shell/registry';
 import type { PaneEntry, WindowEntry } from './shell/registry';
-import { indexPage } from './shell/index';
+import { homeWindowPage } from './shell/home-window';
 import { homeFeedPage } from './browse/home';
 import { tagDirectoryPage } from './browse/tags';
 import { tagFeedPage, tagWindowPage } from './browse/tagfeed';
-import { readPage } from './read/read';
-import { tmsgsPage } from './read/tmsgs';
-import { repliesPage } from './write/replies';
-import { repliesContentPage } from './write/replies_content';
-import { submissionPage } from './write/submission';
-import { submissionContentPage } from './write/submission_content';
+import { articleWindowPage } from './read/article-window';
+import { articlePanePage } from './read/article-pane';
+import { composerWindowPage } from './write/composer-window';
+import { composerPanePage } from './write/composer-pane';
+import { submissionWindowPage } from './write/submission-window';
+import { submissionFormPage } from './write/submission-form';
 import { loginPage } from './account/login-page';
 import { registerPage } from './account/register-page';
-import { meIndexPage } from './account/me-index';
-import { meContentHead, meContentMain, mySubmissionContentHead, mySubmissionContentMain } from './account/lists';
-import { morePage } from './share/more';
+import { myPage } from './account/my-page';
+import { favouritesWindowPage, favouritesListPage, submissionsWindowPage, submissionsListPage } from './account/lists';
+import { settingsPage } from './share/settings-page';
 import { aboutPage } from './share/about';
 import './browse/browse.css';
 import './read/read.css';
@@ -36,25 +36,25 @@ function bind<P, C extends CommandTable>(entry: WindowEntry<P, C, any> | PaneEnt
 
 /** Every page of the app with its registry entry. A code split would put a loader here in place of the factory. */
 export const BINDINGS: readonly PageBinding[] = [
-  bind(screens.Home, indexPage),
+  bind(screens.Home, homeWindowPage),
   bind(screens.HomeFeed, homeFeedPage),
   bind(screens.TagDirectory, tagDirectoryPage),
-  bind(screens.MyPage, meIndexPage),
-  bind(screens.SettingsPage, morePage),
+  bind(screens.MyPage, myPage),
+  bind(screens.SettingsPage, settingsPage),
   bind(screens.TagWindow, tagWindowPage),
   bind(screens.TagFeed, tagFeedPage),
-  bind(screens.Article, readPage),
-  bind(screens.ArticlePane, tmsgsPage),
-  bind(screens.Composer, repliesPage),
-  bind(screens.ComposerPane, repliesContentPage),
-  bind(screens.Submission, submissionPage),
-  bind(screens.SubmissionForm, submissionContentPage),
+  bind(screens.Article, articleWindowPage),
+  bind(screens.ArticlePane, articlePanePage),
+  bind(screens.Composer, composerWindowPage),
+  bind(screens.ComposerPane, composerPanePage),
+  bind(screens.Submission, submissionWindowPage),
+  bind(screens.SubmissionForm, submissionFormPage),
   bind(screens.Login, loginPage),
   bind(screens.Register, registerPage),
-  bind(screens.Favourites, meContentHead),
-  bind(screens.FavouritesList, meContentMain),
-  bind(screens.Submissions, mySubmissionContentHead),
-  bind(screens.SubmissionsList, mySubmissionContentMain),
+  bind(screens.Favourites, favouritesWindowPage),
+  bind(screens.FavouritesList, favouritesListPage),
+  bind(screens.Submissions, submissionsWindowPage),
+  bind(screens.SubmissionsList, submissionsListPage),
   bind(screens.About, aboutPage),
 ];
 

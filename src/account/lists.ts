@@ -27,11 +27,11 @@ function listHead(ctx: PageContext, title: string, list: PaneEntry<any, any>, be
 }
 
 /** Window `me`: the member's favourites. */
-export function meContentHead(ctx: PageContext): Page<{}> {
+export function favouritesWindowPage(ctx: PageContext): Page<{}> {
   return listHead(ctx, storedMember(ctx.host.store).username + '的收藏', FavouritesList).page;
 }
 
-export function meContentMain(ctx: PageContext): Page<{}> {
+export function favouritesListPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   return memberListPage(ctx, {
     address: (pagenum) => requests.favourites(settings, pagenum, storedMember(host.store)),
@@ -43,7 +43,7 @@ export function meContentMain(ctx: PageContext): Page<{}> {
 }
 
 /** Window `myreply`: the member's submissions in two tabs, published and waiting. */
-export function mySubmissionContentHead(ctx: PageContext): Page<{}> {
+export function submissionsWindowPage(ctx: PageContext): Page<{}> {
   const { host } = ctx;
   const tabs = [{ label: '已审核', waiting: false }, { label: '未审核', waiting: true }];
   let shown = SubmissionsList.params(host.store).waiting;
@@ -61,7 +61,7 @@ export function mySubmissionContentHead(ctx: PageContext): Page<{}> {
   return page;
 }
 
-export function mySubmissionContentMain(ctx: PageContext<{ waiting: boolean }>): Page<{}> {
+export function submissionsListPage(ctx: PageContext<{ waiting: boolean }>): Page<{}> {
   const { host, settings } = ctx;
   const isWaiting = ctx.params.waiting;
   return memberListPage(ctx, {

@@ -48,12 +48,12 @@ export function loginPage(ctx: PageContext): Page<{}> {
   const successes = new SuccessCounter(host);
   const login = createLogin({ host, settings: ctx.settings, successes });
 
-  function loginYY(): void {
-    void login.loginYYWithName(valueOf(ctx.root, 'username'), valueOf(ctx.root, 'password'));
+  function logIn(): void {
+    void login.logInWith(valueOf(ctx.root, 'username'), valueOf(ctx.root, 'password'));
   }
 
   return {
-    load() { formWindow(ctx, '登录我的Zarvo', FIELDS, '登录', loginYY); },
+    load() { formWindow(ctx, '登录我的Zarvo', FIELDS, '登录', logIn); },
     commands: {},
   };
 }

@@ -88,7 +88,7 @@ export interface LoginDeps {
 /** The login of both account windows: checks, stores the typed values, asks the service. */
 export function createLogin({ host, settings, successes, closingWaits = false }: LoginDeps) {
   /** Reads the login answer: a member record with a non-empty `userid` is a success. */
-  function showLoginResult(answer: unknown): void {
+  function readLoginAnswer(answer: unknown): void {
     host.notices.close();
     const member = recordData(answer);
     const userid = member ? text(member.userid) : '';
@@ -103,7 +103,7 @@ export function createLogin({ host, settings, successes, closingWaits = false }:
   }
 
   /** Logs in with the given name and password; resolves once the answer has been handled. */
-  async function loginYYWithName(name: string, password: string): Promise<void> {
+  async function logInWith(name: string, password: string): Promise<void> {
     if (name.length === 0) { host.notices.show(LOGIN_TEXTS.noName, NOTICE_MS); return; }
     if (password.length === 0) { host.notices.show(LOGIN_TEXTS.noPassword, NOTICE_MS); return; }
     const release = closingWaits ? successes.hold() : () => undefined;
@@ -119,11 +119,11 @@ export function createLogin({ host, settings, successes, closingWaits = false }:
         host.notices.show(LOGIN_TEXTS.failed, NOTICE_MS);
         return;
       }
-      showLoginResult(answer);
+      readLoginAnswer(answer);
     } finally {
       release();
     }
   }
 
-  return { loginYYWithName, showLoginResult };
+  return { logInWith, readLoginAnswer };
 }

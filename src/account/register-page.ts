@@ -42,7 +42,7 @@ export function registerPage(ctx: PageContext): Page<{}> {
       host.notices.show(REGISTER_TEXTS.success, 2000);
       successes.succeeded();
       // The fields as they were sent, not as they may have been edited since.
-      void login.loginYYWithName(typed.username, typed.password);
+      void login.logInWith(typed.username, typed.password);
     });
   }
 

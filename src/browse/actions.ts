@@ -2,7 +2,7 @@ import type { PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
 import { sendFormPost, splitAnswer } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
-import { showActionSheet } from '../share/sheet';
+import { showShareSheet } from '../share/sheet';
 import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
 import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
 import { writeArticle } from '../shell/handover';
@@ -106,7 +106,7 @@ export function createArticleActions(
 
     share(a) {
       writeArticle(host, stateOf(a));
-      showActionSheet(ctx);
+      showShareSheet(ctx);
     },
 
     open(a) {

@@ -4,7 +4,7 @@ import type { ArticleSummary } from '../services/envelope';
 import { sanitizeMarkup } from '../services/markup';
 import { contentAddress } from '../services/address';
 import { actionBar } from './action-bar';
-import { friendly_time } from '../shell/time';
+import { friendlyTime } from '../shell/time';
 
 export const PLACEHOLDER_PICTURE = 'skin/images/notimg.gif';
 
@@ -42,7 +42,7 @@ export function rowTemplate(a: ArticleSummary, look: RowLook): TemplateResult {
     <div class="browse-author">
       <img class="browse-avatar browse-avatar-${look.avatar}" src=${contentAddress(look.base, a.userpic)} alt="" loading="lazy" decoding="async" />
       <span class="browse-writer">${a.writer}</span>
-      <span class="browse-time">${friendly_time(a.pubdate, look.now)}</span>
+      <span class="browse-time">${friendlyTime(a.pubdate, look.now)}</span>
     </div>
     <h2 class="browse-title" data-act="open">${a.istop !== 0 ? html`<span class="browse-badge browse-top">顶</span>` : nothing}${
       a.isgood !== 0 ? html`<span class="browse-badge browse-good">精</span>` : nothing}<span class="browse-title-text">${a.title}</span>${

@@ -13,7 +13,7 @@ function setup(store: Record<string, string> = {}) {
   return { host, hidden, ops };
 }
 
-describe('editLou', () => {
+describe('chooseComment', () => {
   it.each([
     [1, ['引用回复']],
     ['1', ['引用回复']],
@@ -27,7 +27,7 @@ describe('editLou', () => {
     ['constructor', null],
   ])('key %j offers %j', (key, items) => {
     const { host, ops } = setup();
-    ops.editLou(key, '301', '12', '楼主');
+    ops.chooseComment(key, '301', '12', '楼主');
     expect(host.store.writes).toEqual([['pid', '301'], ['lou', '12'], ['louzz', '楼主']]);
     expect(host.notices.log).toEqual(items ? [{ kind: 'sheet', title: '楼层操作', cancel: '取消', items }] : []);
   });
@@ -39,7 +39,7 @@ describe('editLou', () => {
     [3, 0, 'yinyong'],
   ])('key %s, item %s opens the composer in mode %s with animation 1', async (key, index, mode) => {
     const { host, ops } = setup(MEMBER);
-    ops.editLou(key, '301', '12', 'x');
+    ops.chooseComment(key, '301', '12', 'x');
     host.notices.answerSheet(index);
     await settle();
     expect(host.store.get('floorac')).toBe(mode);
@@ -52,7 +52,7 @@ describe('editLou', () => {
     [3, 1, 'bianji'],
   ])('logged out, key %s item %s opens login with floorac %s already written', async (key, index, mode) => {
     const { host, ops } = setup({ uid: '' });
-    ops.editLou(key, '301', '12', 'x');
+    ops.chooseComment(key, '301', '12', 'x');
     host.notices.answerSheet(index);
     await settle();
     host.notices.answerConfirm(1);
@@ -63,7 +63,7 @@ describe('editLou', () => {
 
   it.each([[-1], [3], [1.5]])('the sheet answer %s does nothing beyond the keys', async (index) => {
     const { host, ops } = setup(MEMBER);
-    ops.editLou(2, '301', '12', 'x');
+    ops.chooseComment(2, '301', '12', 'x');
     host.notices.answerSheet(index);
     await settle();
     expect(host.store.writtenKeys()).toEqual(['pid', 'lou', 'louzz']);
@@ -78,7 +78,7 @@ describe('edit and delete confirmations', () => {
     [2, DELETE_WARNING],
   ])('item %s asks 小编提示 with its message', async (index, message) => {
     const { host, ops } = setup(MEMBER);
-    ops.editLou(3, '301', '12', 'x');
+    ops.chooseComment(3, '301', '12', 'x');
     host.notices.answerSheet(index);
     await settle();
     expect(host.notices.last('confirm')).toEqual({ kind: 'confirm', title: '小编提示', message, buttons: ['取消', '确定'] });
@@ -91,7 +91,7 @@ describe('edit and delete confirmations', () => {
     ['delete', 2, -1],
   ])('%s answered %s/%s changes nothing', async (_what, item, answer) => {
     const { host, ops } = setup(MEMBER);
-    ops.editLou(3, '301', '12', 'x');
+    ops.chooseComment(3, '301', '12', 'x');
     host.notices.answerSheet(item);
     await settle();
     host.notices.answerConfirm(answer);
@@ -103,7 +103,7 @@ describe('edit and delete confirmations', () => {
 
   it('确定 on edit opens the composer in mode bianji', async () => {
     const { host, ops } = setup(MEMBER);
-    ops.editLou(3, '301', '12', 'x');
+    ops.chooseComment(3, '301', '12', 'x');
     host.notices.answerSheet(1);
     await settle();
     host.notices.answerConfirm(1);
@@ -116,7 +116,7 @@ describe('edit and delete confirmations', () => {
 describe('deleting a comment', () => {
   const confirmDelete = async (store: Record<string, string> = MEMBER) => {
     const s = setup(store);
-    s.ops.editLou(3, '301', '12', 'x');
+    s.ops.chooseComment(3, '301', '12', 'x');
     s.host.notices.answerSheet(2);
     await settle();
     s.host.notices.answerConfirm(1);
@@ -137,7 +137,7 @@ describe('deleting a comment', () => {
   it('success hides the row of the stored floor and says so for 3000 ms', async () => {
     const { request, host, hidden, ops } = await confirmDelete();
     // Another row tapped before the answer does not move the deletion.
-    ops.editLou(1, '400', '20', 'y');
+    ops.chooseComment(1, '400', '20', 'y');
     request.respond({ success: true });
     await settle();
     expect(hidden).toEqual(['12']);

@@ -26,7 +26,7 @@ export const DELETE_WARNING = '你确定要删除这个帖子吗？（删除不�
 export const DELETED = '回帖已成功删除！';
 
 export interface FloorOperations {
-  editLou(key: unknown, pid: string, lou: string, louzz: string): void;
+  chooseComment(key: unknown, pid: string, lou: string, louzz: string): void;
 }
 
 /** Quoting, the author's remark, editing and deleting of a comment row. */
@@ -67,7 +67,7 @@ export function createFloorOperations(
   };
 
   return {
-    editLou(key, pid, lou, louzz) {
+    chooseComment(key, pid, lou, louzz) {
       writeChosenComment(host.store, { postId: pid, floor: lou, author: louzz });
       const k = text(key).trim();
       const items = Object.hasOwn(FLOOR_SHEETS, k) ? FLOOR_SHEETS[k] : undefined;

@@ -8,8 +8,8 @@ const FRAME_TOP = 20;
 const CLOSE_DELAY_MS = 500;
 
 export interface Preview {
-  show_pic(atta_url: string, thumb: string): void;
-  show_pic_hide(): void;
+  show(full: string, thumb: string): void;
+  hide(): void;
   view(): TemplateResult | typeof nothing;
 }
 
@@ -31,7 +31,7 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
 
   const cancelHide = () => { pendingHide?.(); pendingHide = null; };
 
-  const show_pic_hide = () => {
+  const hide = () => {
     cancelHide();
     pendingHide = host.timers.after(CLOSE_DELAY_MS, () => {
       pendingHide = null;
@@ -44,17 +44,17 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
   const onTouch = (e: Event) => {
     // A touch also makes a mouse press; the preview closes once.
     if (e.type === 'touchstart') e.preventDefault();
-    show_pic_hide();
+    hide();
   };
 
   return {
-    show_pic(atta_url, thumb) {
+    show(full, thumb) {
       cancelHide();
       shown = { thumb, region: visibleRegion(ctx.root) };
-      send(host, Article, 'openBigPic', atta_url);
+      send(host, Article, 'openBigPic', full);
       redraw();
     },
-    show_pic_hide,
+    hide,
     view() {
       if (!shown) return nothing;
       const { region, thumb } = shown;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, settle } from '../host/fake';
 import { TEST_SETTINGS } from '../services/settings';
-import { showActionSheet } from './sheet';
+import { showShareSheet } from './sheet';
 
 const LINK = 'http://content.test/e/read.php?tid=';
 const ANDROID = { name: 'android', code: 1 };
@@ -9,7 +9,7 @@ const IOS = { name: 'ios', code: 0 };
 
 function openSheet(platform = ANDROID, store: Record<string, string> = { subject: 'abc', tid: '42' }) {
   const host = createFakeHost({ platform, store });
-  showActionSheet({ host, settings: TEST_SETTINGS });
+  showShareSheet({ host, settings: TEST_SETTINGS });
   return host;
 }
 
@@ -69,12 +69,12 @@ describe('share texts', () => {
 
   it('each opening shares the article written last', async () => {
     const host = createFakeHost({ platform: ANDROID, store: { subject: 'first', tid: '1' } });
-    showActionSheet({ host, settings: TEST_SETTINGS });
+    showShareSheet({ host, settings: TEST_SETTINGS });
     host.notices.answerSheet(3);
     await settle();
     host.store.set('subject', 'second');
     host.store.set('tid', '2');
-    showActionSheet({ host, settings: TEST_SETTINGS });
+    showShareSheet({ host, settings: TEST_SETTINGS });
     host.notices.answerSheet(3);
     await settle();
     expect(host.share.copies).toEqual([LINK + '1', LINK + '2']);

@@ -25,7 +25,7 @@ export function shareTexts(settings: Settings, subject: string, tid: string) {
 }
 
 /** The share sheet for the article in the store (`subject`, `tid`), read afresh at each opening. */
-export function showActionSheet(ctx: Pick<PageContext, 'host' | 'settings'>): void {
+export function showShareSheet(ctx: Pick<PageContext, 'host' | 'settings'>): void {
   const { host } = ctx;
   const android = host.platform.name() === 'android';
   const items = android ? [...ITEMS, ...ANDROID_ITEMS] : [...ITEMS];

@@ -11,8 +11,8 @@ const IOS = 0;
 const ANDROID = 1;
 
 export interface UpdateCheck {
-  app_update(): void;
-  velmora_app_update(noticeText: string): void;
+  checkForUpdate(): void;
+  offerUpdate(noticeText: string): void;
 }
 
 /**
@@ -24,14 +24,14 @@ export function createUpdateCheck(ctx: Pick<PageContext, 'host' | 'settings'>): 
   const { host, settings } = ctx;
   let cardCheck = false;
 
-  function app_update(): void {
+  function checkForUpdate(): void {
     host.http.getJsonp(requests.updateNotice(settings)).then(
-      (answer) => velmora_app_update(isRecord(answer) ? text(answer.msg) : ''),
+      (answer) => offerUpdate(isRecord(answer) ? text(answer.msg) : ''),
       () => undefined,
     );
   }
 
-  function velmora_app_update(noticeText: string): void {
+  function offerUpdate(noticeText: string): void {
     const platform = host.platform.code();
     if (platform === ANDROID) {
       cardCheck = true;
@@ -82,7 +82,7 @@ export function createUpdateCheck(ctx: Pick<PageContext, 'host' | 'settings'>): 
     host.downloads.create(DOWNLOADER);
   }
 
-  return { app_update, velmora_app_update };
+  return { checkForUpdate, offerUpdate };
 }
 
 function wholePercent(percent: number): number {
@@ -91,5 +91,5 @@ function wholePercent(percent: number): number {
 
 /** The silent update check started by the home window at every start. */
 export function startUpdateCheck(ctx: PageContext): void {
-  createUpdateCheck(ctx).app_update();
+  createUpdateCheck(ctx).checkForUpdate();
 }

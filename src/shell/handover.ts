@@ -5,7 +5,7 @@
  */
 import type { Host, StoreHost } from '../host/api';
 import type { Member } from '../services/member';
-import { createLS, getLocalStorge, PASSWORD_KEY, POST_KEYS, removeSession, SESSION_KEYS, writeFirstRunDefaults } from './store';
+import { createPostWriter, presentValue, PASSWORD_KEY, POST_KEYS, removeSession, SESSION_KEYS, writeFirstRunDefaults } from './store';
 
 export { PASSWORD_KEY, POST_KEYS, SESSION_KEYS, removeSession, writeFirstRunDefaults };
 
@@ -35,7 +35,7 @@ export interface ArticleState {
 
 /** Writes the article state in its order, through the post-key check. */
 export function writeArticle(host: Store, a: ArticleState): void {
-  createLS(host).posts({
+  createPostWriter(host).posts({
     tid: a.articleId, p: a.commentPage, page_account: a.pageCount, subject: a.title, hits: a.views,
     replies: a.comments, form_name: a.categoryName, classid: a.classId,
   });
@@ -53,7 +53,7 @@ export const storedCategoryName = (store: StoreHost): string | null => store.get
 export interface Category { forumId: number | string; order: string; recommended: string; name: string }
 
 export function writeCategory(host: Store, c: Category): void {
-  createLS(host).posts({ fid: c.forumId, order: c.order, isgood: c.recommended, form_name: c.name });
+  createPostWriter(host).posts({ fid: c.forumId, order: c.order, isgood: c.recommended, form_name: c.name });
 }
 
 export function storedCategory(store: StoreHost): { forumId: string; order: string; recommended: string } {
@@ -67,7 +67,7 @@ export const storedForumId = (store: StoreHost): string => text(store, 'fid');
 export interface TagChoice { tagId: number | string; tagName: string }
 
 export function writeTag(host: Store, t: TagChoice): void {
-  createLS(host).posts({ tagid: t.tagId, tag_name: t.tagName });
+  createPostWriter(host).posts({ tagid: t.tagId, tag_name: t.tagName });
 }
 
 export const storedTagName = (store: StoreHost): string => text(store, 'tag_name');
@@ -79,7 +79,7 @@ export function recordReturnPoint(store: StoreHost, point: ReturnPoint): void {
   store.set('returnType', point);
 }
 
-export const storedReturnPoint = (store: StoreHost): string | false => getLocalStorge(store, 'returnType');
+export const storedReturnPoint = (store: StoreHost): string | false => presentValue(store, 'returnType');
 
 /**
  * `floorac`: what the comment composer writes. `huifu` a new comment, `yinyong` a quote,
@@ -115,10 +115,10 @@ export function storedMember(store: StoreHost): Member {
 }
 
 /** Somebody is logged in: `uid` is set and not empty. */
-export const isLoggedIn = (store: StoreHost): boolean => getLocalStorge(store, 'uid') !== false;
+export const isLoggedIn = (store: StoreHost): boolean => presentValue(store, 'uid') !== false;
 
 /** The logged-in name as the settings page tests it (`username`), or false. */
-export const storedUsername = (store: StoreHost): string | false => getLocalStorge(store, 'username');
+export const storedUsername = (store: StoreHost): string | false => presentValue(store, 'username');
 
 export function writeSession(store: StoreHost, m: Member): void {
   store.set('uid', m.uid);

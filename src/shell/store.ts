@@ -15,24 +15,24 @@ export const PASSWORD_KEY = 'logindpwd';
 export type StoreValue = string | number | boolean;
 
 /** Loose membership as the pages always used it: the number 1 equals the text "1". */
-export function inArray(needle: unknown, list: readonly unknown[]): boolean {
+export function looselyIncludes(needle: unknown, list: readonly unknown[]): boolean {
   // eslint-disable-next-line eqeqeq
   return list.some((item) => item == needle);
 }
 
 export type PostKey = typeof POST_KEYS[number];
 
-export interface LS {
+export interface PostWriter {
   /** Writes each field in the record's order; only post keys pass the type check (others are flagged, then written). */
   posts(record: Partial<Record<PostKey, StoreValue>>): void;
   get(name: string): string | null;
 }
 
-export function createLS(host: Pick<Host, 'store' | 'notices'>): LS {
+export function createPostWriter(host: Pick<Host, 'store' | 'notices'>): PostWriter {
   return {
     posts(record) {
       for (const [name, value] of Object.entries(record) as Array<[string, StoreValue]>) {
-        if (!inArray(name, POST_KEYS)) host.notices.plainAlert(name + ' not allow!');
+        if (!looselyIncludes(name, POST_KEYS)) host.notices.plainAlert(name + ' not allow!');
         host.store.set(name, String(value));
       }
     },
@@ -41,14 +41,14 @@ export function createLS(host: Pick<Host, 'store' | 'notices'>): LS {
 }
 
 /** The presence test: the stored text, or false when absent or empty. */
-export function getLocalStorge(store: StoreHost, key: string): string | false {
+export function presentValue(store: StoreHost, key: string): string | false {
   const value = store.get(key);
   return value === null || value === '' ? false : value;
 }
 
 /** Writes the first-run defaults when either marker is missing or empty. */
 export function writeFirstRunDefaults(store: StoreHost): void {
-  if (!getLocalStorge(store, 'pattern') || !getLocalStorge(store, 'myIndex')) {
+  if (!presentValue(store, 'pattern') || !presentValue(store, 'myIndex')) {
     store.set('pattern', 'small_pic');
     store.set('myIndex', 'xinban');
   }

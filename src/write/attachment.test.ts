@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../host/fake';
 import { TEST_SETTINGS } from '../services/settings';
 import { mount } from './testing';
-import { submissionContentPage } from './submission_content';
+import { submissionFormPage } from './submission-form';
 import { isPlainServerPath, pictureTag } from './picture_tag';
 
 const BASE = TEST_SETTINGS.contentBase;
@@ -12,7 +12,7 @@ const tag = (path: string) => `<img src="${BASE}/${path}" />`;
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 
 function mountForm(store: Record<string, string> = { uid: '7', username: 'abc', save_code: 'tok7' }) {
-  const m = mount(submissionContentPage, { window: 'submission', pane: 'content' }, { store });
+  const m = mount(submissionFormPage, { window: 'submission', pane: 'content' }, { store });
   const up = m.host.uploads;
   const field = () => (q(m.root, '#img') as HTMLInputElement).value;
   const thumbs = () => [...m.root.querySelectorAll('#thumbPlace img')].map((i) => i.getAttribute('src'));

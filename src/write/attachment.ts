@@ -21,9 +21,9 @@ export interface AttachmentView {
 export interface Attachment {
   start(): void;
   view(): AttachmentView;
-  uppick(): void;
+  choosePicture(): void;
   openLogin(): void;
-  cancelPic(): void;
+  clearPictures(): void;
   /** The picture tags of every picture uploaded and not cleared. */
   readonly img: string;
 }
@@ -34,10 +34,10 @@ export interface Attachment {
  */
 export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, changed: () => void): Attachment {
   const { host, settings } = ctx;
-  const picUploadHttp = requests.uploadAddress(settings);
+  const uploadUrl = requests.uploadAddress(settings);
   const loggedIn = isLoggedIn(host.store);
-  let httpCode = 1;
-  let upload_image_url = '';
+  let uploaderNumber = 1;
+  let pickedPath = '';
   let img = '';
   let label = '';
   let thumbs: string[] = [];
@@ -46,19 +46,19 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
   /** Uploaders whose picture was cleared while they were under way: their answers are dropped. */
   const dropped = new Set<number>();
 
-  function uPpickcbSuccess(index: number): void {
+  function takeOrPick(index: number): void {
     if (index === 0) host.media.openCamera();
     else if (index === 1) host.media.openPicker();
   }
 
-  function getReadyToUpload(localPath: string): void {
+  function uploadPicture(localPath: string): void {
     if (typeof localPath !== 'string' || localPath === '') return;
-    upload_image_url = localPath;
+    pickedPath = localPath;
     thumbs = [...thumbs, localPath];
     changed();
-    httpCode += 1;
-    pictureOf.set(httpCode, upload_image_url);
-    host.uploads.create(httpCode, picUploadHttp);
+    uploaderNumber += 1;
+    pictureOf.set(uploaderNumber, pickedPath);
+    host.uploads.create(uploaderNumber, uploadUrl);
   }
 
   function uploaderCreated(id: number, result: number): void {
@@ -75,7 +75,7 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
     }
     pictureOf.delete(id);
     host.notices.plainAlert('上传失败');
-    cancelPic();
+    clearPictures();
   }
 
   function uploadStatus(id: number, _fileSize: number, percent: number, answer: string, status: number): void {
@@ -96,7 +96,7 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
       changed();
     } else if (status === 2 && !wasDropped) {
       host.notices.plainAlert(TOO_BIG);
-      cancelPic();
+      clearPictures();
     }
     host.uploads.close(id);
   }
@@ -106,7 +106,7 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
     dropped.delete(id);
   }
 
-  function cancelPic(): void {
+  function clearPictures(): void {
     img = '';
     thumbs = [];
     label = PICTURE_LABEL;
@@ -116,18 +116,18 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
 
   return {
     start() {
-      host.media.onPicture(getReadyToUpload);
+      host.media.onPicture(uploadPicture);
       host.uploads.onCreated(uploaderCreated);
       host.uploads.onStatus(uploadStatus);
     },
     view: () => ({ loggedIn, label, thumbs, img }),
-    uppick() {
-      void host.notices.sheet('', '取消', ['拍照', '从手机相册选择']).then(uPpickcbSuccess);
+    choosePicture() {
+      void host.notices.sheet('', '取消', ['拍照', '从手机相册选择']).then(takeOrPick);
     },
     openLogin() {
       open(host, Login, 'direct');
     },
-    cancelPic,
+    clearPictures,
     get img() { return img; },
   };
 }

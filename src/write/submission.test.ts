@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../services/settings';
 import { mount } from './testing';
 import { settle } from '../host/fake';
-import { submissionPage } from './submission';
-import { submissionContentPage } from './submission_content';
+import { submissionWindowPage } from './submission-window';
+import { submissionFormPage } from './submission-form';
 import { submissionVerdict } from './answers';
 
 const MEMBER = { uid: '7', username: 'tom&jerry', save_code: 'tok7' };
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 
 function mountForm(store: Record<string, string> = MEMBER) {
-  const m = mount(submissionContentPage, { window: 'submission', pane: 'content' }, { store });
+  const m = mount(submissionFormPage, { window: 'submission', pane: 'content' }, { store });
   const fill = (id: string, value: string) => {
     const el = q(m.root, '#' + id) as HTMLInputElement;
     el.value = value;
@@ -27,7 +27,7 @@ function mountForm(store: Record<string, string> = MEMBER) {
 
 describe('submission window', () => {
   it('shows the back button and 投稿, opens the form pane, and closes by button, back key and fanhui', () => {
-    const m = mount(submissionPage, { window: 'submission' });
+    const m = mount(submissionWindowPage, { window: 'submission' });
     expect(q(m.root, '[data-role=title]').textContent).toBe('投稿');
     expect(q(m.root, '[data-role=left] img').getAttribute('src')).toBe('css/img/back.png');
     expect(m.host.windows.panes).toEqual([{ name: 'content', page: 'submission_content' }]);

@@ -8,7 +8,7 @@ import { ICONS } from '../shell/chrome';
 export { LOGOUT_NOTICE, LOGOUT_MS } from '../account/logout';
 
 /** The settings page in the home window's pane: the account, the about entry, the logout. */
-export function morePage(ctx: PageContext): Page<{}> {
+export function settingsPage(ctx: PageContext): Page<{}> {
   const { host } = ctx;
 
   const arrow = html`<img class="share-arrow" src=${ICONS.arrow} alt="" />`;

@@ -35,9 +35,9 @@ export const SCREENS: Record<string, Screen> = {
 
 /** Footer buttons, in order: label, icon number, what a tap does. */
 export const FOOTER = [
-  { label: '首页', icon: 1, action: 'loadIndex' },
+  { label: '首页', icon: 1, action: 'showHome' },
   { label: '笑点', icon: 2, action: '6' },
-  { label: '', icon: 0, action: 'topbar_left' },
+  { label: '', icon: 0, action: 'openSubmission' },
   { label: '我的', icon: 3, action: '7' },
   { label: '设置', icon: 4, action: '2' },
 ] as const;
@@ -45,7 +45,7 @@ export const FOOTER = [
 export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon_${n}${highlighted ? '_hover' : ''}.png`;
 
 /** The home window: header, category bar, content pane and footer. */
-export function indexPage(ctx: PageContext): Page {
+export function homeWindowPage(ctx: PageContext): Page {
   const { host } = ctx;
   const state = {
     title: '',
@@ -59,9 +59,9 @@ export function indexPage(ctx: PageContext): Page {
   const view = () => html`
     <div class="win-root">
       ${header(
-        { icon: state.left.icon, hidden: state.left.hidden, onTap: () => topbar_left() },
+        { icon: state.left.icon, hidden: state.left.hidden, onTap: () => openSubmission() },
         state.title,
-        { icon: state.right.icon, hidden: state.right.hidden, onTap: () => topbar_right(state.right) },
+        { icon: state.right.icon, hidden: state.right.hidden, onTap: () => tapRightButton(state.right) },
         html`<nav class="catbar" ?hidden=${!state.bar}>
           ${CATEGORIES.map((c, i) => html`<button class="cat ${state.category === i ? 'on' : ''}" getname=${c.getname}
             aria-pressed=${state.category === i} @click=${() => tapCategory(i)}>${c.label}</button>`)}
@@ -76,7 +76,7 @@ export function indexPage(ctx: PageContext): Page {
     </div>`;
   const draw = () => render(view(), ctx.root);
 
-  function index_btn(key: string | number): void {
+  function showScreen(key: string | number): void {
     const screen = SCREENS[String(key)];
     if (!screen) return;
     state.left = { hidden: false };
@@ -91,17 +91,17 @@ export function indexPage(ctx: PageContext): Page {
     showPane(host, screen.page);
   }
 
-  function loadIndex(): void {
-    index_btn('10');
+  function showHome(): void {
+    showScreen('10');
     state.category = 0;
     draw();
   }
 
-  function topbar_left(): void {
+  function openSubmission(): void {
     open(host, Submission);
   }
 
-  function topbar_right(button: Look): void {
+  function tapRightButton(button: Look): void {
     if (button.fn === 'liao') reload(host, HomeFeed);
   }
 
@@ -117,9 +117,9 @@ export function indexPage(ctx: PageContext): Page {
     state.footer = i;
     draw();
     const action = FOOTER[i].action;
-    if (action === 'loadIndex') loadIndex();
-    else if (action === 'topbar_left') topbar_left();
-    else index_btn(action);
+    if (action === 'showHome') showHome();
+    else if (action === 'openSubmission') openSubmission();
+    else showScreen(action);
   }
 
   return {
@@ -127,7 +127,7 @@ export function indexPage(ctx: PageContext): Page {
       host.windows.setBounce(false);
       startUpdateCheck(ctx);
       writeFirstRunDefaults(host.store);
-      loadIndex();
+      showHome();
       keepPanePlaced(host, HomeFeed);
     },
     // The home window takes no commands of its own; its pane takes the host's reload.

@@ -10,7 +10,7 @@ import {
 const CLOSE_DELAY_MS = 500;
 
 /** The article window `reads`: header, the article pane, the comment bar and the picture overlay. */
-export function readPage(ctx: PageContext): Page<ArticleCommands> {
+export function articleWindowPage(ctx: PageContext): Page<ArticleCommands> {
   const { host } = ctx;
   let title = '文章详情';
   let started = false;
@@ -23,11 +23,11 @@ export function readPage(ctx: PageContext): Page<ArticleCommands> {
 
   const reloadPane = () => reload(host, ArticlePane);
 
-  function reply_btn(): void {
+  function comment(): void {
     composeOrLogin(host, { mode: 'huifu' });
   }
 
-  function openBigPic(url: unknown): void {
+  function showOverlay(url: unknown): void {
     if (typeof url !== 'string') return;
     previewAddress = url;
     pendingHide?.();
@@ -36,7 +36,7 @@ export function readPage(ctx: PageContext): Page<ArticleCommands> {
     draw();
   }
 
-  function hideBigPic(): void {
+  function hideOverlay(): void {
     pendingHide?.();
     pendingHide = host.timers.after(CLOSE_DELAY_MS, () => {
       pendingHide = null;
@@ -52,7 +52,7 @@ export function readPage(ctx: PageContext): Page<ArticleCommands> {
     if (previewAddress !== '') host.media.openViewer([previewAddress]);
     send(host, ArticlePane, 'show_pic_hide');
     // Closes also when the pane cannot answer (it is reloading).
-    hideBigPic();
+    hideOverlay();
   };
 
   const view = () => html`
@@ -60,7 +60,7 @@ export function readPage(ctx: PageContext): Page<ArticleCommands> {
       ${header(started ? { icon: 'back', onTap: () => closeOwnWindow(host) } : null, title,
         started ? { icon: 'refresh', onTap: reloadPane } : null)}
       <footer class="read-footer" data-role="footer">
-        <button class="read-reply" aria-label="评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
+        <button class="read-reply" aria-label="评论" @click=${comment}><img src="css/img/bk.png" alt="" /></button>
       </footer>
       <div class="read-overlay" data-role="overlay" ?hidden=${!overlay}>
         <div class="read-overlay-bar">
@@ -81,9 +81,9 @@ export function readPage(ctx: PageContext): Page<ArticleCommands> {
     },
     commands: {
       postretun: reloadPane,
-      reply_btn,
-      openBigPic: (url: unknown) => openBigPic(url),
-      hideBigPic,
+      reply_btn: comment,
+      openBigPic: (url: unknown) => showOverlay(url),
+      hideBigPic: hideOverlay,
     },
   };
 }

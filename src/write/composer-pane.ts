@@ -12,7 +12,7 @@ import { Article, Composer, send, type ComposerPaneCommands } from '../shell/reg
 export const RESHOW_MS = 100;
 
 /** The comment composer's text area: drives the send buttons, sends the comment, reads the answer. */
-export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands> {
+export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
   const { host, settings } = ctx;
   let alive = true;
 
@@ -47,7 +47,7 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
     }, () => { /* the text area stays as it was */ });
   }
 
-  async function xmlHttpPost(): Promise<void> {
+  async function sendComment(): Promise<void> {
     send(host, Composer, 'PostBtnShow', 'ok');
     shownActive = false;
     host.timers.after(RESHOW_MS, () => showSendButton());
@@ -87,7 +87,7 @@ export function repliesContentPage(ctx: PageContext): Page<ComposerPaneCommands>
       loadContent();
     },
     commands: {
-      xmlHttpPost: () => { void xmlHttpPost(); },
+      xmlHttpPost: () => { void sendComment(); },
     },
     dispose() {
       alive = false;

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { queryPairs, settle } from '../host/fake';
 import { mount } from './testing';
-import { repliesPage } from './replies';
-import { repliesContentPage } from './replies_content';
+import { composerWindowPage } from './composer-window';
+import { composerPanePage } from './composer-pane';
 import { TEST_SETTINGS } from '../services/settings';
 
 const MEMBER = { uid: '7', username: 'abc', save_code: 'tok7', loginuid: 'abc', tid: '42', classid: '2', fid: '1' };
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 
-const mountWindow = (store: Record<string, string> = MEMBER) => mount(repliesPage, { window: 'replies' }, { store });
+const mountWindow = (store: Record<string, string> = MEMBER) => mount(composerWindowPage, { window: 'replies' }, { store });
 
 function mountPane(store: Record<string, string> = MEMBER) {
-  const m = mount(repliesContentPage, { window: 'replies', pane: 'content' }, { store });
+  const m = mount(composerPanePage, { window: 'replies', pane: 'content' }, { store });
   void m.host.secrets.set('logindpwd', 'p&ss=1%');
   const area = q(m.root, '#atc_content') as HTMLTextAreaElement;
   const type = (text: string) => { area.value = text; area.dispatchEvent(new Event('input')); };

@@ -15,7 +15,7 @@ export const CATEGORIES = [
 ] as const;
 
 /** The submission form: category, title, text, pictures; sends the submission and reads the verdict. */
-export function submissionContentPage(ctx: PageContext): Page<{}> {
+export function submissionFormPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   const attachment = createAttachment(ctx, () => draw());
   const state = { category: 0 };
@@ -34,7 +34,7 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
       <textarea id="atc_content" class="write-row write-area" placeholder="输入内容"></textarea>
       <div class="write-pics">
         <button type="button" id="uploadpicbutton" class="write-pic-btn" ?hidden=${!a.loggedIn}
-          aria-label=${a.label || '上传照片'} @click=${() => attachment.uppick()}>
+          aria-label=${a.label || '上传照片'} @click=${() => attachment.choosePicture()}>
           <img src="css/img/upload.png" alt="" />${a.label ? html`<span>${a.label}</span>` : ''}
         </button>
         <span id="uploadpictip" class="write-pic-tip" ?hidden=${a.loggedIn} role="link"
@@ -44,7 +44,7 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
         </div>
         <input type="hidden" id="img" .value=${a.img} />
       </div>
-      <button type="button" class="write-submit" @click=${() => { void xmlHttpPost(); }}>发布</button>
+      <button type="button" class="write-submit" @click=${() => { void sendSubmission(); }}>发布</button>
     </form>`;
   };
   const draw = () => render(view(), ctx.root);
@@ -57,7 +57,7 @@ export function submissionContentPage(ctx: PageContext): Page<{}> {
     draw();
   }
 
-  async function xmlHttpPost(): Promise<void> {
+  async function sendSubmission(): Promise<void> {
     const title = field('atc_title').value;
     if (title === '') {
       void host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');

@@ -9,7 +9,7 @@ import { int, isRecord } from '../services/envelope';
 import { sanitizeMarkup } from '../services/markup';
 import { formBody } from '../services/url';
 import { requests } from '../services/requests';
-import { friendly_time } from '../shell/time';
+import { friendlyTime } from '../shell/time';
 import { articleRecord, commentRecords, type ArticleRecord, type CommentRecord } from './records';
 import { contentAddress, resolveAddress } from '../services/address';
 import { markedCall, markShowPic, FULL_ATTR } from './showpic';
@@ -27,12 +27,13 @@ function safeMarkup(markup: string, base: string): string {
 }
 
 /** The article pane `tmsgs`: the stored article, its action row and one page of comments. */
-export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): Page<ArticlePaneCommands> {
+export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle>>): Page<ArticlePaneCommands> {
   const { host, settings } = ctx;
   const base = settings.contentBase;
   let alive = true;
 
-  const Tmsgs = { _p: 0, tmsgs_id: 0, classid: 0, get_detail_tmsgs };
+  /** The comment page shown: its number, article and category. */
+  const shown = { commentPage: 0, articleId: 0, classId: 0 };
 
   let article: (ArticleRecord & { markup: string; fav: boolean }) | null = null;
   let comments: ShownComment[] = [];
@@ -48,7 +49,7 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
     },
   });
 
-  const time = (stamp: string) => (stamp.trim() === '' ? '' : friendly_time(stamp, host.timers.now()));
+  const time = (stamp: string) => (stamp.trim() === '' ? '' : friendlyTime(stamp, host.timers.now()));
 
   function loadArticle(tid: string, classid: number): void {
     host.http.getJson(requests.article(settings, tid, classid, storedMember(host.store))).then((answer) => {
@@ -60,8 +61,8 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
     }, () => undefined);
   }
 
-  function get_detail_tmsgs(): void {
-    host.http.getJson(requests.comments(settings, Tmsgs.tmsgs_id, Tmsgs.classid, Tmsgs._p)).then((answer) => {
+  function loadComments(): void {
+    host.http.getJson(requests.comments(settings, shown.articleId, shown.classId, shown.commentPage)).then((answer) => {
       if (!alive || !isRecord(answer)) return;
       comments = commentRecords(answer).map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
       hiddenRows.clear();
@@ -70,7 +71,7 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
     }, () => undefined);
   }
 
-  function liangle(commentId: string, pageIndex: number): void {
+  function likeComment(commentId: string, pageIndex: number): void {
     const like = requests.commentLike(settings, commentId, pageIndex);
     host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
       if (!alive) return;
@@ -87,7 +88,7 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
     const call = markedCall(target);
     if (!call) return;
     e.preventDefault();
-    preview.show_pic(resolveAddress(call.full, base), resolveAddress(call.thumb, base));
+    preview.show(resolveAddress(call.full, base), resolveAddress(call.thumb, base));
   }
 
   const ref = (a: ArticleRecord): ArticleRef => ({
@@ -110,14 +111,14 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
 
   const commentView = (c: ShownComment) => html`
     <div class="read-cmt" id=${'del_' + c.lou} ?hidden=${hiddenRows.has(c.lou)}
-      @click=${() => floor.editLou(c.synthesize, c.pid, c.lou, c.username)}>
+      @click=${() => floor.chooseComment(c.synthesize, c.pid, c.lou, c.username)}>
       <div class="read-cmt-top">
         <img class="read-cmt-pic" src=${contentAddress(base, c.userpic)} alt="" />
         <div class="read-cmt-who">
           <span class="read-cmt-name">${c.username}</span>
           <span class="read-cmt-time">${time(c.saytime)}</span>
         </div>
-        <span class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
+        <span class="read-cmt-like" @click=${() => likeComment(c.plid, shown.commentPage)}>
           <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
         </span>
       </div>
@@ -139,13 +140,13 @@ export function tmsgsPage(ctx: PageContext<ReturnType<typeof storedArticle>>): P
       const classid = int(ctx.params.classId);
       draw();
       loadArticle(tid, classid);
-      Tmsgs._p = p;
-      Tmsgs.tmsgs_id = int(tid);
-      Tmsgs.classid = classid;
-      Tmsgs.get_detail_tmsgs();
+      shown.commentPage = p;
+      shown.articleId = int(tid);
+      shown.classId = classid;
+      loadComments();
     },
     commands: {
-      show_pic_hide: () => preview.show_pic_hide(),
+      show_pic_hide: () => preview.hide(),
     },
     dispose() { alive = false; },
   };

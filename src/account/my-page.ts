@@ -16,7 +16,7 @@ interface Profile { userpic: string; username: string; lasttime: string; registe
 const EMPTY: Profile = { userpic: '', username: '', lasttime: '', registertime: '', email: '' };
 
 /** The my page in the home window's pane: login and registration, or the member's corner. */
-export function meIndexPage(ctx: PageContext): Page<{}> {
+export function myPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   let loggedIn = false;
   let profile: Profile = EMPTY;

@@ -5,14 +5,14 @@ import { closeOwnWindow, ComposerPane, keepPanePlaced, send, showPane, type Comp
 import { composerTitle } from './titles';
 
 /** The comment composer's window: cancel, title, and the greyed or active send button. */
-export function repliesPage(ctx: PageContext): Page<ComposerCommands> {
+export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
   const { host } = ctx;
   const state = { title: '', active: false };
 
   const view = () => html`
     <header class="hdr write-hdr" data-role="header">
       <div class="hdr-row">
-        <button class="hdr-btn" data-role="left" id="list_quxiao" aria-label="取消" @click=${() => fanhui()}>
+        <button class="hdr-btn" data-role="left" id="list_quxiao" aria-label="取消" @click=${() => close()}>
           <img src=${ICONS.cancel} alt="" />
         </button>
         <h1 class="hdr-title" id="form_name" data-role="title">${state.title}</h1>
@@ -26,7 +26,7 @@ export function repliesPage(ctx: PageContext): Page<ComposerCommands> {
     </header>`;
   const draw = () => render(view(), ctx.root);
 
-  function LoadTitle(): void {
+  function showTitle(): void {
     state.title = composerTitle(host.store);
     draw();
   }
@@ -35,30 +35,30 @@ export function repliesPage(ctx: PageContext): Page<ComposerCommands> {
     send(host, ComposerPane, 'xmlHttpPost');
   }
 
-  function PostBtnShow(obj?: unknown): void {
+  function showSendButton(obj?: unknown): void {
     const active = obj !== 'ok';
     if (active === state.active) return;
     state.active = active;
     draw();
   }
 
-  function fanhui(): void {
+  function close(): void {
     closeOwnWindow(host);
   }
 
   return {
     load() {
-      host.windows.onBackKey(() => fanhui());
+      host.windows.onBackKey(() => close());
       draw();
       showPane(host, ComposerPane);
       keepPanePlaced(host, ComposerPane);
-      LoadTitle();
+      showTitle();
     },
     commands: {
-      LoadTitle: () => LoadTitle(),
+      LoadTitle: () => showTitle(),
       post: () => post(),
-      PostBtnShow: (obj) => PostBtnShow(obj),
-      fanhui: () => fanhui(),
+      PostBtnShow: (obj) => showSendButton(obj),
+      fanhui: () => close(),
     },
   };
 }
