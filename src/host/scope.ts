@@ -115,16 +115,14 @@ export function scopedHost(host: Host, scope: PageScope): Host {
       close: (id) => host.uploads.close(id),
     },
     downloads: {
-      onCreated: (handler) => host.downloads.onCreated(scope.bind(handler)),
-      onStatus: (handler) => host.downloads.onStatus(scope.bind(handler)),
-      create: gate((id) => host.downloads.create(id)),
-      download: gate((id, url, path) => host.downloads.download(id, url, path)),
-      close: (id) => host.downloads.close(id),
+      download: (url, path, options = {}) => (live()
+        ? scope.guard(host.downloads.download(url, path, { ...options, signal, onProgress: options.onProgress && scope.bind(options.onProgress) }))
+        : never()),
     },
     update: {
-      check: gate((onResult) => host.update.check(scope.bind(onResult))),
-      pathExists: gate((path, onResult) => host.update.pathExists(path, scope.bind(onResult))),
-      verify: gate((path, check, onResult) => host.update.verify(path, check, scope.bind(onResult))),
+      check: () => (live() ? scope.guard(host.update.check()) : never()),
+      pathExists: (path) => (live() ? scope.guard(host.update.pathExists(path)) : never()),
+      verify: (path, check) => (live() ? scope.guard(host.update.verify(path, check)) : never()),
       install: gate((path) => host.update.install(path)),
       openUrl: gate((url) => host.update.openUrl(url)),
     },

@@ -31,11 +31,14 @@ async function walk(path: Path): Promise<FakeHost> {
   if (path.forumFails) notice.fail(); else notice.respond({ msg: path.msg ?? '有新版本啦' });
   await settle();
   for (const c of host.update.pathChecks) c.answer(path.card ?? 1);
+  await settle();
   for (const answer of host.update.checks) answer(JSON.stringify(path.result ?? OFFER));
+  await settle();
   if (host.notices.last('confirm')) host.notices.answerConfirm(path.answer ?? 0);
   await settle();
-  if (host.downloads.created.length) host.downloads.fireCreated(14, path.created ?? 0);
-  for (const [percent, status] of path.statuses ?? []) host.downloads.fireStatus(14, status, percent);
+  if (host.downloads.created.length) host.downloads.fireCreated(path.created ?? 0);
+  for (const [percent, status] of path.statuses ?? []) host.downloads.fireStatus(status, percent);
+  await settle();
   for (const v of host.update.verifications) v.answer(path.verified ?? true);
   await settle();
   return host;
@@ -96,16 +99,15 @@ describe('update check paths', () => {
     if (outcome.opened) expect(host.update.openedUrls).toEqual([OFFER.url]);
   });
 
-  it('Android: card check on /sdcard/, confirmation, downloader 14 to /sdcard/<name>.apk, verify, then clear and install', async () => {
+  it('Android: card check on /sdcard/, confirmation, download to /sdcard/<name>.apk, verify, then clear and install', async () => {
     const host = await walk({ platform: 1, statuses: [[100, 1]] });
     expect(host.update.pathChecks.map((c) => c.path)).toEqual(['/sdcard/']);
     expect(host.notices.last('confirm')).toEqual({ kind: 'confirm', title: '', message: '有新版本啦', buttons: ['更新', '稍后'] });
-    expect(host.downloads.created).toEqual([14]);
-    expect(host.downloads.downloads).toEqual([{ id: 14, url: OFFER.url, path: '/sdcard/abc.apk' }]);
+    expect(host.downloads.created).toEqual([{ url: OFFER.url, path: '/sdcard/abc.apk' }]);
+    expect(host.downloads.downloads).toEqual([{ url: OFFER.url, path: '/sdcard/abc.apk' }]);
     expect(host.update.verifications.map((v) => [v.path, v.check])).toEqual([
       ['/sdcard/abc.apk', { sha256: SHA, signature: SIG, publicKey: KEY }],
     ]);
-    expect(host.downloads.closed).toEqual([14]);
     expect(host.store.writes.at(-1)).toEqual(['*', null]);
     expect(host.update.installed).toEqual(['/sdcard/abc.apk']);
   });
@@ -128,6 +130,7 @@ describe('update check paths', () => {
     const [card] = host.update.pathChecks;
     card.answer(1);
     card.answer(1);
+    await settle();
     expect(host.update.checks).toHaveLength(1);
   });
 
@@ -137,14 +140,16 @@ describe('update check paths', () => {
     host.http.find('/index.php').respond(['not', 'an', 'object']);
     await settle();
     host.update.checks[0](JSON.stringify(OFFER));
+    await settle();
     expect(host.notices.last('confirm')?.message).toBe('');
   });
 
-  it('statuses of another downloader are not this check\'s', async () => {
-    const host = await walk({ platform: 1 });
-    host.downloads.fireStatus(3, 0, 40);
-    host.downloads.fireStatus(3, 1, 100);
-    expect(host.notices.log.filter((e) => e.kind === 'notice')).toEqual([]);
+  it('statuses after the download failed are not this check\'s', async () => {
+    const host = await walk({ platform: 1, statuses: [[0, 2]] });
+    host.downloads.fireStatus(0, 40);
+    host.downloads.fireStatus(1, 100);
+    await settle();
+    expect(host.notices.log.filter((e) => e.kind === 'notice').map((e) => e.kind === 'notice' && e.text)).toEqual(['请确保SD卡可正常使用.']);
     expect(host.update.verifications).toEqual([]);
   });
 });

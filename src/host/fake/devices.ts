@@ -1,5 +1,5 @@
 import type {
-  CommandArg, CommandTarget, DownloadHost, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
+  CommandArg, CommandTarget, DownloadHost, DownloadOptions, DownloadOutcome, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
   PullHost, PullOptions, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
 } from '../api';
 
@@ -90,30 +90,52 @@ export class FakeUploads implements UploadHost {
   fireStatus(id: number, status: number, answer = '', percent = 100, size = 1000) { this.statusHandler?.(id, size, percent, answer, status); }
 }
 
+/** One download the page asked for; the test creates its downloader and reports its statuses. */
+interface FakeDownload { url: string; path: string; options: DownloadOptions; settle: (o: DownloadOutcome) => void; ended: boolean }
+
 export class FakeDownloads implements DownloadHost {
-  readonly created: number[] = [];
-  readonly downloads: Array<{ id: number; url: string; path: string }> = [];
-  readonly closed: number[] = [];
-  private createdHandler: ((id: number, result: number) => void) | null = null;
-  private statusHandler: ((id: number, percent: number, status: number) => void) | null = null;
-  onCreated(h: (id: number, result: number) => void) { this.createdHandler = h; }
-  onStatus(h: (id: number, percent: number, status: number) => void) { this.statusHandler = h; }
-  create(id: number) { this.created.push(id); }
-  download(id: number, url: string, path: string) { this.downloads.push({ id, url, path }); }
-  close(id: number) { this.closed.push(id); }
-  fireCreated(id: number, result = 0) { this.createdHandler?.(id, result); }
-  fireStatus(id: number, status: number, percent = 100) { this.statusHandler?.(id, percent, status); }
+  /** Every download asked for. */
+  readonly created: Array<{ url: string; path: string }> = [];
+  /** Downloads whose downloader was created and which started. */
+  readonly downloads: Array<{ url: string; path: string }> = [];
+  private asked: FakeDownload[] = [];
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+    this.created.push({ url, path });
+    return new Promise((settle) => { this.asked.push({ url, path, options, settle, ended: false }); });
+  }
+  /** The downloader of the last download: 0 created (it starts), anything else not to be had. */
+  fireCreated(result = 0) {
+    const d = this.asked.at(-1);
+    if (!d || d.ended) return;
+    if (result === 0) { this.downloads.push({ url: d.url, path: d.path }); return; }
+    d.ended = true;
+    d.settle('unavailable');
+  }
+  /** A status of the last download: 0 progress, 1 complete, anything else failed. */
+  fireStatus(status: number, percent = 100) {
+    const d = this.asked.at(-1);
+    if (!d || d.ended) return;
+    if (status === 0) { d.options.onProgress?.(percent); return; }
+    d.ended = true;
+    d.settle(status === 1 ? 'complete' : 'failed');
+  }
+  get aborted(): boolean { return this.asked.at(-1)?.options.signal?.aborted === true; }
 }
 
 export class FakeUpdate implements UpdateHost {
+  /** Answers of the update checks asked, in order: the JSON text of the server's result. */
   readonly checks: Array<(json: string) => void> = [];
-  readonly pathChecks: Array<{ path: string; answer: (exists: number) => void }> = [];
+  readonly pathChecks: Array<{ path: string; answer: (exists: number | boolean) => void }> = [];
   readonly installed: string[] = [];
   readonly openedUrls: string[] = [];
-  check(onResult: (json: string) => void) { this.checks.push(onResult); }
-  pathExists(path: string, onResult: (exists: number) => void) { this.pathChecks.push({ path, answer: onResult }); }
+  check() { return new Promise<string>((resolve) => { this.checks.push(resolve); }); }
+  pathExists(path: string) {
+    return new Promise<boolean>((resolve) => { this.pathChecks.push({ path, answer: (exists) => resolve(Boolean(exists)) }); });
+  }
   readonly verifications: Array<{ path: string; check: PackageCheck; answer: (ok: boolean) => void }> = [];
-  verify(path: string, check: PackageCheck, onResult: (ok: boolean) => void) { this.verifications.push({ path, check: { ...check }, answer: onResult }); }
+  verify(path: string, check: PackageCheck) {
+    return new Promise<boolean>((resolve) => { this.verifications.push({ path, check: { ...check }, answer: resolve }); });
+  }
   install(path: string) { this.installed.push(path); }
   openUrl(url: string) { this.openedUrls.push(url); }
 }
