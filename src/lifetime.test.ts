@@ -152,7 +152,16 @@ const CASES: Record<string, Case> = {
       return () => r.answer(1, 'true');
     },
   },
-  'submission form: an upload': {
+  'submission form: an upload under way': {
+    factory: submissionFormPage, where: { window: 'submission', pane: 'content' }, store: MEMBER,
+    async start(m) {
+      m.host.media.deliverPicture('local/1.png');
+      const id = m.host.uploads.created.at(-1)!.id;
+      m.host.uploads.fireCreated(id);
+      return () => m.host.uploads.fireStatus(id, 1, 'd/file/a.png');
+    },
+  },
+  'submission form: an upload not started': {
     factory: submissionFormPage, where: { window: 'submission', pane: 'content' }, store: MEMBER,
     async start(m) {
       m.host.media.deliverPicture('local/1.png');

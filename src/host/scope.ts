@@ -52,6 +52,17 @@ export class PageScope {
   }
 }
 
+/** A signal aborted when either one is. */
+function either(a: AbortSignal, b?: AbortSignal): AbortSignal {
+  if (!b) return a;
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (a.aborted || b.aborted) abort();
+  a.addEventListener('abort', abort, { once: true });
+  b.addEventListener('abort', abort, { once: true });
+  return both.signal;
+}
+
 /** What a closed page's calls answer: nothing, ever. */
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -97,26 +108,26 @@ export function scopedHost(host: Host, scope: PageScope): Host {
       sheet: (title, cancel, items) => (live() ? scope.guard(host.notices.sheet(title, cancel, items)) : never()),
     },
     http: {
-      getJson: (url) => scope.guard(host.http.getJson(url, { signal })),
-      getJsonp: (url) => scope.guard(host.http.getJsonp(url, { signal })),
-      getText: (url) => scope.guard(host.http.getText(url, { signal })),
-      postForm: (url, body, contentType) => scope.guard(host.http.postForm(url, body, contentType, { signal })),
+      getJson: (url, options) => scope.guard(host.http.getJson(url, { signal: either(signal, options?.signal) })),
+      getJsonp: (url, options) => scope.guard(host.http.getJsonp(url, { signal: either(signal, options?.signal) })),
+      getText: (url, options) => scope.guard(host.http.getText(url, { signal: either(signal, options?.signal) })),
+      postForm: (url, body, contentType, options) => scope.guard(host.http.postForm(url, body, contentType, { signal: either(signal, options?.signal) })),
     },
     requests: {
       post: (request, options = {}) => (live()
-        ? scope.guard(host.requests.post(request, { ...options, signal, onReceiving: options.onReceiving && scope.bind(options.onReceiving) }))
+        ? scope.guard(host.requests.post(request, { ...options, signal: either(signal, options.signal), onReceiving: options.onReceiving && scope.bind(options.onReceiving) }))
         : never()),
     },
     uploads: {
-      onCreated: (handler) => host.uploads.onCreated(scope.bind(handler)),
-      onStatus: (handler) => host.uploads.onStatus(scope.bind(handler)),
-      create: gate((id, url) => host.uploads.create(id, url)),
-      upload: gate((id, path, field, quality) => host.uploads.upload(id, path, field, quality)),
-      close: (id) => host.uploads.close(id),
+      upload: (url, path, field, quality, options = {}) => (live()
+        ? scope.guard(host.uploads.upload(url, path, field, quality, {
+          ...options, signal: either(signal, options.signal), onProgress: options.onProgress && scope.bind(options.onProgress),
+        }))
+        : never()),
     },
     downloads: {
       download: (url, path, options = {}) => (live()
-        ? scope.guard(host.downloads.download(url, path, { ...options, signal, onProgress: options.onProgress && scope.bind(options.onProgress) }))
+        ? scope.guard(host.downloads.download(url, path, { ...options, signal: either(signal, options.signal), onProgress: options.onProgress && scope.bind(options.onProgress) }))
         : never()),
     },
     update: {

@@ -1,13 +1,16 @@
 import type { CallOptions } from './http';
 
-/** The file uploader: numbered uploaders, each uploading one local file as multipart. */
+/** How an upload ended: the server's answer, a failure, or no uploader to be had. */
+export type UploadOutcome = { status: 'uploaded'; answer: string } | { status: 'failed' } | { status: 'unavailable' };
+
+export interface UploadOptions extends CallOptions {
+  /** Progress in percent while the file goes up. */
+  onProgress?: (percent: number) => void;
+}
+
+/** The file uploader: one local file per call, sent alone as multipart under a field name. */
 export interface UploadHost {
-  onCreated(handler: (id: number, result: number) => void): void;
-  /** status 0 uploading, 1 finished with the server's answer, 2 failed. */
-  onStatus(handler: (id: number, fileSize: number, percent: number, answer: string, status: number) => void): void;
-  create(id: number, url: string): void;
-  upload(id: number, localPath: string, fieldName: string, quality: string): void;
-  close(id: number): void;
+  upload(url: string, localPath: string, fieldName: string, quality: string, options?: UploadOptions): Promise<UploadOutcome>;
 }
 
 /** How a download ended: the whole file is written, it failed, or no downloader could be had. */

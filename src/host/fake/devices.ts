@@ -1,5 +1,5 @@
 import type {
-  CommandArg, CommandTarget, DownloadHost, DownloadOptions, DownloadOutcome, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
+  CommandArg, CommandTarget, UploadOptions, UploadOutcome, DownloadHost, DownloadOptions, DownloadOutcome, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
   PullHost, PullOptions, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
 } from '../api';
 
@@ -75,19 +75,44 @@ export class FakeRequestManager implements RequestManagerHost {
   get last(): FakeFormRequest { const r = this.requests[this.requests.length - 1]; if (!r) throw new Error('no form request'); return r; }
 }
 
+/** One upload the page asked for, numbered by the fake from 1 so the test can answer each. */
+interface FakeUpload { id: number; url: string; path: string; field: string; quality: string; options: UploadOptions; started: boolean; ended: boolean; settle: (o: UploadOutcome) => void }
+
 export class FakeUploads implements UploadHost {
+  /** Every upload asked for. */
   readonly created: Array<{ id: number; url: string }> = [];
+  /** Uploads whose uploader was created and which started. */
   readonly uploads: Array<{ id: number; path: string; field: string; quality: string }> = [];
+  /** Uploads the host let go of once they ended. */
   readonly closed: number[] = [];
-  private createdHandler: ((id: number, result: number) => void) | null = null;
-  private statusHandler: ((id: number, size: number, percent: number, answer: string, status: number) => void) | null = null;
-  onCreated(h: (id: number, result: number) => void) { this.createdHandler = h; }
-  onStatus(h: (id: number, size: number, percent: number, answer: string, status: number) => void) { this.statusHandler = h; }
-  create(id: number, url: string) { this.created.push({ id, url }); }
-  upload(id: number, path: string, field: string, quality: string) { this.uploads.push({ id, path, field, quality }); }
-  close(id: number) { this.closed.push(id); }
-  fireCreated(id: number, result = 0) { this.createdHandler?.(id, result); }
-  fireStatus(id: number, status: number, answer = '', percent = 100, size = 1000) { this.statusHandler?.(id, size, percent, answer, status); }
+  private asked = new Map<number, FakeUpload>();
+  upload(url: string, path: string, field: string, quality: string, options: UploadOptions = {}): Promise<UploadOutcome> {
+    const id = this.created.length + 1;
+    this.created.push({ id, url });
+    return new Promise((settle) => { this.asked.set(id, { id, url, path, field, quality, options, started: false, ended: false, settle }); });
+  }
+  /** Whether the page has aborted upload `id`. */
+  aborted(id: number): boolean { return this.asked.get(id)?.options.signal?.aborted === true; }
+  /** The uploader of upload `id`: 0 created (the upload starts), anything else not to be had. */
+  fireCreated(id: number, result = 0) {
+    const u = this.asked.get(id);
+    if (!u || u.started || u.ended) return;
+    if (result !== 0) { u.ended = true; u.settle({ status: 'unavailable' }); return; }
+    // An upload aborted before its uploader was there never starts.
+    if (u.options.signal?.aborted) { u.ended = true; this.closed.push(id); u.settle({ status: 'failed' }); return; }
+    u.started = true;
+    this.uploads.push({ id, path: u.path, field: u.field, quality: u.quality });
+  }
+  /** A status of upload `id`: 0 uploading, 1 finished with the server's answer, 2 failed. */
+  fireStatus(id: number, status: number, answer = '', percent = 100) {
+    const u = this.asked.get(id);
+    if (!u || !u.started || u.ended) return;
+    if (status === 0) { u.options.onProgress?.(percent); return; }
+    if (status !== 1 && status !== 2) return;
+    u.ended = true;
+    this.closed.push(id);
+    u.settle(status === 1 ? { status: 'uploaded', answer } : { status: 'failed' });
+  }
 }
 
 /** One download the page asked for; the test creates its downloader and reports its statuses. */

@@ -242,7 +242,7 @@ export class WebApp {
       notices: this.notices,
       http: webHttp,
       requests: webRequests,
-      uploads: webUploads(scope),
+      uploads: webUploads,
       downloads: webDownloads,
       update: webUpdate(this.settings),
       media: webMedia(scope),

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { cardFileName, DOWNLOAD_STALL_MS, packageMatches, webDownloads } from './update';
-import { Scope } from './scope';
 
 const pair = () => generateKeyPairSync('ed25519');
 const rawPublic = (k: ReturnType<typeof pair>) => Buffer.from(String(k.publicKey.export({ format: 'jwk' }).x), 'base64url').toString('base64');
