@@ -56,9 +56,9 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     expect(m.host.notices.log).toEqual([{ kind: 'notice', text: '加载中...' }]);
     await answer(m, page([k.row(1), k.row(2)]));
     expect(m.host.notices.current).toBeNull();
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page([k.row(3)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, k.emptyPage);
     expect(m.host.http.requests.map((r) => queryPairs(r.url).find(([key]) => key === 'pagenum')![1])).toEqual(['1', '2', '3']);
     const title = (id: number) => k.row(id).title;
@@ -69,13 +69,13 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
   it('a pull-down replaces everything with page 1', async () => {
     const m = mountList(k);
     await answer(m, page([k.row(1)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page([k.row(2)]));
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page([k.row(9)]));
     expect(shown(m)).toHaveLength(1);
     expect(m.host.pull.resets).toEqual(['up', 'down']);
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(queryPairs(lastRequest(m).url)).toContainEqual(['pagenum', '2']);
     expect(m.host.notices.log.filter((e) => e.kind === 'notice')).toHaveLength(1);
   });
@@ -84,9 +84,9 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     const m = mountList(k);
     await answer(m, k.nothing);
     expect(shown(m)).toEqual([k.emptyText]);
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page([k.row(1)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, k.nothing);
     expect(shown(m)).toEqual([[expect.any(String)], k.emptyText]);
   });
@@ -96,9 +96,9 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     await answer(m, 'fail');
     expect(m.host.notices.current).toBeNull();
     expect(shown(m)).toEqual(['加载失败，下拉刷新重试']);
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page([k.row(1)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, 'fail');
     expect(shown(m)).toHaveLength(1);
     expect(m.host.pull.resets).toEqual(['down', 'up']);

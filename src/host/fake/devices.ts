@@ -1,6 +1,6 @@
 import type {
   CommandArg, CommandTarget, UploadOptions, UploadOutcome, DownloadHost, DownloadOptions, DownloadOutcome, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
-  PullHost, PullOptions, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
+  PullHost, PullOptions, PullState, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
 } from '../api';
 
 export class FakeWindows implements WindowHost {
@@ -30,10 +30,10 @@ export class FakeWindows implements WindowHost {
 export class FakePull implements PullHost {
   options: PullOptions | null = null;
   readonly resets: PullView[] = [];
-  private handler: ((view: PullView, state: number) => void) | null = null;
-  setup(options: PullOptions, onState: (view: PullView, state: number) => void) { this.options = options; this.handler = onState; }
+  private handler: ((view: PullView, state: PullState) => void) | null = null;
+  setup(options: PullOptions, onState: (view: PullView, state: PullState) => void) { this.options = options; this.handler = onState; }
   reset(view: PullView) { this.resets.push(view); }
-  emit(view: PullView, state: number) { this.handler?.(view, state); }
+  emit(view: PullView, state: PullState) { this.handler?.(view, state); }
 }
 
 /** One form post as the fake request manager got it; the test answers it with the manager's old statuses. */
