@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake';
-import { createPostWriter, presentValue, removeSession, writeFirstRunDefaults, looselyIncludes } from './store';
+import { createPostWriter, presentValue, removeSession, writeFirstRunDefaults, looselyIncludes } from './handover';
 
 describe('LS.posts', () => {
   it('writes the texts in the record order', () => {
