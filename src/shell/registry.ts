@@ -1,10 +1,10 @@
 /*
  * The screen registry: every window and content pane of the app, declared once. Each entry names
- * the protocol's window, pane and page, what the page is opened with, and the
- * window commands it accepts with their argument types. Screens open windows, show panes and send
- * commands only through the typed functions below, so a wrong name, command, argument or opening
- * parameter is a type error. This is the only module that names windows, panes and pages; `src/pages.ts` binds
- * each entry to its page factory.
+ * the protocol's window, pane and page, what the page is opened with, and the window commands it
+ * accepts with their argument types (a window and its pane declare theirs side by side). Screens
+ * open windows, show panes and send commands only through the typed functions below, so a wrong
+ * name, command, argument or opening parameter is a type error. This is the only module that
+ * names windows, panes and pages; `src/pages.ts` binds each entry to its page factory.
  */
 import type { CommandArg, Host, StoreHost } from '../host/api';
 import { RELOAD } from '../host/api';
@@ -20,8 +20,6 @@ interface EntryBase<P, C extends CommandTable> {
   readonly window: string;
   /** The protocol's page name. */
   readonly page: string;
-  /** Type only: what the page is made with. */
-  readonly opens?: P;
   /** What the page is opened with, read from the hand-over when the page is made. */
   readonly params: (store: StoreHost) => P;
   /** Type only: the window commands the page accepts. */
