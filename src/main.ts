@@ -1,7 +1,8 @@
 import './styles/host.css';
 import './styles/app.css';
 import { WebApp } from './host/web/app';
-import { pages } from './pages';
+import { Home } from './shell/registry';
+import { pages, paramsOfPage } from './pages';
 import { resolveSettings } from './services/settings';
 
 async function start(): Promise<void> {
@@ -10,7 +11,7 @@ async function start(): Promise<void> {
     const res = await fetch('settings.json', { cache: 'no-store' });
     if (!res.ok) throw new Error('HTTP ' + res.status);
     const settings = resolveSettings(await res.json(), location.origin);
-    new WebApp(mount, settings, pages).openWindow('root', 'index', { animation: 0 });
+    new WebApp(mount, settings, pages, paramsOfPage).openWindow(Home.window, Home.page, { animation: 0 });
   } catch (e) {
     console.error(e);
     mount.textContent = '设置无法读取，请稍后再试。';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage, queryPairs, settle, type Mounted } from '../host/fake';
 import type { PageFactory } from '../host/page';
-import { meContentHead, meContentMain, mySubmissionContentHead, mySubmissionContentMain, NO_FAVOURITES, NO_SUBMISSIONS } from './lists';
+import { favouritesWindowPage, favouritesListPage, submissionsWindowPage, submissionsListPage, NO_FAVOURITES, NO_SUBMISSIONS } from './lists';
 import { tapButton, texts } from './test-helpers';
 
 const SESSION = { uid: '7', username: 'demo', save_code: 'b'.repeat(32) };
@@ -27,12 +27,12 @@ interface Kind {
 }
 
 const FAVOURITES: Kind = {
-  name: 'favourites', factory: meContentMain, window: 'me', store: { ...SESSION, meURL: 'me' }, type: 'getstowlist',
+  name: 'favourites', factory: favouritesListPage, window: 'me', store: { ...SESSION, meURL: 'me' }, type: 'getstowlist',
   row: fav, nothing: { code: 200, data: [], result: 'fail' }, emptyPage: { code: 200, data: [], result: 'lastpage' },
   emptyText: NO_FAVOURITES, meta: '2026-12-20 10:00:00',
 };
 const PUBLISHED: Kind = {
-  name: 'published submissions', factory: mySubmissionContentMain, window: 'myreply', store: { ...SESSION, meURL: 'mysubmission', notme: 'false' },
+  name: 'published submissions', factory: submissionsListPage, window: 'myreply', store: { ...SESSION, meURL: 'mysubmission', notme: 'false' },
   type: 'getmyarticleList', row: sub, nothing: { code: 404, msg: 'none' }, emptyPage: { code: 200, data: [] },
   emptyText: NO_SUBMISSIONS, meta: '3分钟前',
 };
@@ -56,9 +56,9 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     expect(m.host.notices.log).toEqual([{ kind: 'notice', text: '加载中...' }]);
     await answer(m, page([k.row(1), k.row(2)]));
     expect(m.host.notices.current).toBeNull();
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page([k.row(3)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, k.emptyPage);
     expect(m.host.http.requests.map((r) => queryPairs(r.url).find(([key]) => key === 'pagenum')![1])).toEqual(['1', '2', '3']);
     const title = (id: number) => k.row(id).title;
@@ -69,13 +69,13 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
   it('a pull-down replaces everything with page 1', async () => {
     const m = mountList(k);
     await answer(m, page([k.row(1)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page([k.row(2)]));
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page([k.row(9)]));
     expect(shown(m)).toHaveLength(1);
     expect(m.host.pull.resets).toEqual(['up', 'down']);
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(queryPairs(lastRequest(m).url)).toContainEqual(['pagenum', '2']);
     expect(m.host.notices.log.filter((e) => e.kind === 'notice')).toHaveLength(1);
   });
@@ -84,9 +84,9 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     const m = mountList(k);
     await answer(m, k.nothing);
     expect(shown(m)).toEqual([k.emptyText]);
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page([k.row(1)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, k.nothing);
     expect(shown(m)).toEqual([[expect.any(String)], k.emptyText]);
   });
@@ -96,9 +96,9 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     await answer(m, 'fail');
     expect(m.host.notices.current).toBeNull();
     expect(shown(m)).toEqual(['加载失败，下拉刷新重试']);
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page([k.row(1)]));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, 'fail');
     expect(shown(m)).toHaveLength(1);
     expect(m.host.pull.resets).toEqual(['down', 'up']);
@@ -149,7 +149,7 @@ describe('opening an article from a list', () => {
 
 describe('list window headers', () => {
   it('favourites: title from the stored name, list pane below, placed again on resize', () => {
-    const m = mountPage(meContentHead, { window: 'me' }, { store: { ...SESSION } });
+    const m = mountPage(favouritesWindowPage, { window: 'me' }, { store: { ...SESSION } });
     expect(texts(m, '[data-role=title]')).toEqual(['demo的收藏']);
     expect(m.host.windows.panes).toEqual([{ name: 'content', page: 'me_content_main' }]);
     m.host.windows.fireResize();
@@ -159,7 +159,7 @@ describe('list window headers', () => {
   });
 
   it('submissions: tabs store notme and reload the list, the highlighted one too', () => {
-    const m = mountPage(mySubmissionContentHead, { window: 'myreply' }, { store: { ...SESSION, notme: 'false' } });
+    const m = mountPage(submissionsWindowPage, { window: 'myreply' }, { store: { ...SESSION, notme: 'false' } });
     expect(texts(m, '[data-role=title]')).toEqual(['demo的投稿']);
     expect(texts(m, '.acct-tab.on')).toEqual(['已审核']);
     tapButton(m, '未审核');

@@ -2,25 +2,24 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
 import { isOk, isRecord, text } from '../services/envelope';
-import { storedMember } from '../services/member';
 import { header } from '../shell/chrome';
-import { close_window } from '../shell/windows';
+import { storedMember, writeWaitingTab } from '../shell/handover';
+import { closeOwnWindow, FavouritesList, keepPanePlaced, showPane, SubmissionsList, type PaneEntry } from '../shell/registry';
 import { stampText } from './stamp';
 import { memberListPage } from './member-list';
 
-export const PANE = 'content';
 export const NO_FAVOURITES = '亲，您还没有收藏过帖子哦~';
 export const NO_SUBMISSIONS = '亲，您还没有发过帖子哦~';
 
 /** Header of a list window; its list page fills the pane below and follows the screen's size. */
-function listHead(ctx: PageContext, title: string, listPage: string, below?: () => TemplateResult) {
+function listHead(ctx: PageContext, title: string, list: PaneEntry<any, any>, below?: () => TemplateResult) { // eslint-disable-line @typescript-eslint/no-explicit-any
   const { host } = ctx;
-  const draw = () => render(header({ icon: 'back', onTap: () => close_window(host) }, title, null, below?.()), ctx.root);
-  const page: Page = {
+  const draw = () => render(header({ icon: 'back', onTap: () => closeOwnWindow(host) }, title, null, below?.()), ctx.root);
+  const page: Page<{}> = {
     load() {
       draw();
-      host.windows.openPane(PANE, listPage);
-      host.windows.onResize(() => host.windows.placePane(PANE));
+      showPane(host, list);
+      keepPanePlaced(host, list);
     },
     commands: {},
   };
@@ -28,11 +27,11 @@ function listHead(ctx: PageContext, title: string, listPage: string, below?: () 
 }
 
 /** Window `me`: the member's favourites. */
-export function meContentHead(ctx: PageContext): Page {
-  return listHead(ctx, storedMember(ctx.host.store).username + '的收藏', 'me_content_main').page;
+export function favouritesWindowPage(ctx: PageContext): Page<{}> {
+  return listHead(ctx, storedMember(ctx.host.store).username + '的收藏', FavouritesList).page;
 }
 
-export function meContentMain(ctx: PageContext): Page {
+export function favouritesListPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   return memberListPage(ctx, {
     address: (pagenum) => requests.favourites(settings, pagenum, storedMember(host.store)),
@@ -43,28 +42,28 @@ export function meContentMain(ctx: PageContext): Page {
   });
 }
 
-const waiting = (ctx: PageContext) => ctx.host.store.get('notme') === 'true';
-
 /** Window `myreply`: the member's submissions in two tabs, published and waiting. */
-export function mySubmissionContentHead(ctx: PageContext): Page {
+export function submissionsWindowPage(ctx: PageContext): Page<{}> {
   const { host } = ctx;
-  const tabs = [{ label: '已审核', notme: 'false' }, { label: '未审核', notme: 'true' }];
-  const choose = (notme: string) => {
-    host.store.set('notme', notme);
+  const tabs = [{ label: '已审核', waiting: false }, { label: '未审核', waiting: true }];
+  let shown = SubmissionsList.params(host.store).waiting;
+  const choose = (waiting: boolean) => {
+    writeWaitingTab(host.store, waiting);
+    shown = waiting;
     draw();
-    host.windows.openPane(PANE, 'mysubmission_content_main');
+    showPane(host, SubmissionsList);
   };
   const bar = () => html`<nav class="acct-tabs">${tabs.map((t) => {
-    const on = (t.notme === 'true') === waiting(ctx);
-    return html`<button class="acct-tab ${on ? 'on' : ''}" type="button" aria-pressed=${on} @click=${() => choose(t.notme)}>${t.label}</button>`;
+    const on = t.waiting === shown;
+    return html`<button class="acct-tab ${on ? 'on' : ''}" type="button" aria-pressed=${on} @click=${() => choose(t.waiting)}>${t.label}</button>`;
   })}</nav>`;
-  const { page, draw } = listHead(ctx, storedMember(host.store).username + '的投稿', 'mysubmission_content_main', bar);
+  const { page, draw } = listHead(ctx, storedMember(host.store).username + '的投稿', SubmissionsList, bar);
   return page;
 }
 
-export function mySubmissionContentMain(ctx: PageContext): Page {
+export function submissionsListPage(ctx: PageContext<{ waiting: boolean }>): Page<{}> {
   const { host, settings } = ctx;
-  const isWaiting = waiting(ctx);
+  const isWaiting = ctx.params.waiting;
   return memberListPage(ctx, {
     address: (pagenum) => requests.submissions(settings, isWaiting, pagenum, storedMember(host.store).uid),
     isEmpty: (answer) => !isRecord(answer) || !isOk(answer.code),

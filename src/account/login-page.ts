@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
-import { close_window } from '../shell/windows';
+import { closeOwnWindow } from '../shell/registry';
 import { createLogin, SuccessCounter } from './login';
 
 export interface Field {
@@ -27,7 +27,7 @@ export function fieldRow(f: Field): TemplateResult {
 export function formWindow(ctx: PageContext, title: string, fields: Field[], button: string, onSubmit: () => void): void {
   const submit = (e: Event) => { e.preventDefault(); onSubmit(); };
   render(html`<div class="acct-win">
-    ${header({ icon: 'back', onTap: () => close_window(ctx.host) }, title, null)}
+    ${header({ icon: 'back', onTap: () => closeOwnWindow(ctx.host) }, title, null)}
     <form class="acct-form" @submit=${submit} novalidate>
       <div class="acct-fields">${fields.map(fieldRow)}</div>
       <button class="acct-btn" type="submit">${button}</button>
@@ -43,17 +43,17 @@ const FIELDS: Field[] = [
 ];
 
 /** Window `login`: name and password, one login per tap. */
-export function loginPage(ctx: PageContext): Page {
+export function loginPage(ctx: PageContext): Page<{}> {
   const { host } = ctx;
   const successes = new SuccessCounter(host);
   const login = createLogin({ host, settings: ctx.settings, successes });
 
-  function loginYY(): void {
-    void login.loginYYWithName(valueOf(ctx.root, 'username'), valueOf(ctx.root, 'password'));
+  function logIn(): void {
+    void login.logInWith(valueOf(ctx.root, 'username'), valueOf(ctx.root, 'password'));
   }
 
   return {
-    load() { formWindow(ctx, '登录我的Zarvo', FIELDS, '登录', loginYY); },
+    load() { formWindow(ctx, '登录我的Zarvo', FIELDS, '登录', logIn); },
     commands: {},
   };
 }

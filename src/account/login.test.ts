@@ -166,3 +166,27 @@ describe('return command after a successful login', () => {
     expect(m.host.store.get('returnType')).toBe(returnType);
   });
 });
+
+describe('closing on time', () => {
+  it('closes 2000 ms after the first success although a repeated tap\'s login still waits; that answer then does nothing', async () => {
+    const m = mountLogin({ returnType: 'me_index' });
+    await tapLogin(m, 'bob', 'pw');
+    await tapLogin(m, 'bob', 'pw');
+    const [first, second] = m.host.http.requests;
+    first.respond({ code: 200, data: MEMBER });
+    await settle();
+    m.host.timers.advance(CLOSE_AFTER_MS);
+    expect(m.host.windows.closed).toEqual([-1]);
+    // The host ends the page with its window.
+    m.unmount();
+    expect(second.aborted).toBe(true);
+    const notices = m.host.notices.log.length;
+    const writes = m.host.store.writes.length;
+    second.respond({ code: 200, data: { ...MEMBER, rnd: 'f'.repeat(32) } });
+    await settle();
+    expect(m.host.store.writes.length).toBe(writes);
+    expect(m.host.store.get('save_code')).toBe(MEMBER.rnd);
+    expect(m.host.notices.log.length).toBe(notices);
+    expect(m.host.windows.commands).toHaveLength(1);
+  });
+});

@@ -1,10 +1,9 @@
 import type { Host } from '../host/api';
-import { RELOAD } from '../host/api';
 import type { Settings } from '../services/settings';
 import { requests } from '../services/requests';
 import { recordData, text } from '../services/envelope';
-import { getLocalStorge, PASSWORD_KEY } from '../shell/store';
-import { close_window } from '../shell/windows';
+import { PASSWORD_KEY, storedReturnPoint, writeLoginName, writeSession } from '../shell/handover';
+import { Article, closeOwnWindow, HomeFeed, reload, send } from '../shell/registry';
 
 export const LOGIN_TEXTS = {
   noName: '登录失败，用户名不能为空…',
@@ -18,16 +17,18 @@ export const LOGIN_TEXTS = {
 const NOTICE_MS = 2000;
 export const CLOSE_AFTER_MS = 2000;
 
-/** What a successful login tells the screen it started from, by the stored return point. */
-export function returnCommand(returnType: string | false): { target: { window: string; pane?: string }; fn: string } | null {
+/** Tells the screen the login started from that it succeeded, by the stored return point. */
+export function sendReturnCommand(host: Pick<Host, 'windows'>, returnType: string | false): void {
   switch (returnType) {
     case 'me_index':
     case 'more':
-      return { target: { window: 'root', pane: 'index_content' }, fn: RELOAD };
+      // Whichever page the home window's pane shows reloads.
+      reload(host, HomeFeed);
+      return;
     case 'read':
-      return { target: { window: 'reads' }, fn: 'reply_btn' };
+      send(host, Article, 'reply_btn');
+      return;
     default:
-      return null;
   }
 }
 
@@ -68,7 +69,7 @@ export class SuccessCounter {
   private closeIfDue(): void {
     if (!this.closeDue || this.pending > 0 || this.closed) return;
     this.closed = true;
-    close_window(this.host);
+    closeOwnWindow(this.host);
   }
 }
 
@@ -76,12 +77,18 @@ export interface LoginDeps {
   host: Pick<Host, 'http' | 'notices' | 'store' | 'secrets' | 'windows' | 'timers'>;
   settings: Settings;
   successes: SuccessCounter;
+  /**
+   * Whether the window's closing waits for a login still under way. The registration window
+   * waits for the login that follows it; the login window closes on time, and a repeated
+   * tap's login that answers later finds the window gone.
+   */
+  closingWaits?: boolean;
 }
 
 /** The login of both account windows: checks, stores the typed values, asks the service. */
-export function createLogin({ host, settings, successes }: LoginDeps) {
+export function createLogin({ host, settings, successes, closingWaits = false }: LoginDeps) {
   /** Reads the login answer: a member record with a non-empty `userid` is a success. */
-  function showLoginResult(answer: unknown): void {
+  function readLoginAnswer(answer: unknown): void {
     host.notices.close();
     const member = recordData(answer);
     const userid = member ? text(member.userid) : '';
@@ -90,22 +97,19 @@ export function createLogin({ host, settings, successes }: LoginDeps) {
       return;
     }
     host.notices.show(LOGIN_TEXTS.success, NOTICE_MS);
-    host.store.set('uid', userid);
-    host.store.set('username', text(member.username));
-    host.store.set('save_code', text(member.rnd));
-    const command = returnCommand(getLocalStorge(host.store, 'returnType'));
-    if (command) host.windows.command(command.target, command.fn);
+    writeSession(host.store, { uid: userid, username: text(member.username), saveCode: text(member.rnd) });
+    sendReturnCommand(host, storedReturnPoint(host.store));
     successes.succeeded();
   }
 
   /** Logs in with the given name and password; resolves once the answer has been handled. */
-  async function loginYYWithName(name: string, password: string): Promise<void> {
+  async function logInWith(name: string, password: string): Promise<void> {
     if (name.length === 0) { host.notices.show(LOGIN_TEXTS.noName, NOTICE_MS); return; }
     if (password.length === 0) { host.notices.show(LOGIN_TEXTS.noPassword, NOTICE_MS); return; }
-    const release = successes.hold();
+    const release = closingWaits ? successes.hold() : () => undefined;
     try {
       host.notices.show(LOGIN_TEXTS.busy);
-      host.store.set('loginuid', name);
+      writeLoginName(host.store, name);
       // The comment post needs the password later; it lives only in protected storage.
       await host.secrets.set(PASSWORD_KEY, password).catch(() => undefined);
       let answer: unknown;
@@ -115,11 +119,11 @@ export function createLogin({ host, settings, successes }: LoginDeps) {
         host.notices.show(LOGIN_TEXTS.failed, NOTICE_MS);
         return;
       }
-      showLoginResult(answer);
+      readLoginAnswer(answer);
     } finally {
       release();
     }
   }
 
-  return { loginYYWithName, showLoginResult };
+  return { logInWith, readLoginAnswer };
 }

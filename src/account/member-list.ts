@@ -2,8 +2,7 @@ import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { createPager } from '../services/pager';
 import { int, listData, text } from '../services/envelope';
-import { createLS } from '../shell/store';
-import { newOpenWin } from '../shell/windows';
+import { Article, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
 
 /** One row of the member's own lists. */
@@ -32,7 +31,6 @@ export interface MemberListKind {
 /** The list pane of a member's list: page 1 under a notice, pull-down refresh, pull-up paging, one block per answer. */
 export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
   const { host } = ctx;
-  const LS = createLS(host);
   let blocks: Block[] = [];
 
   const toBlock = (answer: unknown): Block => kind.isEmpty(answer)
@@ -44,18 +42,17 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
       })),
     };
 
-  function open_detail(row: ListRow): void {
-    LS.posts({
-      tid: row.id, p: 1, page_account: 1, subject: row.title, hits: 0, replies: 0, form_name: row.writer, classid: row.classid,
+  function openArticle(row: ListRow): void {
+    open(host, Article, {
+      articleId: row.id, commentPage: 1, pageCount: 1, title: row.title, views: 0, comments: 0, categoryName: row.writer, classId: row.classid,
     });
-    newOpenWin(host, 'reads', 'read');
   }
 
   const line = (row: ListRow) => html`<span class="acct-line"><span class="acct-title">${row.title}</span><span
       class="acct-meta">${row.when}</span><span class="acct-meta">${row.writer}</span></span>`;
   // A row that opens its article holds a button (the row takes its click); one that does not is plain text.
   const rowView = (row: ListRow) => kind.opens
-    ? html`<li class="acct-item acct-item-opens" @click=${() => open_detail(row)}><button class="acct-open" type="button">
+    ? html`<li class="acct-item acct-item-opens" @click=${() => openArticle(row)}><button class="acct-open" type="button">
         ${line(row)}<span class="acct-more"><img src=${ICONS.arrow} alt="" /></span></button></li>`
     : html`<li class="acct-item">${line(row)}<span class="acct-more"></span></li>`;
 

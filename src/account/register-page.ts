@@ -1,6 +1,6 @@
 import type { Page, PageContext } from '../host/page';
 import { FORM_REQUEST, requests } from '../services/requests';
-import { openFormPost, splitAnswer, wholeAnswer } from '../services/forms';
+import { postWithNotices, splitAnswer } from '../services/forms';
 import { createLogin, SuccessCounter } from './login';
 import { formWindow, valueOf, type Field } from './login-page';
 
@@ -19,11 +19,11 @@ const FIELDS: Field[] = [
 ];
 
 /** Window `register`: the service judges the fields; a registration is followed by a login. */
-export function registerPage(ctx: PageContext): Page {
+export function registerPage(ctx: PageContext): Page<{}> {
   const { host, root } = ctx;
   // The registration answer and the login after it share one count.
   const successes = new SuccessCounter(host);
-  const login = createLogin({ host, settings: ctx.settings, successes });
+  const login = createLogin({ host, settings: ctx.settings, successes, closingWaits: true });
 
   function send(): void {
     const typed = {
@@ -32,23 +32,18 @@ export function registerPage(ctx: PageContext): Page {
       repassword: valueOf(root, 'repassword'),
       email: valueOf(root, 'email'),
     };
-    host.requests.onData((id, status, answer, request) => {
-      if (id !== FORM_REQUEST) return;
-      if (!wholeAnswer(host, status, request)) return;
+    void postWithNotices(host, FORM_REQUEST, requests.register(ctx.settings, typed)).then((answer) => {
+      if (answer === null) return;
       const [outcome] = splitAnswer(answer);
       if (outcome !== '1') {
-        host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
+        void host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
         return;
       }
       host.notices.show(REGISTER_TEXTS.success, 2000);
       successes.succeeded();
       // The fields as they were sent, not as they may have been edited since.
-      const sent = request.context as typeof typed;
-      void login.loginYYWithName(sent.username, sent.password);
+      void login.logInWith(typed.username, typed.password);
     });
-    const request = openFormPost(host, FORM_REQUEST, requests.register(ctx.settings, typed));
-    request.context = typed;
-    request.send();
   }
 
   return {

@@ -66,6 +66,7 @@ describe('registration outcomes', () => {
     r.answer(0);
     expect(m.host.notices.current).toBe('正在接收');
     r.answer(1, answer);
+    await settle();
     expect(r.released).toBe(true);
     expect(m.host.notices.log.slice(0, 2)).toEqual([{ kind: 'notice', text: '正在接收' }, { kind: 'close' }]);
     await settle();
@@ -82,10 +83,11 @@ describe('registration outcomes', () => {
     }
   });
 
-  it('transport failure shows 出错了 and keeps the window and the fields', () => {
+  it('transport failure shows 出错了 and keeps the window and the fields', async () => {
     const m = mountRegister();
     tapButton(m, '注册');
     m.host.requests.last.answer(-1);
+    await settle();
     expect(m.host.notices.log).toEqual([{ kind: 'notice', text: '出错了' }]);
     m.host.timers.advance(5000);
     expect(m.host.windows.closed).toEqual([]);

@@ -1,8 +1,8 @@
 import { text } from '../services/envelope';
-import { friendly_time } from '../shell/time';
+import { friendlyTime } from '../shell/time';
 
 /** Friendly time of a stamp in seconds (number or decimal text); a missing or broken stamp shows nothing. */
 export function stampText(value: unknown, nowMs: number): string {
   const stamp = text(value).trim();
-  return /^-?\d+(\.\d+)?$/.test(stamp) ? friendly_time(stamp, nowMs) : '';
+  return /^-?\d+(\.\d+)?$/.test(stamp) ? friendlyTime(stamp, nowMs) : '';
 }

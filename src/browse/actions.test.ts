@@ -22,26 +22,16 @@ const article = (over: Partial<ArticleRef> = {}): ArticleRef => ({
 });
 
 describe('votes', () => {
-  it('post to the vote script under request 20 with the callback set before sending', () => {
+  it('post to the vote script under request 20, one post per tap', () => {
     const { host, actions } = setup();
-    const order: string[] = [];
-    const onData = host.requests.onData.bind(host.requests);
-    host.requests.onData = (cb) => { order.push('callback'); onData(cb); };
-    const open = host.requests.open.bind(host.requests);
-    host.requests.open = (...args) => {
-      const r = open(...args);
-      const send = r.send.bind(r);
-      r.send = () => { order.push('send'); send(); };
-      return r;
-    };
-    actions.click_good(12);
-    actions.click_bad(13);
+    actions.voteUp(12);
+    actions.voteDown(13);
     const [up, down] = host.requests.requests;
     expect([up.id, up.method, up.url, up.timeoutMs]).toEqual([20, 'POST', 'http://content.test/m/act.php?a=vote', 600000]);
     expect(up.fields).toEqual([['HumorID', '12'], ['IsSupport', 'true']]);
     expect(down.fields).toEqual([['HumorID', '13'], ['IsSupport', 'false']]);
     expect(up.kinds).toEqual(['0', '0']);
-    expect(order).toEqual(['callback', 'send', 'callback', 'send']);
+    expect(host.requests.requests).toHaveLength(2);
   });
 
   it.each<[string, ActionVariant, 'up' | 'down', number, string, Array<[number, string]>, object[]]>([
@@ -59,25 +49,27 @@ describe('votes', () => {
       [{ kind: 'close' }, { kind: 'alert', title: '提示信息', message: '顶贴出错', button: '我知道了' }]],
     ['failed request', 'home', 'up', -1, '', [], [{ kind: 'notice', text: '出错了' }]],
     ['answer still arriving', 'home', 'up', 0, 'ok', [], []],
-  ])('%s', (_name, variant, which, status, answer, bumps, log) => {
+  ])('%s', async (_name, variant, which, status, answer, bumps, log) => {
     const s = setup(variant);
-    (which === 'up' ? s.actions.click_good : s.actions.click_bad)(12);
+    (which === 'up' ? s.actions.voteUp : s.actions.voteDown)(12);
     s.host.requests.last.answer(status as -1 | 0 | 1, answer);
+    await settle();
     expect(s.bumps).toEqual(bumps);
     expect(s.host.notices.log).toEqual(log);
     expect(s.host.requests.last.released).toBe(status !== 0);
   });
 
-  it('answers arriving out of order reach the articles they were sent for', () => {
+  it('answers arriving out of order reach the articles they were sent for', async () => {
     const { host, actions, bumps } = setup('home');
-    actions.click_good(1);
-    actions.click_bad(2);
-    actions.click_good(3);
+    actions.voteUp(1);
+    actions.voteDown(2);
+    actions.voteUp(3);
     const [first, second, third] = host.requests.requests;
     second.answer(0, '');
     third.answer(1, 'ok');
     second.answer(1, 'ok');
     first.answer(1, 'fail');
+    await settle();
     expect(bumps).toEqual([[3, 'up'], [2, 'down']]);
     expect(host.notices.log.filter((e) => e.kind !== 'close')).toEqual([
       { kind: 'notice', text: '顶贴成功', ms: 2000 },
@@ -87,13 +79,15 @@ describe('votes', () => {
     expect([first.released, second.released, third.released]).toEqual([true, true, true]);
   });
 
-  it('ignores answers of requests it did not send', () => {
+  it('ignores answers of requests it did not send', async () => {
     const { host, bumps, actions } = setup('home');
-    actions.click_good(1);
-    const foreign = host.requests.open(2, 'POST', 'http://content.test/x', 1000);
+    actions.voteUp(1);
+    void host.requests.post({ id: 2, url: 'http://content.test/x', fields: [], timeoutMs: 1000 });
+    void host.requests.post({ id: 20, url: 'http://content.test/y', fields: [], timeoutMs: 1000 });
+    const [, foreign, stray] = host.requests.requests;
     foreign.answer(1, 'ok');
-    const stray = host.requests.open(20, 'POST', 'http://content.test/y', 1000);
     stray.answer(1, 'ok');
+    await settle();
     expect(bumps).toEqual([]);
     expect(host.notices.log).toEqual([]);
   });
@@ -106,7 +100,7 @@ describe('favourite toggle', () => {
   ])('asks autostow with the member parameters (%s), the same from every screen', (_name, store, member) => {
     for (const variant of ['home', 'tag', 'pane'] as const) {
       const { host, actions } = setup(variant, store as Record<string, string>);
-      actions.click_fav(12, 3);
+      actions.toggleFavourite(12, 3);
       const url = host.http.find('autostow').url;
       expect(url.startsWith('http://content.test/e/extend/pelto/pelto_api.php?')).toBe(true);
       expect(queryPairs(url)).toEqual([
@@ -126,7 +120,7 @@ describe('favourite toggle', () => {
     ['null', null, [], []],
   ])('%s', async (_name, answer, favourites, log) => {
     const s = setup('home', MEMBER);
-    s.actions.click_fav(12, 3);
+    s.actions.toggleFavourite(12, 3);
     s.host.http.find('autostow').respond(answer);
     await settle();
     expect(s.favourites).toEqual(favourites);
@@ -135,7 +129,7 @@ describe('favourite toggle', () => {
 
   it('a failed request shows nothing and changes nothing', async () => {
     const s = setup('home', MEMBER);
-    s.actions.click_fav(12, 3);
+    s.actions.toggleFavourite(12, 3);
     s.host.http.find('autostow').fail();
     await settle();
     expect(s.favourites).toEqual([]);
@@ -144,8 +138,8 @@ describe('favourite toggle', () => {
 
   it('toggles in flight together each update their own article', async () => {
     const s = setup('tag', MEMBER);
-    s.actions.click_fav(1, 3);
-    s.actions.click_fav(2, 3);
+    s.actions.toggleFavourite(1, 3);
+    s.actions.toggleFavourite(2, 3);
     const [a, b] = s.host.http.requests;
     b.respond({ code: 200, type: 'delete', msg: 'x' });
     await settle();
@@ -163,14 +157,14 @@ describe('comment, share and open', () => {
     ['empty uid', { uid: '' }],
   ])('comment with nobody logged in (%s) opens the login window and writes nothing', (_name, store) => {
     const { host, actions } = setup('home', store);
-    actions.click_reply(article());
+    actions.comment(article());
     expect(host.windows.opened).toEqual([{ name: 'login', page: 'login', options: { animation: 2, width: 'full', height: 'full' } }]);
     expect(host.store.writes).toEqual([]);
   });
 
   it.each(['home', 'tag', 'pane'] as const)('comment while logged in (%s) writes floorac and the article state, then opens replies', (variant) => {
     const { host, actions } = setup(variant, MEMBER);
-    actions.click_reply(article());
+    actions.comment(article());
     expect(host.store.writes).toEqual([
       ['floorac', 'huifu'], ['tid', '12'], ['p', '1'], ['page_account', '1'], ['subject', '标题'], ['hits', '40'],
       ['replies', '5'], ['form_name', '热门'], ['classid', '3'],
@@ -181,7 +175,7 @@ describe('comment, share and open', () => {
 
   it('share writes the article state, then shows the share sheet, with nobody logged in', () => {
     const { host, actions } = setup('tag');
-    actions.click_for(article({ title: '100% "真的"' }));
+    actions.share(article({ title: '100% "真的"' }));
     expect(host.store.writtenKeys()).toEqual(STATE_KEYS);
     expect(host.store.get('subject')).toBe('100% "真的"');
     expect(host.notices.last('sheet')).toBeDefined();
@@ -193,7 +187,7 @@ describe('comment, share and open', () => {
     ['markup characters', '<b>not bold</b> & more'],
   ])('open writes the article state with a title of %s unchanged, then opens reads', (_name, title) => {
     const { host, actions } = setup('home');
-    actions.open_detail(article({ title, id: 99, classid: 1, click: 0, plnum: 0 }));
+    actions.open(article({ title, id: 99, classid: 1, click: 0, plnum: 0 }));
     expect(host.store.writes).toEqual([
       ['tid', '99'], ['p', '1'], ['page_account', '1'], ['subject', title], ['hits', '0'], ['replies', '0'],
       ['form_name', '热门'], ['classid', '1'],
@@ -204,7 +198,7 @@ describe('comment, share and open', () => {
   it('writes an absent form_name back as empty text, never as "null"', () => {
     const host = createFakeHost();
     const actions = createArticleActions({ host, settings: TEST_SETTINGS }, 'home', { bumpCount() {}, setFavourite() {} });
-    actions.open_detail(article());
+    actions.open(article());
     expect(host.store.get('form_name')).toBe('');
   });
 });

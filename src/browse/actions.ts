@@ -1,19 +1,18 @@
-import type { FormRequest, FormStatus } from '../host/api';
 import type { PageContext } from '../host/page';
 import { isOk, isRecord, text } from '../services/envelope';
-import { openFormPost, splitAnswer } from '../services/forms';
-import { storedMember } from '../services/member';
+import { sendFormPost, splitAnswer } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
-import { showActionSheet } from '../share/sheet';
-import { createLS, getLocalStorge } from '../shell/store';
-import { newOpenWin } from '../shell/windows';
+import { showShareSheet } from '../share/sheet';
+import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
+import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
+import { writeArticle } from '../shell/handover';
 
 /**
  * The six actions every shown article carries (vote up, vote down, favourite, comment, share,
  * open), for the home feed ('home'), a tag feed ('tag') and the article pane ('pane').
  *
  *   const actions = createArticleActions(ctx, 'pane', { bumpCount() {}, setFavourite(id, on) { ... } });
- *   actions.click_good(article.id); actions.click_fav(article.id, article.classid); actions.click_reply(article);
+ *   actions.voteUp(article.id); actions.toggleFavourite(article.id, article.classid); actions.comment(article);
  *
  * Only 'home' raises a shown count after a successful vote; the others show the counts as loaded
  * (bumpCount is never called for them). The page's one request-manager data callback is set by
@@ -41,12 +40,12 @@ export interface ArticleView {
 }
 
 export interface ArticleActions {
-  click_good(id: number): void;
-  click_bad(id: number): void;
-  click_fav(id: number, classid: number): void;
-  click_reply(article: ArticleRef): void;
-  click_for(article: ArticleRef): void;
-  open_detail(article: ArticleRef): void;
+  voteUp(id: number): void;
+  voteDown(id: number): void;
+  toggleFavourite(id: number, classid: number): void;
+  comment(article: ArticleRef): void;
+  share(article: ArticleRef): void;
+  open(article: ArticleRef): void;
 }
 
 const VOTE_TEXTS: Record<VoteWhich, { done: string; refused: string }> = {
@@ -54,59 +53,40 @@ const VOTE_TEXTS: Record<VoteWhich, { done: string; refused: string }> = {
   down: { done: '踩贴成功', refused: '踩贴出错' },
 };
 
-interface VoteContext { vote: { id: number; which: VoteWhich } }
-
-const voteOf = (request: FormRequest): VoteContext['vote'] | null => {
-  const c = request.context as Partial<VoteContext> | undefined;
-  return c && c.vote ? c.vote : null;
-};
 
 export function createArticleActions(
   ctx: Pick<PageContext, 'host' | 'settings'>, variant: ActionVariant, view: ArticleView,
 ): ArticleActions {
   const { host, settings } = ctx;
-  const LS = createLS(host);
 
-  const onVoteData = (id: number, status: FormStatus, answer: string, request: FormRequest) => {
-    const vote = voteOf(request);
-    if (id !== VOTE_REQUEST || !vote) return;
-    if (status === -1) {
-      request.release();
+  // Each vote's answer comes back to the vote it was sent for, whatever the order of the answers.
+  const vote = async (id: number, which: VoteWhich) => {
+    const sent = await sendFormPost(host, VOTE_REQUEST, requests.vote(settings, id, which === 'up'));
+    if (sent.status === 'failed') {
       host.notices.show('出错了');
       return;
     }
-    if (status !== 1) return;
     host.notices.close();
-    request.release();
-    const [outcome] = splitAnswer(answer);
+    const [outcome] = splitAnswer(sent.text);
     if (outcome === 'ok') {
-      if (variant === 'home') view.bumpCount(vote.id, vote.which);
-      host.notices.show(VOTE_TEXTS[vote.which].done, 2000);
+      if (variant === 'home') view.bumpCount(id, which);
+      host.notices.show(VOTE_TEXTS[which].done, 2000);
     } else {
-      host.notices.alert('提示信息', VOTE_TEXTS[vote.which].refused, '我知道了');
+      void host.notices.alert('提示信息', VOTE_TEXTS[which].refused, '我知道了');
     }
   };
 
-  const vote = (id: number, which: VoteWhich) => {
-    const request = openFormPost(host, VOTE_REQUEST, requests.vote(settings, id, which === 'up'));
-    request.context = { vote: { id, which } } satisfies VoteContext;
-    host.requests.onData(onVoteData);
-    request.send();
-  };
-
-  /** The article state every road into an article writes, in its order. */
-  const writeArticleState = (a: ArticleRef) => {
-    LS.posts({
-      tid: a.id, p: '1', page_account: '1', subject: a.title, hits: a.click, replies: a.plnum,
-      form_name: LS.get('form_name') ?? '', classid: a.classid,
-    });
-  };
+  /** The article state of a shown article: its first comment page, under the category shown. */
+  const stateOf = (a: ArticleRef): ArticleState => ({
+    articleId: a.id, commentPage: '1', pageCount: '1', title: a.title, views: a.click, comments: a.plnum,
+    categoryName: storedCategoryName(host.store) ?? '', classId: a.classid,
+  });
 
   return {
-    click_good: (id) => vote(id, 'up'),
-    click_bad: (id) => vote(id, 'down'),
+    voteUp: (id) => { void vote(id, 'up'); },
+    voteDown: (id) => { void vote(id, 'down'); },
 
-    click_fav(id, classid) {
+    toggleFavourite(id, classid) {
       const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));
       host.http.getJson(url).then((answer) => {
         if (!isRecord(answer)) return;
@@ -120,24 +100,17 @@ export function createArticleActions(
       }, () => undefined);
     },
 
-    click_reply(a) {
-      if (!getLocalStorge(host.store, 'uid')) {
-        newOpenWin(host, 'login', 'login');
-        return;
-      }
-      host.store.set('floorac', 'huifu');
-      writeArticleState(a);
-      newOpenWin(host, 'replies', 'replies');
+    comment(a) {
+      composeOrLogin(host, { mode: 'huifu', article: stateOf(a) });
     },
 
-    click_for(a) {
-      writeArticleState(a);
-      showActionSheet(ctx);
+    share(a) {
+      writeArticle(host, stateOf(a));
+      showShareSheet(ctx);
     },
 
-    open_detail(a) {
-      writeArticleState(a);
-      newOpenWin(host, 'reads', 'read');
+    open(a) {
+      openWindow(host, Article, stateOf(a));
     },
   };
 }

@@ -58,7 +58,7 @@ describe('home feed request', () => {
     const m = home({ fid: '2', order: 'lastdotime', isgood: '0' });
     await answer(m, page());
     m.host.store.set('fid', '3');
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(new URL(lastList(m).url).searchParams.get('typeid')).toBe('2');
   });
 });
@@ -77,19 +77,19 @@ describe('paging', () => {
   it('two pull-ups ask for pages 2 and 3 and leave 90 rows; a pull-down leaves page 1 and the next pull-up asks page 2', async () => {
     const m = home();
     await answer(m, page());
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page());
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page());
     expect(m.host.http.requests.map((r) => pageOf(r.url))).toEqual([1, 2, 3]);
     expect(rows(m)).toHaveLength(90);
     expect(m.root.querySelectorAll('.browse-block')).toHaveLength(3);
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     const fresh = page(30, { title: '新的' });
     await answer(m, fresh);
     expect(rows(m)).toHaveLength(30);
     expect(new Set(titles(m))).toEqual(new Set(['新的']));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(pageOf(lastList(m).url)).toBe(2);
     expect(m.host.pull.resets).toEqual(['up', 'up', 'down']);
   });
@@ -97,24 +97,24 @@ describe('paging', () => {
   it('a late pull-up answer never lands after a fresh page 1', async () => {
     const m = home();
     await answer(m, page(30, { title: 'p1' }));
-    m.host.pull.emit('up', 2); // page 2 in flight
-    m.host.pull.emit('down', 2); // page 1 again
+    m.host.pull.emit('up', 'released'); // page 2 in flight
+    m.host.pull.emit('down', 'released'); // page 1 again
     await answer(m, page(30, { title: 'fresh' }), 2);
     await answer(m, page(30, { title: 'late p2' }), 1);
     expect(rows(m)).toHaveLength(30);
     expect(titles(m).every((t) => t === 'fresh')).toBe(true);
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(pageOf(lastList(m).url)).toBe(2);
   });
 
   it('a page past the end adds nothing and the next pull-up asks the page after it', async () => {
     const m = home();
     await answer(m, page(5));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, { code: 200, msg: '没有更多内容了', data: [] });
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, { code: 200 });
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(rows(m)).toHaveLength(5);
     expect(pageOf(lastList(m).url)).toBe(4);
     expect(m.host.notices.log.filter((e) => e.kind === 'notice')).toHaveLength(1);
@@ -127,12 +127,12 @@ describe('paging', () => {
   ])('a pull-up page that %s keeps the rows, rests the view and lets the reader retry the same page', async (_name, fault) => {
     const m = home();
     await answer(m, page());
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     fault(m);
     await settle();
     expect(rows(m)).toHaveLength(30);
     expect(m.host.pull.resets).toEqual(['up']);
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(pageOf(lastList(m).url)).toBe(2);
   });
 
@@ -146,7 +146,7 @@ describe('paging', () => {
     expect(m.host.notices.current).toBeNull();
     expect(rows(m)).toHaveLength(0);
     expect(m.root.querySelector('.browse-failed')?.textContent).toBe('加载失败，下拉刷新重试');
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, page());
     expect(rows(m)).toHaveLength(30);
     expect(m.root.querySelector('.browse-failed')).toBeNull();
@@ -155,7 +155,7 @@ describe('paging', () => {
   it('a refused pull-down keeps the rows shown', async () => {
     const m = home();
     await answer(m, page());
-    m.host.pull.emit('down', 2);
+    m.host.pull.emit('down', 'released');
     await answer(m, { code: 500, msg: 'x' });
     expect(rows(m)).toHaveLength(30);
     expect(m.host.pull.resets).toEqual(['down']);
@@ -281,6 +281,7 @@ describe('row actions', () => {
     const vote = m.host.requests.last;
     expect(vote.fields).toEqual([['HumorID', row.dataset.aid], ['IsSupport', 'true']]);
     vote.answer(1, 'ok|');
+    await settle();
     expect(row.querySelector('[data-count=up]')!.textContent).toBe(shownCount);
     expect(rows(m)[0].querySelector('[data-count=up]')!.textContent).toBe('12');
     expect(m.host.notices.last('notice')).toEqual({ kind: 'notice', text: '顶贴成功', ms: 2000 });
@@ -294,7 +295,9 @@ describe('row actions', () => {
     tapPart(b, 'bad');
     const [va, vb] = m.host.requests.requests;
     vb.answer(1, 'ok');
+    await settle();
     va.answer(1, 'err|');
+    await settle();
     expect([a, b].map((r) => r.querySelector('[data-count=down]')!.textContent)).toEqual(['4', '5']);
     expect(m.host.notices.last('alert')).toMatchObject({ message: '踩贴出错' });
   });
@@ -349,6 +352,7 @@ describe('row actions', () => {
     ['a count that a vote raises', '<span data-count="up">500</span>', async (m, row) => {
       tapPart(row.querySelector('.browse-bar')!, 'good');
       m.host.requests.last.answer(1, 'ok');
+      await settle();
       expect(row.querySelector('.browse-bar [data-count=up]')!.textContent).toBe('13');
       expect(row.querySelector('.browse-text')!.textContent).toBe('500');
     }],
@@ -392,9 +396,9 @@ describe('tag feed', () => {
     const m = tag();
     expect(m.host.notices.current).toBe('加载中...');
     await answer(m, page());
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     await answer(m, page(0));
-    m.host.pull.emit('up', 2);
+    m.host.pull.emit('up', 'released');
     expect(pageOf(lastList(m).url)).toBe(3);
     expect(rows(m)).toHaveLength(30);
     expect(rows(m)[0].querySelector('.browse-avatar')!.classList.contains('browse-avatar-round')).toBe(true);

@@ -4,7 +4,8 @@ import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
-import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowAct, type RowLook } from './rows';
+import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowLook } from './rows';
+import { runArticleAct, type ArticleAct } from './action-bar';
 
 export interface FeedOptions {
   variant: 'home' | 'tag';
@@ -78,16 +79,6 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     failed: (pagenum) => { if (pagenum === 1 && !list.querySelector('.browse-row')) list.replaceChildren(hint); },
   });
 
-  const run = (act: RowAct, a: ArticleSummary) => {
-    switch (act) {
-      case 'good': return actions.click_good(a.id);
-      case 'bad': return actions.click_bad(a.id);
-      case 'reply': return actions.click_reply(refOf(a));
-      case 'share': return actions.click_for(refOf(a));
-      case 'fav': return actions.click_fav(a.id, a.classid);
-      case 'open': return actions.open_detail(refOf(a));
-    }
-  };
 
   list.addEventListener('click', (event) => {
     const target = event.target as Element;
@@ -99,7 +90,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     const article = shown.get(Number(row.dataset.aid));
     if (!article) return;
     tapped(part);
-    run(part.dataset.act as RowAct, article);
+    runArticleAct(actions, part.dataset.act as ArticleAct, refOf(article));
   });
 
   // Pictures that cannot load show the placeholder (once, so a missing placeholder cannot loop).

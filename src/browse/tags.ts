@@ -2,8 +2,7 @@ import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { int, listData, text } from '../services/envelope';
 import { requests } from '../services/requests';
-import { createLS } from '../shell/store';
-import { newOpenWin } from '../shell/windows';
+import { open, TagWindow } from '../shell/registry';
 
 export const MAX_TAGS = 500;
 export const TAG_ICON = 'css/img/tag.png';
@@ -13,12 +12,7 @@ interface Tag { tagid: number; tagname: string }
 /** The tag directory in pane `index_content`: the recommended tags; a tap opens the tag's window. */
 export function tagDirectoryPage(ctx: PageContext): Page {
   const { host } = ctx;
-  const LS = createLS(host);
-
-  const open = (tag: Tag) => {
-    LS.posts({ tagid: tag.tagid, tag_name: tag.tagname });
-    newOpenWin(host, 'listwin', 'list');
-  };
+  const openTag = (tag: Tag) => open(host, TagWindow, { tagId: tag.tagid, tagName: tag.tagname });
 
   const show = (tags: Tag[]) => {
     // With no tags the page stays empty, heading included.
@@ -26,7 +20,7 @@ export function tagDirectoryPage(ctx: PageContext): Page {
     render(html`<section class="browse-tags">
       <h2 class="browse-tags-head"><span class="browse-tags-mark">♢</span> Tags</h2>
       <ul class="browse-tag-list">${tags.map((t) => html`<li>
-        <button class="browse-tag" data-tagid=${t.tagid} @click=${() => open(t)}><img src=${TAG_ICON} alt="" /><span>${t.tagname}</span></button>
+        <button class="browse-tag" data-tagid=${t.tagid} @click=${() => openTag(t)}><img src=${TAG_ICON} alt="" /><span>${t.tagname}</span></button>
       </li>`)}</ul>
     </section>`, ctx.root);
   };

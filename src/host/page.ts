@@ -1,8 +1,14 @@
 import type { CommandArg, Host } from './api';
 import type { Settings } from '../services/settings';
 
+/** The commands a page accepts: each function name with the types of its arguments. */
+export type CommandTable = { [fn: string]: Array<CommandArg | undefined> };
+
+/** Handlers for a command table: one function per command, taking that command's arguments. */
+export type CommandHandlers<C extends CommandTable> = { [K in keyof C]: (...args: C[K]) => void };
+
 /** What a page instance gets from the host when it is made. */
-export interface PageContext {
+export interface PageContext<P = unknown> {
   host: Host;
   settings: Settings;
   /** The window the page runs in. */
@@ -11,25 +17,28 @@ export interface PageContext {
   pane?: string;
   /** The element the page draws into. */
   root: HTMLElement;
+  /** What the page was opened with, read from the hand-over when the page is made. */
+  params: P;
 }
 
 export type CommandHandler = (...args: CommandArg[]) => void;
 
 /** A page instance: its own state, its load handler, and the window commands it accepts. */
-export interface Page {
+export interface Page<C extends CommandTable = CommandTable> {
   /** Called by the host when the page has loaded (load type 0). */
   load?(): void;
   /** The only functions that window commands may call on this page. */
-  commands?: Record<string, CommandHandler>;
+  commands?: CommandHandlers<C>;
   /** Called when the page goes away (window closed, pane replaced, reload). */
   dispose?(): void;
 }
 
-export type PageFactory = (ctx: PageContext) => Page;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageFactory<P = any, C extends CommandTable = any> = (ctx: PageContext<P>) => Page<C>;
 
 /** Runs a command on a page if its table lists the function; anything else does nothing. */
 export function runCommand(page: Page, fn: string, args: CommandArg[]): boolean {
-  const table = page.commands;
+  const table = page.commands as Record<string, CommandHandler> | undefined;
   if (!table || !Object.prototype.hasOwnProperty.call(table, fn)) return false;
   const handler = table[fn];
   if (typeof handler !== 'function') return false;

@@ -1,8 +1,8 @@
 import type { PageContext } from '../host/page';
 import { isRecord, text } from '../services/envelope';
 import { requests } from '../services/requests';
-import { getLocalStorge } from '../shell/store';
-import { openWinDirect } from '../shell/windows';
+import { storedChosenComment, storedArticle, storedForumId, storedMember, writeChosenComment } from '../shell/handover';
+import { composeOrLogin } from '../shell/registry';
 
 export type ComposerMode = 'yinyong' | 'chahua' | 'bianji';
 
@@ -26,7 +26,7 @@ export const DELETE_WARNING = '你确定要删除这个帖子吗？（删除不�
 export const DELETED = '回帖已成功删除！';
 
 export interface FloorOperations {
-  editLou(key: unknown, pid: string, lou: string, louzz: string): void;
+  chooseComment(key: unknown, pid: string, lou: string, louzz: string): void;
 }
 
 /** Quoting, the author's remark, editing and deleting of a comment row. */
@@ -36,21 +36,21 @@ export function createFloorOperations(
   const { host, settings } = ctx;
 
   const composer = (mode: ComposerMode) => {
-    host.store.set('floorac', mode);
-    if (!getLocalStorge(host.store, 'uid')) openWinDirect(host, 'login', 'login');
-    else openWinDirect(host, 'replies', 'replies');
+    composeOrLogin(host, { mode }, 'direct');
   };
 
   const confirmThen = (message: string, then: () => void) => {
-    host.notices.confirm(CONFIRM_TITLE, message, CONFIRM_BUTTONS, (answer) => { if (answer === 1) then(); });
+    void host.notices.confirm(CONFIRM_TITLE, message, CONFIRM_BUTTONS).then((answer) => { if (answer === 1) then(); });
   };
 
   const deleteComment = () => {
-    const stored = (key: string) => host.store.get(key) ?? '';
     // The row to hide is the one asked for, even if another row is tapped before the answer.
-    const lou = stored('lou');
+    const comment = storedChosenComment(host.store);
+    const lou = comment.floor;
+    const member = storedMember(host.store);
     const url = requests.commentDelete(settings, {
-      uid: stored('uid'), fid: stored('fid'), tid: stored('tid'), pid: stored('pid'), saveCode: stored('save_code'),
+      uid: member.uid, fid: storedForumId(host.store), tid: storedArticle(host.store).articleId,
+      pid: comment.postId, saveCode: member.saveCode,
     });
     host.http.getJsonp(url).then((answer) => {
       if (!isRecord(answer) || answer.success !== true) return;
@@ -67,14 +67,12 @@ export function createFloorOperations(
   };
 
   return {
-    editLou(key, pid, lou, louzz) {
-      host.store.set('pid', pid);
-      host.store.set('lou', lou);
-      host.store.set('louzz', louzz);
+    chooseComment(key, pid, lou, louzz) {
+      writeChosenComment(host.store, { postId: pid, floor: lou, author: louzz });
       const k = text(key).trim();
       const items = Object.hasOwn(FLOOR_SHEETS, k) ? FLOOR_SHEETS[k] : undefined;
       if (!items) return;
-      host.notices.sheet(SHEET_TITLE, '取消', [...items], (index) => {
+      void host.notices.sheet(SHEET_TITLE, '取消', [...items]).then((index) => {
         const item = Number.isInteger(index) ? items[index] : undefined;
         if (item !== undefined) ITEM_ACTIONS[item]();
       });

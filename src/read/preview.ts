@@ -1,15 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Cancel } from '../host/api';
 import type { PageContext } from '../host/page';
+import { Article, send } from '../shell/registry';
 
-export const READS = 'reads';
 const FRAME_WIDTH = 200;
 const FRAME_TOP = 20;
 const CLOSE_DELAY_MS = 500;
 
 export interface Preview {
-  show_pic(atta_url: string, thumb: string): void;
-  show_pic_hide(): void;
+  show(full: string, thumb: string): void;
+  hide(): void;
   view(): TemplateResult | typeof nothing;
 }
 
@@ -31,30 +31,30 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
 
   const cancelHide = () => { pendingHide?.(); pendingHide = null; };
 
-  const show_pic_hide = () => {
+  const hide = () => {
     cancelHide();
     pendingHide = host.timers.after(CLOSE_DELAY_MS, () => {
       pendingHide = null;
       shown = null;
       redraw();
     });
-    host.windows.command({ window: READS }, 'hideBigPic');
+    send(host, Article, 'hideBigPic');
   };
 
   const onTouch = (e: Event) => {
     // A touch also makes a mouse press; the preview closes once.
     if (e.type === 'touchstart') e.preventDefault();
-    show_pic_hide();
+    hide();
   };
 
   return {
-    show_pic(atta_url, thumb) {
+    show(full, thumb) {
       cancelHide();
       shown = { thumb, region: visibleRegion(ctx.root) };
-      host.windows.command({ window: READS }, 'openBigPic', [atta_url]);
+      send(host, Article, 'openBigPic', full);
       redraw();
     },
-    show_pic_hide,
+    hide,
     view() {
       if (!shown) return nothing;
       const { region, thumb } = shown;

@@ -41,8 +41,3 @@ export function articleRecord(answer: unknown): ArticleRecord | null {
 export function commentRecords(answer: unknown): CommentRecord[] {
   return listData(answer).filter(isRecord).map((r) => v.parse(CommentRecordSchema, r));
 }
-
-/** A picture path of the content service as a full address; a path without its leading "/" gets one. */
-export function serviceAddress(base: string, path: string): string {
-  return base + (path.startsWith('/') ? path : '/' + path);
-}

@@ -37,10 +37,6 @@ export function isPictureAddress(address: string): boolean {
   }
 }
 
-/** The address to load: paths are put after the content service's base address. */
-export function resolvePicture(base: string, address: string): string {
-  return address.startsWith('/') ? base + address : address;
-}
 
 /**
  * Turns recognised `show_pic` calls in `onclick` (or an `href` of a link) into data attributes.

@@ -1,12 +1,15 @@
-import type { FormRequest, FormStatus, Host } from '../host/api';
+import type { FormOutcome, Host } from '../host/api';
 import { FORM_TIMEOUT_MS, type FormPost } from './requests';
 
-/** Opens a managed form post, adds its fields in order and its cookies; the caller sends it. */
-export function openFormPost(host: Pick<Host, 'requests'>, id: number, post: FormPost & { cookies?: FormPost['fields'] }): FormRequest {
-  const request = host.requests.open(id, 'POST', post.url, FORM_TIMEOUT_MS);
-  for (const [name, value] of post.fields) request.addField(name, String(value), '0');
-  for (const [name, value] of post.cookies ?? []) request.addCookie(name, String(value));
-  return request;
+/** Sends a form post of the request manager under its number, fields and cookies in order. */
+export function sendFormPost(
+  host: Pick<Host, 'requests'>, id: number, post: FormPost & { cookies?: FormPost['fields'] }, onReceiving?: () => void,
+): Promise<FormOutcome> {
+  return host.requests.post({
+    id, url: post.url, timeoutMs: FORM_TIMEOUT_MS,
+    fields: post.fields.map(([name, value]) => [name, String(value)]),
+    cookies: (post.cookies ?? []).map(([name, value]) => [name, String(value)]),
+  }, { onReceiving });
 }
 
 /** First "|"-separated part of a content-management answer, and the detail after it. */
@@ -16,14 +19,14 @@ export function splitAnswer(text: string): [string, string] {
 }
 
 /**
- * The statuses every composer shares: "正在接收" while the answer arrives, "出错了" when the
- * request failed. True once the whole answer is there; the notice is closed and the request
- * released by then.
+ * A form post with the notices every composer shares: "正在接收" while the answer arrives,
+ * "出错了" when the request failed. The whole answer's text, with the notice closed; null after a failure.
  */
-export function wholeAnswer(host: Pick<Host, 'notices'>, status: FormStatus, request: FormRequest): boolean {
-  if (status === 0) { host.notices.show('正在接收'); return false; }
-  if (status === -1) { request.release(); host.notices.show('出错了'); return false; }
+export async function postWithNotices(
+  host: Pick<Host, 'requests' | 'notices'>, id: number, post: FormPost & { cookies?: FormPost['fields'] },
+): Promise<string | null> {
+  const outcome = await sendFormPost(host, id, post, () => host.notices.show('正在接收'));
+  if (outcome.status === 'failed') { host.notices.show('出错了'); return null; }
   host.notices.close();
-  request.release();
-  return true;
+  return outcome.text;
 }

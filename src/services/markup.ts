@@ -1,5 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { MEDIA_TAGS, rebuildMedia } from './media-markup';
+import { resolveAddress } from './address';
 
 /**
  * The one way service markup (article `content`, comments, the about text) reaches the screen.
@@ -47,8 +48,7 @@ export function safeAddress(value: string, base?: string): string | null {
 }
 
 function absolute(address: string, base?: string): string {
-  if (!base || !address.startsWith('/') || address.startsWith('//')) return address;
-  return base.replace(/\/+$/, '') + address;
+  return resolveAddress(address, base);
 }
 
 /** Pictures of at most this size are emoticons. */

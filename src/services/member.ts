@@ -1,16 +1,6 @@
-import type { StoreHost } from '../host/api';
-
+/** A member as the requests send it: id, name and session token. */
 export interface Member {
   uid: string;
   username: string;
   saveCode: string;
-}
-
-/** The stored member; empty values when nobody is logged in. */
-export function storedMember(store: StoreHost): Member {
-  return {
-    uid: store.get('uid') ?? '',
-    username: store.get('username') ?? '',
-    saveCode: store.get('save_code') ?? '',
-  };
 }

@@ -25,10 +25,10 @@ describe('pager', () => {
     asked[0].resolve([[1]]);
     await settle();
     expect(host.notices.current).toBeNull();
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     asked[1].resolve([[2]]);
     await settle();
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     asked[2].resolve([[3]]);
     await settle();
     expect(asked.map((a) => a.page)).toEqual([1, 2, 3]);
@@ -38,8 +38,8 @@ describe('pager', () => {
 
   it('ignores states other than released', () => {
     const { host, asked } = setup();
-    host.pull.emit('up', 1);
-    host.pull.emit('down', 0);
+    host.pull.emit('up', 'past');
+    host.pull.emit('down', 'pulling');
     expect(asked.length).toBe(1);
   });
 
@@ -47,14 +47,14 @@ describe('pager', () => {
     const { host, shown, asked } = setup();
     asked[0].resolve([[1]]);
     await settle();
-    host.pull.emit('up', 2); // page 2 in flight
-    host.pull.emit('down', 2); // page 1 again
+    host.pull.emit('up', 'released'); // page 2 in flight
+    host.pull.emit('down', 'released'); // page 1 again
     asked[2].resolve([[1]]);
     await settle();
     asked[1].resolve([[2]]); // late
     await settle();
     expect(shown).toEqual([[1]]);
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     expect(asked.at(-1)!.page).toBe(2);
     expect(host.pull.resets).toEqual(['down', 'up']);
   });
@@ -64,13 +64,13 @@ describe('pager', () => {
     ['a pull-up right after a pull-down', async ({ host, asked }) => {
       asked[0].resolve([[0]]);
       await settle();
-      host.pull.emit('down', 2);
+      host.pull.emit('down', 'released');
     }],
   ])('%s: page 2 answering before page 1 still lands after it', async (_name, before) => {
     const s = setup();
     await before(s);
     const first = s.asked.at(-1)!;
-    s.host.pull.emit('up', 2);
+    s.host.pull.emit('up', 'released');
     const second = s.asked.at(-1)!;
     expect([first.page, second.page]).toEqual([1, 2]);
     second.resolve([[2]]);
@@ -78,7 +78,7 @@ describe('pager', () => {
     first.resolve([[1]]);
     await settle();
     expect(s.shown).toEqual([[1], [2]]);
-    s.host.pull.emit('up', 2);
+    s.host.pull.emit('up', 'released');
     expect(s.asked.at(-1)!.page).toBe(3);
   });
 
@@ -86,8 +86,8 @@ describe('pager', () => {
     const { host, shown, asked } = setup();
     asked[0].resolve([[1]]);
     await settle();
-    host.pull.emit('up', 2);
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
+    host.pull.emit('up', 'released');
     asked[2].resolve([[3]]);
     await settle();
     asked[1].resolve([[2]]);
@@ -101,11 +101,11 @@ describe('pager', () => {
     asked[0].reject();
     await settle();
     expect(host.notices.current).toBeNull();
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     asked[1].reject();
     await settle();
     expect(host.pull.resets).toEqual(['up']);
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
     expect(shown).toEqual([]);
   });
@@ -113,10 +113,10 @@ describe('pager', () => {
   it('an empty page still advances the page number', async () => {
     const { host, asked } = setup();
     asked[0].resolve([[1]]);
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     asked[1].resolve([]);
     await settle();
-    host.pull.emit('up', 2);
+    host.pull.emit('up', 'released');
     expect(asked.at(-1)!.page).toBe(3);
   });
 });
@@ -133,16 +133,16 @@ it('a page shorter than a full page ends the list until a full page comes; a fai
   }).start();
   asked[0].resolve(page(30));
   await settle();
-  host.pull.emit('up', 2);
+  host.pull.emit('up', 'released');
   asked[1].resolve(page(7));
   await settle();
-  host.pull.emit('up', 2); // asks again past the end
+  host.pull.emit('up', 'released'); // asks again past the end
   asked[2].resolve({ result: 'fail' });
   await settle();
-  host.pull.emit('up', 2);
+  host.pull.emit('up', 'released');
   asked[3].reject();
   await settle();
-  host.pull.emit('down', 2);
+  host.pull.emit('down', 'released');
   asked[4].resolve(page(30));
   await settle();
   expect(asked.length).toBe(5);
@@ -153,11 +153,11 @@ it('reports the pages of the current list that failed, not those a refresh left 
   const { host, asked, failures } = setup();
   asked[0].reject();
   await settle();
-  host.pull.emit('up', 2);
+  host.pull.emit('up', 'released');
   asked[1].reject();
   await settle();
-  host.pull.emit('up', 2); // page 2 again, then a refresh leaves it behind
-  host.pull.emit('down', 2);
+  host.pull.emit('up', 'released'); // page 2 again, then a refresh leaves it behind
+  host.pull.emit('down', 'released');
   asked[2].reject();
   asked[3].reject();
   await settle();

@@ -1,5 +1,4 @@
 import type { Host } from '../host/api';
-import { PULL_RELEASED } from '../host/api';
 import { listData } from './envelope';
 
 /** Records per page of every list the app pages through. */
@@ -74,7 +73,7 @@ export function createPager(options: PagerOptions) {
     /** Sets up both pull views and loads page 1 under the progress notice. */
     start(): void {
       host.pull.setup({ down: true, up: true, background: '#FFF' }, (view, state) => {
-        if (state !== PULL_RELEASED) return;
+        if (state !== 'released') return;
         if (view === 'up') pullUp();
         else if (view === 'down') pullDown();
       });

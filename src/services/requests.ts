@@ -8,7 +8,6 @@ export const API_PATH = '/e/extend/pelto/pelto_api.php';
 export const FORM_TIMEOUT_MS = 600000;
 export const VOTE_REQUEST = 20;
 export const FORM_REQUEST = 2;
-export const DOWNLOADER = 14;
 
 export interface FormPost {
   url: string;

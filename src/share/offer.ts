@@ -1,5 +1,6 @@
 import { isRecord } from '../services/envelope';
 import type { Settings } from '../services/settings';
+import { compareVersions } from '../services/version';
 
 /** An update that may be offered: where to get it, what to call it, what it must match. */
 export interface Offer {
@@ -31,15 +32,7 @@ export function isDownloadAddress(address: string): boolean {
 
 /** Dotted whole numbers ("01.10.0014") compared part by part; anything else is not a version. */
 export function isNewerVersion(candidate: string, current: string): boolean {
-  const parts = (v: string) => (/^\d{1,9}(\.\d{1,9})*$/.test(v) ? v.split('.').map(Number) : null);
-  const a = parts(candidate);
-  const b = parts(current);
-  if (!a || !b) return false;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return d > 0;
-  }
-  return false;
+  return (compareVersions(candidate, current) ?? 0) > 0;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
+import { storedArticle } from '../shell/handover';
 import type { Settings } from '../services/settings';
 
 const LEAD = '我正在使用Lunket手机客户端看帖子：';
@@ -24,20 +25,21 @@ export function shareTexts(settings: Settings, subject: string, tid: string) {
 }
 
 /** The share sheet for the article in the store (`subject`, `tid`), read afresh at each opening. */
-export function showActionSheet(ctx: Pick<PageContext, 'host' | 'settings'>): void {
+export function showShareSheet(ctx: Pick<PageContext, 'host' | 'settings'>): void {
   const { host } = ctx;
   const android = host.platform.name() === 'android';
   const items = android ? [...ITEMS, ...ANDROID_ITEMS] : [...ITEMS];
-  const t = shareTexts(ctx.settings, host.store.get('subject') ?? '', host.store.get('tid') ?? '');
-  host.notices.sheet('', '取消', items, (index) => {
+  const article = storedArticle(host.store);
+  const t = shareTexts(ctx.settings, article.title, article.articleId);
+  void host.notices.sheet('', '取消', items).then((index) => {
     if (index === 0) host.share.sms('', t.sms);
     else if (index === 1) host.share.email('', t.mailSubject, t.mailBody);
     else if (index === 2 && android) {
       host.share.copy(t.titleAndLink);
-      host.notices.alert(COPIED_TITLE, COPIED_WITH_TITLE, COPIED_BUTTON);
+      void host.notices.alert(COPIED_TITLE, COPIED_WITH_TITLE, COPIED_BUTTON);
     } else if (index === 3 && android) {
       host.share.copy(t.link);
-      host.notices.alert(COPIED_TITLE, COPIED_LINK, COPIED_BUTTON);
+      void host.notices.alert(COPIED_TITLE, COPIED_LINK, COPIED_BUTTON);
     }
   });
 }

@@ -26,15 +26,19 @@ interface Path {
 async function walk(path: Path): Promise<FakeHost> {
   const host = createFakeHost({ store: SESSION, platform: { name: '', code: path.platform } });
   await host.secrets.set('logindpwd', 'secret');
-  startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+  startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
   const notice = host.http.find('/index.php');
   if (path.forumFails) notice.fail(); else notice.respond({ msg: path.msg ?? '有新版本啦' });
   await settle();
   for (const c of host.update.pathChecks) c.answer(path.card ?? 1);
+  await settle();
   for (const answer of host.update.checks) answer(JSON.stringify(path.result ?? OFFER));
+  await settle();
   if (host.notices.last('confirm')) host.notices.answerConfirm(path.answer ?? 0);
-  if (host.downloads.created.length) host.downloads.fireCreated(14, path.created ?? 0);
-  for (const [percent, status] of path.statuses ?? []) host.downloads.fireStatus(14, status, percent);
+  await settle();
+  if (host.downloads.created.length) host.downloads.fireCreated(path.created ?? 0);
+  for (const [percent, status] of path.statuses ?? []) host.downloads.fireStatus(status, percent);
+  await settle();
   for (const v of host.update.verifications) v.answer(path.verified ?? true);
   await settle();
   return host;
@@ -95,23 +99,22 @@ describe('update check paths', () => {
     if (outcome.opened) expect(host.update.openedUrls).toEqual([OFFER.url]);
   });
 
-  it('Android: card check on /sdcard/, confirmation, downloader 14 to /sdcard/<name>.apk, verify, then clear and install', async () => {
+  it('Android: card check on /sdcard/, confirmation, download to /sdcard/<name>.apk, verify, then clear and install', async () => {
     const host = await walk({ platform: 1, statuses: [[100, 1]] });
     expect(host.update.pathChecks.map((c) => c.path)).toEqual(['/sdcard/']);
     expect(host.notices.last('confirm')).toEqual({ kind: 'confirm', title: '', message: '有新版本啦', buttons: ['更新', '稍后'] });
-    expect(host.downloads.created).toEqual([14]);
-    expect(host.downloads.downloads).toEqual([{ id: 14, url: OFFER.url, path: '/sdcard/abc.apk' }]);
+    expect(host.downloads.created).toEqual([{ url: OFFER.url, path: '/sdcard/abc.apk' }]);
+    expect(host.downloads.downloads).toEqual([{ url: OFFER.url, path: '/sdcard/abc.apk' }]);
     expect(host.update.verifications.map((v) => [v.path, v.check])).toEqual([
       ['/sdcard/abc.apk', { sha256: SHA, signature: SIG, publicKey: KEY }],
     ]);
-    expect(host.downloads.closed).toEqual([14]);
     expect(host.store.writes.at(-1)).toEqual(['*', null]);
     expect(host.update.installed).toEqual(['/sdcard/abc.apk']);
   });
 
   it('the notice request goes to the forum frame with its keys in order', async () => {
     const host = createFakeHost({ platform: { name: 'android', code: 1 } });
-    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
     const request = host.http.find('/index.php');
     expect(request.kind).toBe('jsonp');
     expect(request.url.startsWith('http://forum.test/phone/index.php?')).toBe(true);
@@ -121,29 +124,32 @@ describe('update check paths', () => {
 
   it('acts on the card check once, even when the host answers twice', async () => {
     const host = createFakeHost({ platform: { name: 'android', code: 1 } });
-    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
     host.http.find('/index.php').respond({ msg: 'x' });
     await settle();
     const [card] = host.update.pathChecks;
     card.answer(1);
     card.answer(1);
+    await settle();
     expect(host.update.checks).toHaveLength(1);
   });
 
   it('a forum answer that is not an object still asks, with an empty message', async () => {
     const host = createFakeHost({ platform: { name: 'ios', code: 0 } });
-    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div') });
+    startUpdateCheck({ host, settings: SETTINGS, window: 'root', root: document.createElement('div'), params: undefined });
     host.http.find('/index.php').respond(['not', 'an', 'object']);
     await settle();
     host.update.checks[0](JSON.stringify(OFFER));
+    await settle();
     expect(host.notices.last('confirm')?.message).toBe('');
   });
 
-  it('statuses of another downloader are not this check\'s', async () => {
-    const host = await walk({ platform: 1 });
-    host.downloads.fireStatus(3, 0, 40);
-    host.downloads.fireStatus(3, 1, 100);
-    expect(host.notices.log.filter((e) => e.kind === 'notice')).toEqual([]);
+  it('statuses after the download failed are not this check\'s', async () => {
+    const host = await walk({ platform: 1, statuses: [[0, 2]] });
+    host.downloads.fireStatus(0, 40);
+    host.downloads.fireStatus(1, 100);
+    await settle();
+    expect(host.notices.log.filter((e) => e.kind === 'notice').map((e) => e.kind === 'notice' && e.text)).toEqual(['请确保SD卡可正常使用.']);
     expect(host.update.verifications).toEqual([]);
   });
 });

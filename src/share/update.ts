@@ -1,5 +1,5 @@
 import type { PageContext } from '../host/page';
-import { DOWNLOADER, requests } from '../services/requests';
+import { requests } from '../services/requests';
 import { isRecord, text } from '../services/envelope';
 import { readOffer, type Offer } from './offer';
 
@@ -11,8 +11,8 @@ const IOS = 0;
 const ANDROID = 1;
 
 export interface UpdateCheck {
-  app_update(): void;
-  velmora_app_update(noticeText: string): void;
+  checkForUpdate(): void;
+  offerUpdate(noticeText: string): void;
 }
 
 /**
@@ -22,22 +22,18 @@ export interface UpdateCheck {
  */
 export function createUpdateCheck(ctx: Pick<PageContext, 'host' | 'settings'>): UpdateCheck {
   const { host, settings } = ctx;
-  let cardCheck = false;
 
-  function app_update(): void {
+  function checkForUpdate(): void {
     host.http.getJsonp(requests.updateNotice(settings)).then(
-      (answer) => velmora_app_update(isRecord(answer) ? text(answer.msg) : ''),
+      (answer) => offerUpdate(isRecord(answer) ? text(answer.msg) : ''),
       () => undefined,
     );
   }
 
-  function velmora_app_update(noticeText: string): void {
+  function offerUpdate(noticeText: string): void {
     const platform = host.platform.code();
     if (platform === ANDROID) {
-      cardCheck = true;
-      host.update.pathExists(CARD, (exists) => {
-        if (!cardCheck) return;
-        cardCheck = false;
+      void host.update.pathExists(CARD).then((exists) => {
         if (exists) askServer(noticeText, platform);
       });
     } else if (platform === IOS) {
@@ -46,43 +42,34 @@ export function createUpdateCheck(ctx: Pick<PageContext, 'host' | 'settings'>): 
   }
 
   function askServer(noticeText: string, platform: number): void {
-    host.update.check((json) => {
+    void host.update.check().then((json) => {
       const offer = readOffer(json, settings);
       if (!offer) return;
-      host.notices.confirm('', noticeText, UPDATE_BUTTONS, (index) => {
+      void host.notices.confirm('', noticeText, UPDATE_BUTTONS).then((index) => {
         if (index !== 0) return;
-        if (platform === ANDROID) download(offer);
+        if (platform === ANDROID) void download(offer);
         else host.update.openUrl(offer.url);
       });
     });
   }
 
-  function download(offer: Offer): void {
+  async function download(offer: Offer): Promise<void> {
     const savePath = CARD + offer.name + '.apk';
-    let finished = false;
-    host.downloads.onCreated((id, result) => {
-      if (id === DOWNLOADER && result === 0) host.downloads.download(DOWNLOADER, offer.url, savePath);
+    const outcome = await host.downloads.download(offer.url, savePath, {
+      onProgress: (percent) => host.notices.show('下载进度：' + wholePercent(percent) + '%'),
     });
-    host.downloads.onStatus((id, percent, status) => {
-      if (id !== DOWNLOADER || finished) return;
-      if (status === 0) {
-        host.notices.show('下载进度：' + wholePercent(percent) + '%');
-        return;
-      }
-      finished = true;
-      if (status !== 1) { host.notices.show(DOWNLOAD_FAILED); return; }
-      host.notices.close();
-      host.update.verify(savePath, { sha256: offer.sha256, signature: offer.signature, publicKey: settings.updatePublicKey }, (ok) => {
-        if (ok !== true) { host.notices.show(DOWNLOAD_FAILED); return; }
-        host.downloads.close(DOWNLOADER);
-        host.store.clear();
-        void host.secrets.clear().catch(() => undefined).then(() => host.update.install(savePath));
-      });
-    });
-    host.downloads.create(DOWNLOADER);
+    // No downloader to be had: the check ends silently.
+    if (outcome === 'unavailable') return;
+    if (outcome === 'failed') { host.notices.show(DOWNLOAD_FAILED); return; }
+    host.notices.close();
+    const ok = await host.update.verify(savePath, { sha256: offer.sha256, signature: offer.signature, publicKey: settings.updatePublicKey });
+    if (ok !== true) { host.notices.show(DOWNLOAD_FAILED); return; }
+    host.store.clear();
+    await host.secrets.clear().catch(() => undefined);
+    host.update.install(savePath);
   }
 
-  return { app_update, velmora_app_update };
+  return { checkForUpdate, offerUpdate };
 }
 
 function wholePercent(percent: number): number {
@@ -91,5 +78,5 @@ function wholePercent(percent: number): number {
 
 /** The silent update check started by the home window at every start. */
 export function startUpdateCheck(ctx: PageContext): void {
-  createUpdateCheck(ctx).app_update();
+  createUpdateCheck(ctx).checkForUpdate();
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { friendly_time } from './time';
+import { friendlyTime } from './time';
 
 const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
 const at = (age: number) => NOW / 1000 - age;
 
-describe('friendly_time', () => {
+describe('friendlyTime', () => {
   it.each([
     [0, '0秒前'],
     [59.9, '59秒前'],
@@ -19,15 +19,15 @@ describe('friendly_time', () => {
     [604800, '7天前'],
     [30 * 86400, '30天前'],
   ])('age %s gives %s', (age, text) => {
-    expect(friendly_time(at(age), NOW)).toBe(text);
+    expect(friendlyTime(at(age), NOW)).toBe(text);
   });
 
   it('marks a time in the future with its local date and time', () => {
     const stamp = NOW / 1000 + 1;
-    expect(friendly_time(stamp, NOW)).toBe('【预约】' + new Date(stamp * 1000).toLocaleString());
+    expect(friendlyTime(stamp, NOW)).toBe('【预约】' + new Date(stamp * 1000).toLocaleString());
   });
 
   it('takes decimal text like the number', () => {
-    expect(friendly_time(String(at(7200)), NOW)).toBe(friendly_time(at(7200), NOW));
+    expect(friendlyTime(String(at(7200)), NOW)).toBe(friendlyTime(at(7200), NOW));
   });
 });

@@ -1,5 +1,5 @@
 /** Relative time text of a time stamp in seconds (number or decimal text). */
-export function friendly_time(timeStamp: number | string, nowMs: number = Date.now()): string {
+export function friendlyTime(timeStamp: number | string, nowMs: number = Date.now()): string {
   const stamp = Number(timeStamp);
   if (!Number.isFinite(stamp)) return '';
   const age = nowMs / 1000 - stamp;

@@ -1,7 +1,8 @@
+import type { UploadOutcome } from '../host/api';
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
-import { getLocalStorge } from '../shell/store';
-import { openWinDirect } from '../shell/windows';
+import { isLoggedIn } from '../shell/handover';
+import { Login, open } from '../shell/registry';
 import { isPlainServerPath, pictureTag, UPLOAD_REFUSED } from './picture_tag';
 
 export const UPLOAD_FIELD = 'upload';
@@ -21,113 +22,89 @@ export interface AttachmentView {
 export interface Attachment {
   start(): void;
   view(): AttachmentView;
-  uppick(): void;
+  choosePicture(): void;
   openLogin(): void;
-  cancelPic(): void;
+  clearPictures(): void;
   /** The picture tags of every picture uploaded and not cleared. */
   readonly img: string;
 }
 
 /**
- * Pictures taken or picked, each uploaded at once under an uploader of its own;
+ * Pictures taken or picked, each uploaded at once on its own;
  * the tags of accepted uploads collect in `img` in the order the uploads finish.
  */
 export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, changed: () => void): Attachment {
   const { host, settings } = ctx;
-  const picUploadHttp = requests.uploadAddress(settings);
-  const loggedIn = getLocalStorge(host.store, 'uid') !== false;
-  let httpCode = 1;
-  let upload_image_url = '';
+  const uploadUrl = requests.uploadAddress(settings);
+  const loggedIn = isLoggedIn(host.store);
   let img = '';
   let label = '';
   let thumbs: string[] = [];
-  /** Each live uploader and the picture it was created for. */
-  const pictureOf = new Map<number, string>();
-  /** Uploaders whose picture was cleared while they were under way: their answers are dropped. */
-  const dropped = new Set<number>();
+  /** Uploads under way; one whose picture was cleared is dropped: aborted, and its answer unused. */
+  const underWay = new Set<{ dropped: boolean; abort: AbortController }>();
 
-  function uPpickcbSuccess(index: number): void {
+  function takeOrPick(index: number): void {
     if (index === 0) host.media.openCamera();
     else if (index === 1) host.media.openPicker();
   }
 
-  function getReadyToUpload(localPath: string): void {
+  function uploadPicture(localPath: string): void {
     if (typeof localPath !== 'string' || localPath === '') return;
-    upload_image_url = localPath;
     thumbs = [...thumbs, localPath];
     changed();
-    httpCode += 1;
-    pictureOf.set(httpCode, upload_image_url);
-    host.uploads.create(httpCode, picUploadHttp);
+    const upload = { dropped: false, abort: new AbortController() };
+    underWay.add(upload);
+    void host.uploads.upload(uploadUrl, localPath, UPLOAD_FIELD, UPLOAD_QUALITY, {
+      signal: upload.abort.signal,
+      onProgress: (percent) => { if (!upload.dropped) host.notices.show('正在上传：' + shownPercent(percent) + '%..'); },
+    }).then((outcome) => finished(upload, outcome));
   }
 
-  function uploaderCreated(id: number, result: number): void {
-    const path = pictureOf.get(id);
-    if (path === undefined) return;
-    if (dropped.has(id)) {
-      forget(id);
-      if (result === 0) host.uploads.close(id);
+  function finished(upload: { dropped: boolean }, outcome: UploadOutcome): void {
+    underWay.delete(upload as { dropped: boolean; abort: AbortController });
+    if (outcome.status === 'unavailable') {
+      if (upload.dropped) return;
+      host.notices.plainAlert('上传失败');
+      clearPictures();
       return;
     }
-    if (result === 0) {
-      host.uploads.upload(id, path, UPLOAD_FIELD, UPLOAD_QUALITY);
-      return;
-    }
-    pictureOf.delete(id);
-    host.notices.plainAlert('上传失败');
-    cancelPic();
-  }
-
-  function uploadStatus(id: number, _fileSize: number, percent: number, answer: string, status: number): void {
-    if (!pictureOf.has(id)) return;
-    if (status === 0) {
-      if (!dropped.has(id)) host.notices.show('正在上传：' + shownPercent(percent) + '%..');
-      return;
-    }
-    if (status !== 1 && status !== 2) return;
-    const wasDropped = dropped.has(id);
-    forget(id);
     host.notices.close();
-    if (status === 1 && !wasDropped) {
-      const path = typeof answer === 'string' ? answer.trim() : '';
+    if (upload.dropped) return;
+    if (outcome.status === 'uploaded') {
+      const path = typeof outcome.answer === 'string' ? outcome.answer.trim() : '';
       if (path !== UPLOAD_REFUSED && isPlainServerPath(path)) img += pictureTag(settings.contentBase, path);
       else host.notices.plainAlert(UPLOAD_REFUSED);
       label = PICTURE_LABEL;
       changed();
-    } else if (status === 2 && !wasDropped) {
+    } else {
       host.notices.plainAlert(TOO_BIG);
-      cancelPic();
+      clearPictures();
     }
-    host.uploads.close(id);
   }
 
-  function forget(id: number): void {
-    pictureOf.delete(id);
-    dropped.delete(id);
-  }
-
-  function cancelPic(): void {
+  function clearPictures(): void {
     img = '';
     thumbs = [];
     label = PICTURE_LABEL;
-    for (const id of pictureOf.keys()) dropped.add(id);
+    for (const upload of underWay) {
+      upload.dropped = true;
+      upload.abort.abort();
+    }
     changed();
   }
 
   return {
     start() {
-      host.media.onPicture(getReadyToUpload);
-      host.uploads.onCreated(uploaderCreated);
-      host.uploads.onStatus(uploadStatus);
+      host.media.onPicture(uploadPicture);
     },
     view: () => ({ loggedIn, label, thumbs, img }),
-    uppick() {
-      host.notices.sheet('', '取消', ['拍照', '从手机相册选择'], uPpickcbSuccess);
+    choosePicture() {
+      void host.notices.sheet('', '取消', ['拍照', '从手机相册选择']).then(takeOrPick);
     },
     openLogin() {
-      openWinDirect(host, 'login', 'login');
+      open(host, Login, 'direct');
     },
-    cancelPic,
+    clearPictures,
     get img() { return img; },
   };
 }

@@ -1,3 +1,5 @@
+import { contentAddress } from '../services/address';
+
 /** The upload script's refusal. */
 export const UPLOAD_REFUSED = 'fail';
 
@@ -15,5 +17,5 @@ export function isPlainServerPath(path: string): boolean {
 
 /** The picture tag of an uploaded picture, in the form the content service expects. */
 export function pictureTag(contentBase: string, serverPath: string): string {
-  return '<img src="' + contentBase + '/' + serverPath + '" />';
+  return '<img src="' + contentAddress(contentBase, serverPath) + '" />';
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../services/settings';
 import { mount } from './testing';
-import { submissionPage } from './submission';
-import { submissionContentPage } from './submission_content';
+import { settle } from '../host/fake';
+import { submissionWindowPage } from './submission-window';
+import { submissionFormPage } from './submission-form';
 import { submissionVerdict } from './answers';
 
 const MEMBER = { uid: '7', username: 'tom&jerry', save_code: 'tok7' };
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 
 function mountForm(store: Record<string, string> = MEMBER) {
-  const m = mount(submissionContentPage, { window: 'submission', pane: 'content' }, { store });
+  const m = mount(submissionFormPage, { window: 'submission', pane: 'content' }, { store });
   const fill = (id: string, value: string) => {
     const el = q(m.root, '#' + id) as HTMLInputElement;
     el.value = value;
@@ -26,7 +27,7 @@ function mountForm(store: Record<string, string> = MEMBER) {
 
 describe('submission window', () => {
   it('shows the back button and 投稿, opens the form pane, and closes by button, back key and fanhui', () => {
-    const m = mount(submissionPage, { window: 'submission' });
+    const m = mount(submissionWindowPage, { window: 'submission' });
     expect(q(m.root, '[data-role=title]').textContent).toBe('投稿');
     expect(q(m.root, '[data-role=left] img').getAttribute('src')).toBe('css/img/back.png');
     expect(m.host.windows.panes).toEqual([{ name: 'content', page: 'submission_content' }]);
@@ -103,7 +104,7 @@ describe('submission answer', () => {
     [' true', '提交错误，请稍后再试！'],
     ['', '提交错误，请稍后再试！'],
     ['<b>error</b>', '提交错误，请稍后再试！'],
-  ])('%j', (answer, message) => {
+  ])('%j', async (answer, message) => {
     expect(submissionVerdict(answer)).toEqual(message === null ? { stored: true } : { stored: false, message });
     const m = mountForm();
     m.fill('atc_title', 't');
@@ -113,6 +114,7 @@ describe('submission answer', () => {
     r.answer(0);
     expect(m.host.notices.current).toBe('正在接收');
     r.answer(1, answer);
+    await settle();
     expect(r.released).toBe(true);
     expect(m.host.notices.current).toBeNull();
     const closing = m.host.windows.commands.filter((c) => c.fn === 'fanhui');
@@ -127,12 +129,13 @@ describe('submission answer', () => {
     }
   });
 
-  it('a failed request shows 出错了 and the form can be sent again unchanged', () => {
+  it('a failed request shows 出错了 and the form can be sent again unchanged', async () => {
     const m = mountForm();
     m.choose(1);
     m.fill('atc_title', 'again');
     m.send();
     m.host.requests.last.answer(-1);
+    await settle();
     expect(m.host.notices.current).toBe('出错了');
     m.send();
     expect(m.host.requests.requests).toHaveLength(2);

@@ -1,16 +1,18 @@
 import type { StoreHost } from '../host/api';
+import { storedChosenComment, storedComposerMode, storedMember } from '../shell/handover';
 
 /** The header title of the comment composer by comment mode; the brackets are full-width. */
 export function composerTitle(store: StoreHost): string {
-  const get = (key: string) => store.get(key) ?? '';
-  switch (get('floorac')) {
+  const { floor, author } = storedChosenComment(store);
+  const { username } = storedMember(store);
+  switch (storedComposerMode(store)) {
     case 'yinyong':
-      return '回复-' + get('lou') + '楼';
+      return '回复-' + floor + '楼';
     case 'chahua':
-      return '插话-' + get('lou') + '楼（' + get('louzz') + '）';
+      return '插话-' + floor + '楼（' + author + '）';
     case 'bianji':
-      return get('lou') + '楼（' + get('username') + '）';
+      return floor + '楼（' + username + '）';
     default:
-      return '回帖（' + get('username') + '）';
+      return '回帖（' + username + '）';
   }
 }

@@ -1,21 +1,29 @@
-/** The file uploader: numbered uploaders, each uploading one local file as multipart. */
-export interface UploadHost {
-  onCreated(handler: (id: number, result: number) => void): void;
-  /** status 0 uploading, 1 finished with the server's answer, 2 failed. */
-  onStatus(handler: (id: number, fileSize: number, percent: number, answer: string, status: number) => void): void;
-  create(id: number, url: string): void;
-  upload(id: number, localPath: string, fieldName: string, quality: string): void;
-  close(id: number): void;
+import type { CallOptions } from './http';
+
+/** How an upload ended: the server's answer, a failure, or no uploader to be had. */
+export type UploadOutcome = { status: 'uploaded'; answer: string } | { status: 'failed' } | { status: 'unavailable' };
+
+export interface UploadOptions extends CallOptions {
+  /** Progress in percent while the file goes up. */
+  onProgress?: (percent: number) => void;
 }
 
-/** The file downloader: numbered downloaders writing one file each. */
+/** The file uploader: one local file per call, sent alone as multipart under a field name. */
+export interface UploadHost {
+  upload(url: string, localPath: string, fieldName: string, quality: string, options?: UploadOptions): Promise<UploadOutcome>;
+}
+
+/** How a download ended: the whole file is written, it failed, or no downloader could be had. */
+export type DownloadOutcome = 'complete' | 'failed' | 'unavailable';
+
+export interface DownloadOptions extends CallOptions {
+  /** Progress in whole percent while the file arrives. */
+  onProgress?: (percent: number) => void;
+}
+
+/** The file downloader: one call per file, written to a path of the memory card. */
 export interface DownloadHost {
-  onCreated(handler: (id: number, result: number) => void): void;
-  /** status 0 in progress with a percentage, 1 complete, anything else failed. */
-  onStatus(handler: (id: number, percent: number, status: number) => void): void;
-  create(id: number): void;
-  download(id: number, url: string, targetPath: string): void;
-  close(id: number): void;
+  download(url: string, targetPath: string, options?: DownloadOptions): Promise<DownloadOutcome>;
 }
 
 /** What a downloaded package must match before it may be installed. */
@@ -30,12 +38,11 @@ export interface PackageCheck {
 
 /** Application update and the system hand-overs it needs. */
 export interface UpdateHost {
-  /** Answers the update server's result as JSON text. */
-  check(onResult: (json: string) => void): void;
-  /** Answers 0 when the path does not exist. */
-  pathExists(path: string, onResult: (exists: number) => void): void;
-  /** Answers true only when the file at `path` has the digest and a valid signature of `check`. */
-  verify(path: string, check: PackageCheck, onResult: (ok: boolean) => void): void;
+  /** The update server's result as JSON text. */
+  check(): Promise<string>;
+  pathExists(path: string): Promise<boolean>;
+  /** True only when the file at `path` has the digest and a valid signature of `check`. */
+  verify(path: string, check: PackageCheck): Promise<boolean>;
   /** Installs a file that `verify` accepted. */
   install(path: string): void;
   openUrl(url: string): void;

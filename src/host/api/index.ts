@@ -20,7 +20,7 @@ export * from './share';
 export * from './store';
 export * from './timers';
 
-/** Everything the host supplies to one page. Callbacks set here belong to that page. */
+/** Everything the host supplies to one page; every call ends with the page (see `scope.ts`). */
 export interface Host {
   windows: WindowHost;
   pull: PullHost;

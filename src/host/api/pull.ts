@@ -1,7 +1,7 @@
 export type PullView = 'down' | 'up';
 
-/** State reported by a pull view; 2 means pulled past the threshold and released. */
-export const PULL_RELEASED = 2;
+/** What a pull view reports: pulled, pulled past the threshold, or released past it (the action's moment). */
+export type PullState = 'pulling' | 'past' | 'released';
 
 export interface PullOptions {
   down?: boolean;
@@ -11,7 +11,7 @@ export interface PullOptions {
 
 /** Pull-down and pull-up views of the calling page. */
 export interface PullHost {
-  setup(options: PullOptions, onState: (view: PullView, state: number) => void): void;
+  setup(options: PullOptions, onState: (view: PullView, state: PullState) => void): void;
   reset(view: PullView): void;
   /** Whether the list behind a view has nothing more; the view says so at rest, and can still be pulled. */
   ended(view: PullView, yes: boolean): void;

@@ -1,24 +1,29 @@
-/** Status of a managed form post: -1 failed, 0 answer arriving, 1 whole answer arrived. */
-export type FormStatus = -1 | 0 | 1;
+import type { CallOptions } from './http';
 
-/** One numbered form post of the request manager. */
-export interface FormRequest {
+/** One field or cookie of a form post: name and text. */
+export type FormPair = [name: string, value: string];
+
+/** A numbered form post of the request manager (method POST). */
+export interface FormPost {
+  /** The request number: 20 for votes, 2 for comments, submissions and registration. */
   readonly id: number;
   readonly url: string;
-  /** What the page sent it for; handed back with every status of this request. */
-  context?: unknown;
-  addField(name: string, value: string, kind?: '0'): void;
-  /** A cookie the content service must receive with this request. */
-  addCookie(name: string, value: string): void;
-  send(): void;
-  release(): void;
+  /** The text fields, in their order. */
+  readonly fields: readonly FormPair[];
+  /** Cookies the content service must receive with this request. */
+  readonly cookies?: readonly FormPair[];
+  readonly timeoutMs: number;
 }
 
-export type FormCallback = (id: number, status: FormStatus, text: string, request: FormRequest) => void;
+/** How a form post ended: the whole answer arrived, or the request failed. */
+export type FormOutcome = { status: 'answered'; text: string } | { status: 'failed' };
 
-/** Numbered form posts. Requests opened under one number are kept apart. */
+export interface FormPostOptions extends CallOptions {
+  /** Progress: the answer has begun to arrive. */
+  onReceiving?: () => void;
+}
+
+/** Form posts through the host's request manager; each post answers its own promise. */
 export interface RequestManagerHost {
-  /** The page's one data callback; set before sending. */
-  onData(callback: FormCallback): void;
-  open(id: number, method: 'POST' | 'GET', url: string, timeoutMs: number): FormRequest;
+  post(request: FormPost, options?: FormPostOptions): Promise<FormOutcome>;
 }

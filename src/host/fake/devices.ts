@@ -1,6 +1,6 @@
 import type {
-  CommandArg, CommandTarget, DownloadHost, FormCallback, FormRequest, FormStatus, MediaHost, PackageCheck, PlatformHost,
-  PullHost, PullOptions, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
+  CommandArg, CommandTarget, UploadOptions, UploadOutcome, DownloadHost, DownloadOptions, DownloadOutcome, FormOutcome, FormPost, FormPostOptions, MediaHost, PackageCheck, PlatformHost,
+  PullHost, PullOptions, PullState, PullView, RequestManagerHost, ShareHost, UpdateHost, UploadHost, WindowHost, WindowOptions,
 } from '../api';
 
 export class FakeWindows implements WindowHost {
@@ -30,83 +30,140 @@ export class FakeWindows implements WindowHost {
 export class FakePull implements PullHost {
   options: PullOptions | null = null;
   readonly resets: PullView[] = [];
-  private handler: ((view: PullView, state: number) => void) | null = null;
-  setup(options: PullOptions, onState: (view: PullView, state: number) => void) { this.options = options; this.handler = onState; }
+  private handler: ((view: PullView, state: PullState) => void) | null = null;
+  setup(options: PullOptions, onState: (view: PullView, state: PullState) => void) { this.options = options; this.handler = onState; }
   reset(view: PullView) { this.resets.push(view); }
   /** Every `ended` call, in order. */
   readonly ends: Array<[PullView, boolean]> = [];
   ended(view: PullView, yes: boolean) { this.ends.push([view, yes]); }
-  emit(view: PullView, state: number) { this.handler?.(view, state); }
+  emit(view: PullView, state: PullState) { this.handler?.(view, state); }
 }
 
-export class FakeFormRequest implements FormRequest {
-  context?: unknown;
-  readonly fields: Array<[string, string]> = [];
-  readonly kinds: string[] = [];
-  readonly cookies: Array<[string, string]> = [];
-  sent = false;
+/** One form post as the fake request manager got it; the test answers it with the manager's old statuses. */
+export class FakeFormRequest {
+  readonly method = 'POST';
+  readonly fields: Array<[string, string]>;
+  /** Every field goes as plain text ("0"). */
+  readonly kinds: string[];
+  readonly cookies: Array<[string, string]>;
+  readonly sent = true;
+  /** The host lets go of a request once it has ended. */
   released = false;
-  constructor(readonly id: number, readonly method: string, readonly url: string, readonly timeoutMs: number, private manager: FakeRequestManager) {}
-  addField(name: string, value: string, kind: '0' = '0') { this.fields.push([name, value]); this.kinds.push(kind); }
-  addCookie(name: string, value: string) { this.cookies.push([name, value]); }
-  send() { this.sent = true; }
-  release() { this.released = true; }
-  /** Delivers a status of this request to the page's data callback. */
-  answer(status: FormStatus, text = '') { this.manager.deliver(this, status, text); }
+  readonly id: number;
+  readonly url: string;
+  readonly timeoutMs: number;
+  constructor(post: FormPost, private options: FormPostOptions, private settle: (outcome: FormOutcome) => void) {
+    this.id = post.id;
+    this.url = post.url;
+    this.timeoutMs = post.timeoutMs;
+    this.fields = post.fields.map(([k, v]) => [k, v]);
+    this.kinds = this.fields.map(() => '0');
+    this.cookies = (post.cookies ?? []).map(([k, v]) => [k, v]);
+  }
+  get aborted(): boolean { return this.options.signal?.aborted === true; }
+  /** 0 the answer begins to arrive, 1 the whole answer arrived, -1 the request failed. */
+  answer(status: -1 | 0 | 1, text = '') {
+    if (this.released) return;
+    if (status === 0) { this.options.onReceiving?.(); return; }
+    this.released = true;
+    this.settle(status === 1 ? { status: 'answered', text } : { status: 'failed' });
+  }
 }
 
 export class FakeRequestManager implements RequestManagerHost {
   readonly requests: FakeFormRequest[] = [];
-  private callback: FormCallback | null = null;
-  onData(callback: FormCallback) { this.callback = callback; }
-  open(id: number, method: 'POST' | 'GET', url: string, timeoutMs: number) {
-    const r = new FakeFormRequest(id, method, url, timeoutMs, this);
-    this.requests.push(r);
-    return r;
+  post(post: FormPost, options: FormPostOptions = {}): Promise<FormOutcome> {
+    return new Promise((resolve) => { this.requests.push(new FakeFormRequest(post, options, resolve)); });
   }
-  deliver(r: FakeFormRequest, status: FormStatus, text: string) { this.callback?.(r.id, status, text, r); }
   get last(): FakeFormRequest { const r = this.requests[this.requests.length - 1]; if (!r) throw new Error('no form request'); return r; }
 }
 
+/** One upload the page asked for, numbered by the fake from 1 so the test can answer each. */
+interface FakeUpload { id: number; url: string; path: string; field: string; quality: string; options: UploadOptions; started: boolean; ended: boolean; settle: (o: UploadOutcome) => void }
+
 export class FakeUploads implements UploadHost {
+  /** Every upload asked for. */
   readonly created: Array<{ id: number; url: string }> = [];
+  /** Uploads whose uploader was created and which started. */
   readonly uploads: Array<{ id: number; path: string; field: string; quality: string }> = [];
+  /** Uploads the host let go of once they ended. */
   readonly closed: number[] = [];
-  private createdHandler: ((id: number, result: number) => void) | null = null;
-  private statusHandler: ((id: number, size: number, percent: number, answer: string, status: number) => void) | null = null;
-  onCreated(h: (id: number, result: number) => void) { this.createdHandler = h; }
-  onStatus(h: (id: number, size: number, percent: number, answer: string, status: number) => void) { this.statusHandler = h; }
-  create(id: number, url: string) { this.created.push({ id, url }); }
-  upload(id: number, path: string, field: string, quality: string) { this.uploads.push({ id, path, field, quality }); }
-  close(id: number) { this.closed.push(id); }
-  fireCreated(id: number, result = 0) { this.createdHandler?.(id, result); }
-  fireStatus(id: number, status: number, answer = '', percent = 100, size = 1000) { this.statusHandler?.(id, size, percent, answer, status); }
+  private asked = new Map<number, FakeUpload>();
+  upload(url: string, path: string, field: string, quality: string, options: UploadOptions = {}): Promise<UploadOutcome> {
+    const id = this.created.length + 1;
+    this.created.push({ id, url });
+    return new Promise((settle) => { this.asked.set(id, { id, url, path, field, quality, options, started: false, ended: false, settle }); });
+  }
+  /** Whether the page has aborted upload `id`. */
+  aborted(id: number): boolean { return this.asked.get(id)?.options.signal?.aborted === true; }
+  /** The uploader of upload `id`: 0 created (the upload starts), anything else not to be had. */
+  fireCreated(id: number, result = 0) {
+    const u = this.asked.get(id);
+    if (!u || u.started || u.ended) return;
+    if (result !== 0) { u.ended = true; u.settle({ status: 'unavailable' }); return; }
+    // An upload aborted before its uploader was there never starts.
+    if (u.options.signal?.aborted) { u.ended = true; this.closed.push(id); u.settle({ status: 'failed' }); return; }
+    u.started = true;
+    this.uploads.push({ id, path: u.path, field: u.field, quality: u.quality });
+  }
+  /** A status of upload `id`: 0 uploading, 1 finished with the server's answer, 2 failed. */
+  fireStatus(id: number, status: number, answer = '', percent = 100) {
+    const u = this.asked.get(id);
+    if (!u || !u.started || u.ended) return;
+    if (status === 0) { u.options.onProgress?.(percent); return; }
+    if (status !== 1 && status !== 2) return;
+    u.ended = true;
+    this.closed.push(id);
+    u.settle(status === 1 ? { status: 'uploaded', answer } : { status: 'failed' });
+  }
 }
 
+/** One download the page asked for; the test creates its downloader and reports its statuses. */
+interface FakeDownload { url: string; path: string; options: DownloadOptions; settle: (o: DownloadOutcome) => void; ended: boolean }
+
 export class FakeDownloads implements DownloadHost {
-  readonly created: number[] = [];
-  readonly downloads: Array<{ id: number; url: string; path: string }> = [];
-  readonly closed: number[] = [];
-  private createdHandler: ((id: number, result: number) => void) | null = null;
-  private statusHandler: ((id: number, percent: number, status: number) => void) | null = null;
-  onCreated(h: (id: number, result: number) => void) { this.createdHandler = h; }
-  onStatus(h: (id: number, percent: number, status: number) => void) { this.statusHandler = h; }
-  create(id: number) { this.created.push(id); }
-  download(id: number, url: string, path: string) { this.downloads.push({ id, url, path }); }
-  close(id: number) { this.closed.push(id); }
-  fireCreated(id: number, result = 0) { this.createdHandler?.(id, result); }
-  fireStatus(id: number, status: number, percent = 100) { this.statusHandler?.(id, percent, status); }
+  /** Every download asked for. */
+  readonly created: Array<{ url: string; path: string }> = [];
+  /** Downloads whose downloader was created and which started. */
+  readonly downloads: Array<{ url: string; path: string }> = [];
+  private asked: FakeDownload[] = [];
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+    this.created.push({ url, path });
+    return new Promise((settle) => { this.asked.push({ url, path, options, settle, ended: false }); });
+  }
+  /** The downloader of the last download: 0 created (it starts), anything else not to be had. */
+  fireCreated(result = 0) {
+    const d = this.asked.at(-1);
+    if (!d || d.ended) return;
+    if (result === 0) { this.downloads.push({ url: d.url, path: d.path }); return; }
+    d.ended = true;
+    d.settle('unavailable');
+  }
+  /** A status of the last download: 0 progress, 1 complete, anything else failed. */
+  fireStatus(status: number, percent = 100) {
+    const d = this.asked.at(-1);
+    if (!d || d.ended) return;
+    if (status === 0) { d.options.onProgress?.(percent); return; }
+    d.ended = true;
+    d.settle(status === 1 ? 'complete' : 'failed');
+  }
+  get aborted(): boolean { return this.asked.at(-1)?.options.signal?.aborted === true; }
 }
 
 export class FakeUpdate implements UpdateHost {
+  /** Answers of the update checks asked, in order: the JSON text of the server's result. */
   readonly checks: Array<(json: string) => void> = [];
-  readonly pathChecks: Array<{ path: string; answer: (exists: number) => void }> = [];
+  readonly pathChecks: Array<{ path: string; answer: (exists: number | boolean) => void }> = [];
   readonly installed: string[] = [];
   readonly openedUrls: string[] = [];
-  check(onResult: (json: string) => void) { this.checks.push(onResult); }
-  pathExists(path: string, onResult: (exists: number) => void) { this.pathChecks.push({ path, answer: onResult }); }
+  check() { return new Promise<string>((resolve) => { this.checks.push(resolve); }); }
+  pathExists(path: string) {
+    return new Promise<boolean>((resolve) => { this.pathChecks.push({ path, answer: (exists) => resolve(Boolean(exists)) }); });
+  }
   readonly verifications: Array<{ path: string; check: PackageCheck; answer: (ok: boolean) => void }> = [];
-  verify(path: string, check: PackageCheck, onResult: (ok: boolean) => void) { this.verifications.push({ path, check: { ...check }, answer: onResult }); }
+  verify(path: string, check: PackageCheck) {
+    return new Promise<boolean>((resolve) => { this.verifications.push({ path, check: { ...check }, answer: resolve }); });
+  }
   install(path: string) { this.installed.push(path); }
   openUrl(url: string) { this.openedUrls.push(url); }
 }

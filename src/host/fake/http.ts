@@ -1,4 +1,4 @@
-import type { HttpHost } from '../api';
+import type { CallOptions, HttpHost } from '../api';
 
 export type HttpKind = 'json' | 'jsonp' | 'text' | 'post';
 
@@ -8,6 +8,9 @@ export interface FakeHttpRequest {
   body?: string;
   contentType?: string;
   settled: boolean;
+  /** The signal the call was given; aborted when the page that made it has gone. */
+  signal?: AbortSignal;
+  readonly aborted: boolean;
   respond(value: unknown): void;
   fail(error?: unknown): void;
 }
@@ -16,10 +19,12 @@ export interface FakeHttpRequest {
 export class FakeHttp implements HttpHost {
   readonly requests: FakeHttpRequest[] = [];
 
-  getJson(url: string) { return this.add('json', url) as Promise<unknown>; }
-  getJsonp(url: string) { return this.add('jsonp', url) as Promise<unknown>; }
-  getText(url: string) { return this.add('text', url) as Promise<string>; }
-  postForm(url: string, body: string, contentType: string) { return this.add('post', url, body, contentType) as Promise<string>; }
+  getJson(url: string, options?: CallOptions) { return this.add('json', url, options) as Promise<unknown>; }
+  getJsonp(url: string, options?: CallOptions) { return this.add('jsonp', url, options) as Promise<unknown>; }
+  getText(url: string, options?: CallOptions) { return this.add('text', url, options) as Promise<string>; }
+  postForm(url: string, body: string, contentType: string, options?: CallOptions) {
+    return this.add('post', url, options, body, contentType) as Promise<string>;
+  }
 
   /** Requests not answered yet. */
   get open(): FakeHttpRequest[] { return this.requests.filter((r) => !r.settled); }
@@ -31,10 +36,11 @@ export class FakeHttp implements HttpHost {
     return found;
   }
 
-  private add(kind: HttpKind, url: string, body?: string, contentType?: string): Promise<unknown> {
+  private add(kind: HttpKind, url: string, options?: CallOptions, body?: string, contentType?: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const request: FakeHttpRequest = {
-        kind, url, body, contentType, settled: false,
+        kind, url, body, contentType, settled: false, signal: options?.signal,
+        get aborted() { return options?.signal?.aborted === true; },
         respond(value) { if (!request.settled) { request.settled = true; resolve(value); } },
         fail(error) { if (!request.settled) { request.settled = true; reject(error ?? new Error('request failed')); } },
       };

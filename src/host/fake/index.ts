@@ -1,8 +1,10 @@
 import type { Host } from '../api';
 import type { Page, PageFactory } from '../page';
 import { runCommand } from '../page';
+import { PageScope, scopedHost } from '../scope';
 import type { CommandArg } from '../api';
 import { TEST_SETTINGS, type Settings } from '../../services/settings';
+import { paramsOfFactory } from '../../pages';
 import { FakeTimers } from './timers';
 import { FakeSecrets, FakeStore } from './store';
 import { FakeNotices } from './notices';
@@ -67,6 +69,8 @@ export interface Mounted {
   page: Page;
   root: HTMLElement;
   settings: Settings;
+  /** The page's lifetime; `unmount` ends it as closing its window would. */
+  scope: PageScope;
   /** Runs a window command on the page as the host would. */
   command(fn: string, ...args: CommandArg[]): boolean;
   unmount(): void;
@@ -76,18 +80,23 @@ export interface Mounted {
 export function mountPage(
   factory: PageFactory,
   where: { window: string; pane?: string },
-  options: FakeHostOptions & { settings?: Settings; load?: boolean } = {},
+  options: FakeHostOptions & { settings?: Settings; load?: boolean; params?: unknown } = {},
 ): Mounted {
   const host = createFakeHost(options);
   const root = document.createElement('div');
   document.body.appendChild(root);
   const settings = options.settings ?? TEST_SETTINGS;
-  const page = factory({ host, settings, window: where.window, pane: where.pane, root });
-  if (options.load !== false) page.load?.();
+  const params = options.params ?? paramsOfFactory(factory, host.store);
+  // The page sees its host through its scope, as in the web host; the test keeps the recording one.
+  let page: Page | null = null;
+  const scope = new (class extends PageScope { protected override disposePage() { page?.dispose?.(); } })();
+  page = factory({ host: scopedHost(host, scope), settings, window: where.window, pane: where.pane, root, params });
+  const made = page;
+  if (options.load !== false) made.load?.();
   return {
-    host, page, root, settings,
-    command: (fn, ...args) => runCommand(page, fn, args),
-    unmount() { page.dispose?.(); root.remove(); },
+    host, page: made, root, settings, scope,
+    command: (fn, ...args) => runCommand(made, fn, args),
+    unmount() { scope.dispose(); root.remove(); },
   };
 }
 

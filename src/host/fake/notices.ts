@@ -16,21 +16,25 @@ export class FakeNotices implements NoticeHost {
   private confirmAnswer: ((i: number) => void) | null = null;
   private sheetAnswer: ((i: number) => void) | null = null;
   private alertClose: (() => void) | null = null;
+  /** Dialogs the test has not answered yet. */
+  get openDialogs(): number {
+    return [this.confirmAnswer, this.sheetAnswer, this.alertClose].filter((f) => f !== null).length;
+  }
 
   show(text: string, ms?: number) { this.current = text; this.log.push(ms === undefined ? { kind: 'notice', text } : { kind: 'notice', text, ms }); }
   close() { this.current = null; this.log.push({ kind: 'close' }); }
-  alert(title: string, message: string, button: string, onClose?: () => void) {
-    this.alertClose = onClose ?? null;
+  alert(title: string, message: string, button: string): Promise<void> {
     this.log.push({ kind: 'alert', title, message, button });
+    return new Promise((resolve) => { this.alertClose = resolve; });
   }
   plainAlert(message: string) { this.log.push({ kind: 'plain', message }); }
-  confirm(title: string, message: string, buttons: string[], onAnswer: (i: number) => void) {
-    this.confirmAnswer = onAnswer;
+  confirm(title: string, message: string, buttons: string[]): Promise<number> {
     this.log.push({ kind: 'confirm', title, message, buttons: [...buttons] });
+    return new Promise((resolve) => { this.confirmAnswer = resolve; });
   }
-  sheet(title: string, cancel: string, items: string[], onAnswer: (i: number) => void) {
-    this.sheetAnswer = onAnswer;
+  sheet(title: string, cancel: string, items: string[]): Promise<number> {
     this.log.push({ kind: 'sheet', title, cancel, items: [...items] });
+    return new Promise((resolve) => { this.sheetAnswer = resolve; });
   }
 
   answerConfirm(index: number) { const f = this.confirmAnswer; this.confirmAnswer = null; f?.(index); }

@@ -106,12 +106,13 @@ describe('the back key', () => {
   const windows = (mount: HTMLElement) => [...mount.querySelectorAll('[data-window]')].map((w) => (w as HTMLElement).dataset.window);
 
   it.each([
-    ['a sheet is cancelled', (h: Host, a: number[]) => h.notices.sheet('', '取消', ['x'], (i) => a.push(i)), [-1]],
-    ['an alert is closed', (h: Host, a: number[]) => h.notices.alert('t', 'm', '我知道了', () => a.push(0)), [0]],
+    ['a sheet is cancelled', (h: Host, a: number[]) => { void h.notices.sheet('', '取消', ['x']).then((i) => a.push(i)); }, [-1]],
+    ['an alert is closed', (h: Host, a: number[]) => { void h.notices.alert('t', 'm', '我知道了').then(() => a.push(0)); }, [0]],
   ])('%s before any window closes', async (_name, open, expected) => {
     const { web, mount, answers } = withDialog(open);
     await wait();
     web.back();
+    await wait();
     expect(answers).toEqual(expected);
     expect(mount.querySelector('.host-layer')).toBeNull();
     expect(windows(mount)).toEqual(['root', 'reads']);
@@ -120,7 +121,7 @@ describe('the back key', () => {
   });
 
   it('leaves a confirmation open and the window under it', async () => {
-    const { web, mount, answers } = withDialog((h, a) => h.notices.confirm('t', 'm', ['取消', '确定'], (i) => a.push(i)));
+    const { web, mount, answers } = withDialog((h, a) => { void h.notices.confirm('t', 'm', ['取消', '确定']).then((i) => a.push(i)); });
     await wait();
     web.back();
     expect(answers).toEqual([]);
@@ -142,10 +143,11 @@ describe('one live layer', () => {
     expect(inertOf(mount)).toEqual(['root inert', 'reads']);
     const host = (web as unknown as { notices: Host['notices'] }).notices;
     const answers: number[] = [];
-    host.sheet('', '取消', ['a'], (i) => { answers.push(i); expect(inertOf(mount)).toEqual(['root inert', 'reads']); });
+    void host.sheet('', '取消', ['a']).then((i) => { answers.push(i); expect(inertOf(mount)).toEqual(['root inert', 'reads']); });
     await wait();
     expect(inertOf(mount)).toEqual(['root inert', 'reads inert', 'sheet']);
     mount.querySelector<HTMLElement>('.sheet-item')!.click();
+    await wait();
     expect(answers).toEqual([0]);
     web.back();
     await wait();

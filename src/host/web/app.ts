@@ -1,9 +1,10 @@
-import type { CommandArg, CommandTarget, Host, WindowOptions } from '../api';
+import type { CommandArg, CommandTarget, Host, StoreHost, WindowOptions } from '../api';
 import { RELOAD } from '../api';
 import type { PageFactory } from '../page';
 import { runCommand } from '../page';
 import type { Settings } from '../../services/settings';
 import { Scope } from './scope';
+import { scopedHost } from '../scope';
 import { webTimers } from './timers';
 import { webSecrets, webStore } from './store';
 import { webPlatform } from './platform';
@@ -39,7 +40,11 @@ export class WebApp {
   private resizeHandlers = new Set<() => void>();
   private modal: ModalKeeper;
 
-  constructor(mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>) {
+  constructor(
+    mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>,
+    /** A page's opening parameters, read from the store when the page is made. */
+    private paramsOf: (page: string, store: StoreHost) => unknown = () => undefined,
+  ) {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
     mount.appendChild(this.screen);
@@ -137,7 +142,8 @@ export class WebApp {
     if (!factory) { console.error('no page named ' + pageName); return; }
     const host = this.hostFor(scope, w);
     try {
-      scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root });
+      const params = this.paramsOf(pageName, webStore);
+      scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root, params });
       // Pages load once their element is in place, as a page load event would come.
       queueMicrotask(() => scope.run(() => scope.page?.load?.()));
     } catch (e) {
@@ -215,7 +221,12 @@ export class WebApp {
     }, 0);
   }
 
+  /** The host one page sees: the devices below, tied to the page's scope. */
   private hostFor(scope: Scope, w: WindowRecord): Host {
+    return scopedHost(this.deviceHost(scope, w), scope);
+  }
+
+  private deviceHost(scope: Scope, w: WindowRecord): Host {
     const app = this;
     return {
       windows: {
@@ -235,10 +246,10 @@ export class WebApp {
       pull: webPull(scope),
       notices: this.notices,
       http: webHttp,
-      requests: webRequests(scope),
-      uploads: webUploads(scope),
-      downloads: webDownloads(scope),
-      update: webUpdate(scope, this.settings),
+      requests: webRequests,
+      uploads: webUploads,
+      downloads: webDownloads,
+      update: webUpdate(this.settings),
       media: webMedia(scope),
       share: webShare(this.screen, () => this.modal.update()),
       platform: webPlatform,

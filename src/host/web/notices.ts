@@ -32,9 +32,9 @@ export class WebNotices implements NoticeHost {
     this.notice.textContent = '';
   }
 
-  alert(title: string, message: string, button: string, onClose?: () => void) {
+  alert(title: string, message: string, button: string): Promise<void> {
     const layer = this.layer('alert', title, message);
-    this.buttons(layer, [button], () => onClose?.());
+    return new Promise((resolve) => this.buttons(layer, [button], () => resolve()));
   }
 
   plainAlert(message: string) {
@@ -42,12 +42,19 @@ export class WebNotices implements NoticeHost {
     this.buttons(layer, ['确定'], () => undefined);
   }
 
-  confirm(title: string, message: string, buttons: string[], onAnswer: (index: number) => void) {
+  confirm(title: string, message: string, buttons: string[]): Promise<number> {
     const layer = this.layer('confirm', title, message);
-    this.buttons(layer, buttons, onAnswer);
+    return new Promise((resolve) => this.buttons(layer, buttons, resolve));
   }
 
-  sheet(title: string, cancel: string, items: string[], onAnswer: (index: number) => void) {
+  sheet(title: string, cancel: string, items: string[]): Promise<number> {
+    let onAnswer: (index: number) => void = () => undefined;
+    const answered = new Promise<number>((resolve) => { onAnswer = resolve; });
+    this.openSheet(title, cancel, items, onAnswer);
+    return answered;
+  }
+
+  private openSheet(title: string, cancel: string, items: string[], onAnswer: (index: number) => void) {
     const layer = this.layer('sheet', title, null);
     const list = layer.querySelector('.dlg') as HTMLElement;
     const answer = (i: number) => { layer.remove(); this.changed(); onAnswer(i); };

@@ -17,10 +17,10 @@ function list(scrollTop = 0) {
   Object.defineProperty(scroller, 'scrollHeight', { value: 2000 });
   const rowTaps: number[] = [];
   row.addEventListener('click', () => rowTaps.push(1));
-  const states: Array<[PullView, number]> = [];
+  const states: Array<[PullView, string]> = [];
   const pull = webPull(new Scope('root', 'index_content', root, scroller));
   pull.setup({ down: true, up: true }, (view, state) => states.push([view, state]));
-  const released = () => states.filter(([, s]) => s === 2).map(([v]) => v);
+  const released = () => states.filter(([, s]) => s === 'released').map(([v]) => v);
   return { scroller, row, pull, released, rowTaps, scrollTo: (v: number) => { top = v; } };
 }
 

@@ -1,4 +1,4 @@
-import type { PullHost, PullView } from '../api';
+import type { PullHost, PullView, PullState } from '../api';
 import type { Scope } from './scope';
 
 const THRESHOLD = 64;
@@ -12,7 +12,7 @@ const TEXTS: Record<PullView, [string, string, string]> = {
 
 /**
  * Pull views of a page's scroll container. A drag (touch or mouse) past the threshold and
- * released, or a wheel scroll that keeps going at the top or the end, reports state 2. One wheel
+ * released, or a wheel scroll that keeps going at the top or the end, reports 'released'. One wheel
  * gesture is one pull at most: a new one needs the wheel to rest first.
  */
 export function webPull(scope: Scope): PullHost {
@@ -20,7 +20,7 @@ export function webPull(scope: Scope): PullHost {
   const views: Partial<Record<PullView, HTMLElement>> = {};
   const busy: Record<PullView, boolean> = { down: false, up: false };
   const ended: Record<PullView, boolean> = { down: false, up: false };
-  let report: (view: PullView, state: number) => void = () => undefined;
+  let report: (view: PullView, state: PullState) => void = () => undefined;
 
   const show = (view: PullView, state: number) => {
     const el = views[view];
@@ -34,7 +34,7 @@ export function webPull(scope: Scope): PullHost {
   const release = (view: PullView) => {
     busy[view] = true;
     show(view, 2);
-    scope.run(report, view, 2);
+    scope.run(report, view, 'released');
   };
 
   let drag: { y: number; view: PullView | null; past: boolean } | null = null;
@@ -55,7 +55,7 @@ export function webPull(scope: Scope): PullHost {
     if (distance <= 0) { drag.past = false; show(drag.view, 0); return; }
     if (e.cancelable) e.preventDefault();
     const past = distance > THRESHOLD;
-    if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); scope.run(report, drag.view, past ? 1 : 0); }
+    if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); scope.run(report, drag.view, past ? 'past' : 'pulling'); }
     const el = views[drag.view]!;
     el.style.height = Math.min(distance, THRESHOLD * 1.5) + 'px';
   };

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { cardFileName, DOWNLOAD_STALL_MS, packageMatches, webDownloads } from './update';
-import { Scope } from './scope';
 
 const pair = () => generateKeyPairSync('ed25519');
 const rawPublic = (k: ReturnType<typeof pair>) => Buffer.from(String(k.publicKey.export({ format: 'jwk' }).x), 'base64url').toString('base64');
@@ -77,12 +76,12 @@ function downloadRig(answer: { headers: boolean; chunks: number[]; ends: boolean
     const length = answer.length ?? answer.chunks.reduce((a, b) => a + b, 0);
     resolve(new Response(body, { headers: { 'content-length': String(length) } }));
   }));
-  const el = document.createElement('div');
-  const downloads = webDownloads(new Scope('root', undefined, el, el));
   const statuses: Array<[number, number]> = [];
-  downloads.onStatus((_id, percent, status) => statuses.push([percent, status]));
-  downloads.onCreated((id, result) => { if (result === 0) downloads.download(id, 'https://update.test/abc.apk', '/sdcard/abc.apk'); });
-  return { downloads, statuses, files };
+  const start = () => {
+    void webDownloads.download('https://update.test/abc.apk', '/sdcard/abc.apk', { onProgress: (percent) => statuses.push([percent, 0]) })
+      .then((outcome) => statuses.push(outcome === 'complete' ? [100, 1] : [0, 2]));
+  };
+  return { start, statuses, files };
 }
 
 describe('downloads onto the card', () => {
@@ -95,7 +94,7 @@ describe('downloads onto the card', () => {
   ])('%s', async (_label, answer, statuses, kept) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const rig = downloadRig(answer);
-    rig.downloads.create(14);
+    rig.start();
     await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS + 1);
     expect(rig.statuses).toEqual(statuses);
     expect(rig.files.get('abc.apk')).toBe(kept);

@@ -1,6 +1,5 @@
 import type { DownloadHost, PackageCheck, UpdateHost } from '../api';
 import type { Settings } from '../../services/settings';
-import type { Scope } from './scope';
 import { webPlatform } from './platform';
 import { handToSystem } from './system';
 
@@ -68,14 +67,12 @@ export async function packageMatches(data: ArrayBuffer, check: PackageCheck): Pr
   return crypto.subtle.verify({ name: 'Ed25519' }, publicKey, signature, data);
 }
 
-export function webUpdate(scope: Scope, settings: Settings): UpdateHost {
+export function webUpdate(settings: Settings): UpdateHost {
   // Digests of the packages this host verified; only those are handed over, and only unchanged.
   const verified = new Map<string, string>();
-  const answer = <A extends unknown[]>(fn: (...args: A) => void, ...args: A) => scope.run(fn, ...args);
-
   return {
-    check(onResult) {
-      void (async () => {
+    check() {
+      return (async () => {
         try {
           const url = new URL(settings.updateUrl, location.href);
           url.searchParams.set('version', settings.appVersion);
@@ -85,18 +82,18 @@ export function webUpdate(scope: Scope, settings: Settings): UpdateHost {
         } catch {
           return NOTHING;
         }
-      })().then((json) => answer(onResult, json));
+      })();
     },
-    pathExists(path, onResult) {
-      void (async () => {
+    pathExists(path) {
+      return (async () => {
         const dir = await card();
-        if (!dir) return 0;
-        if (path === CARD || path === CARD.slice(0, -1)) return 1;
-        return (await readCardFile(path)) ? 1 : 0;
-      })().then((exists) => answer(onResult, exists));
+        if (!dir) return false;
+        if (path === CARD || path === CARD.slice(0, -1)) return true;
+        return (await readCardFile(path)) !== null;
+      })();
     },
-    verify(path, check, onResult) {
-      void (async () => {
+    verify(path, check) {
+      return (async () => {
         const file = await readCardFile(path);
         if (!file || file.size > MAX_PACKAGE_BYTES) return false;
         const data = await file.arrayBuffer();
@@ -106,7 +103,7 @@ export function webUpdate(scope: Scope, settings: Settings): UpdateHost {
         }
         verified.set(path, check.sha256.toLowerCase());
         return true;
-      })().catch(() => false).then((ok) => answer(onResult, ok));
+      })().catch(() => false);
     },
     install(path) {
       void (async () => {
@@ -131,85 +128,62 @@ async function removeCardFile(path: string): Promise<void> {
   if (dir && name) await dir.removeEntry(name).catch(() => undefined);
 }
 
-interface Running { abort: AbortController }
-
-/** Numbered downloaders that stream a file onto the card and report real progress. */
-export function webDownloads(scope: Scope): DownloadHost {
-  let created: ((id: number, result: number) => void) | null = null;
-  let status: ((id: number, percent: number, status: number) => void) | null = null;
-  const open = new Map<number, Running | null>();
-  scope.onDispose(() => { for (const r of open.values()) r?.abort.abort(); open.clear(); });
-
-  const report = (id: number, percent: number, s: number) => { if (open.has(id)) scope.run(status, id, percent, s); };
-
-  async function run(id: number, url: string, targetPath: string, abort: AbortController): Promise<void> {
-    const signal = abort.signal;
-    let stall = 0;
-    const alive = () => { window.clearTimeout(stall); stall = window.setTimeout(() => abort.abort(), DOWNLOAD_STALL_MS); };
-    const name = cardFileName(targetPath);
+/** Streams a file onto the card and reports real progress; one call per file. */
+export const webDownloads: DownloadHost = {
+  async download(url, targetPath, options = {}) {
     const dir = await card();
-    let address: URL;
-    try { address = new URL(url, location.href); } catch { address = new URL('about:blank'); }
-    if (!name || !dir || (address.protocol !== 'https:' && address.protocol !== 'http:')) { report(id, 0, 2); return; }
-    let written = false;
-    try {
-      alive();
-      const res = await fetch(address, { cache: 'no-store', credentials: 'omit', signal });
-      if (!res.ok || !res.body) throw new Error('HTTP ' + res.status);
-      const total = Number(res.headers.get('content-length')) || 0;
-      if (total > MAX_PACKAGE_BYTES) throw new Error('too large');
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      written = true;
-      const reader = res.body.getReader();
-      let received = 0;
-      let shown = -1;
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          alive();
-          received += value.byteLength;
-          if (received > MAX_PACKAGE_BYTES) throw new Error('too large');
-          await writable.write(value);
-          const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-          if (percent !== shown) { shown = percent; report(id, percent, 0); }
-        }
-        await writable.close();
-      } catch (e) {
-        await writable.abort().catch(() => undefined);
-        throw e;
-      }
-      if (total && received !== total) throw new Error('short download');
-      report(id, 100, 1);
-    } catch {
-      if (written) await dir.removeEntry(name).catch(() => undefined);
-      report(id, 0, 2);
-    } finally {
-      window.clearTimeout(stall);
-    }
-  }
+    const writable = dir !== null && typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+    if (!writable) return 'unavailable';
+    const abort = new AbortController();
+    const outer = options.signal;
+    if (outer?.aborted) abort.abort();
+    outer?.addEventListener('abort', () => abort.abort(), { once: true });
+    return (await run(url, targetPath, dir, abort, options.onProgress ?? (() => undefined))) ? 'complete' : 'failed';
+  },
+};
 
-  return {
-    onCreated(h) { created = h; },
-    onStatus(h) { status = h; },
-    create(id) {
-      void card().then((dir) => {
-        const ok = dir !== null && typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
-        if (ok && !open.has(id)) open.set(id, null);
-        scope.run(created, id, ok ? 0 : 1);
-      });
-    },
-    download(id, url, targetPath) {
-      if (!open.has(id) || open.get(id)) return;
-      const abort = new AbortController();
-      open.set(id, { abort });
-      void run(id, url, targetPath, abort).finally(() => {
-        if (open.get(id)?.abort === abort) open.set(id, null);
-      });
-    },
-    close(id) {
-      open.get(id)?.abort.abort();
-      open.delete(id);
-    },
-  };
+async function run(url: string, targetPath: string, dir: CardDirectory, abort: AbortController, progress: (percent: number) => void): Promise<boolean> {
+  const signal = abort.signal;
+  let stall = 0;
+  const alive = () => { window.clearTimeout(stall); stall = window.setTimeout(() => abort.abort(), DOWNLOAD_STALL_MS); };
+  const name = cardFileName(targetPath);
+  let address: URL;
+  try { address = new URL(url, location.href); } catch { address = new URL('about:blank'); }
+  if (!name || (address.protocol !== 'https:' && address.protocol !== 'http:')) return false;
+  let written = false;
+  try {
+    alive();
+    const res = await fetch(address, { cache: 'no-store', credentials: 'omit', signal });
+    if (!res.ok || !res.body) throw new Error('HTTP ' + res.status);
+    const total = Number(res.headers.get('content-length')) || 0;
+    if (total > MAX_PACKAGE_BYTES) throw new Error('too large');
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    written = true;
+    const reader = res.body.getReader();
+    let received = 0;
+    let shown = -1;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        alive();
+        received += value.byteLength;
+        if (received > MAX_PACKAGE_BYTES) throw new Error('too large');
+        await writable.write(value);
+        const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+        if (percent !== shown) { shown = percent; progress(percent); }
+      }
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    if (total && received !== total) throw new Error('short download');
+    return true;
+  } catch {
+    if (written) await dir.removeEntry(name).catch(() => undefined);
+    return false;
+  } finally {
+    window.clearTimeout(stall);
+  }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './scope';
 import { webMedia } from './media';
 import { webUploads } from './uploads';
+import type { UploadOutcome } from '../api';
 
 /** Stands in for the browser's XMLHttpRequest; the test drives its events. */
 class FakeXhr {
@@ -31,13 +32,14 @@ async function setup() {
   document.body.appendChild(scroller);
   const scope = new Scope('submission', 'content', root, scroller);
   const media = webMedia(scope);
-  const uploads = webUploads(scope);
-  const created: Array<[number, number]> = [];
-  const statuses: Array<[number, number, number, string, number]> = [];
   const pictures: string[] = [];
+  const progress: number[] = [];
+  const outcomes: UploadOutcome[] = [];
   media.onPicture((p) => pictures.push(p));
-  uploads.onCreated((id, result) => created.push([id, result]));
-  uploads.onStatus((...a) => statuses.push(a));
+  const upload = (path: string, url = 'http://content.test/e/file_upload.php') => {
+    void scope.guard(webUploads.upload(url, path, 'upload', '0', { signal: scope.signal, onProgress: (p) => progress.push(p) }))
+      .then((o) => outcomes.push(o));
+  };
   const picker = scroller.querySelector('input[data-host=picker]') as HTMLInputElement;
   const pick = (file: File) => {
     Object.defineProperty(picker, 'files', { value: [file], configurable: true });
@@ -45,7 +47,7 @@ async function setup() {
     return pictures[pictures.length - 1];
   };
   const tick = () => new Promise((r) => setTimeout(r, 0));
-  return { scope, scroller, media, uploads, created, statuses, pick, tick };
+  return { scope, scroller, media, upload, progress, outcomes, pick, tick };
 }
 
 afterEach(() => { vi.unstubAllGlobals(); document.body.replaceChildren(); });
@@ -67,10 +69,7 @@ describe('web uploader', () => {
     const s = await setup();
     const file = new File(['pngbytes'], 'a.png', { type: 'image/png' });
     const path = s.pick(file);
-    s.uploads.create(2, 'http://content.test/e/file_upload.php');
-    await s.tick();
-    expect(s.created).toEqual([[2, 0]]);
-    s.uploads.upload(2, path, 'upload', '0');
+    s.upload(path);
     const xhr = FakeXhr.last!;
     expect([xhr.method, xhr.url]).toEqual(['POST', 'http://content.test/e/file_upload.php']);
     expect([...xhr.body!.keys()]).toEqual(['upload']);
@@ -79,41 +78,40 @@ describe('web uploader', () => {
     xhr.status = 200;
     xhr.responseText = 'd/file/upload/ab.png';
     xhr.onload!();
-    expect(s.statuses).toEqual([[2, file.size, 50, '', 0], [2, file.size, 100, 'd/file/upload/ab.png', 1]]);
+    await s.tick();
+    expect(s.progress).toEqual([50]);
+    expect(s.outcomes).toEqual([{ status: 'uploaded', answer: 'd/file/upload/ab.png' }]);
   });
 
   it.each([
     ['a status outside 2xx', (x: FakeXhr) => { x.status = 500; x.responseText = 'd/file/x.png'; x.onload!(); }],
     ['a broken connection', (x: FakeXhr) => x.onerror!()],
     ['a time-out', (x: FakeXhr) => x.ontimeout!()],
-  ])('%s is status 2 without the answer', async (_name, end) => {
+  ])('%s is a failure without the answer', async (_name, end) => {
     const s = await setup();
-    const path = s.pick(new File(['x'], 'a.png'));
-    s.uploads.create(3, 'http://content.test/e/file_upload.php');
-    s.uploads.upload(3, path, 'upload', '0');
+    s.upload(s.pick(new File(['x'], 'a.png')));
     end(FakeXhr.last!);
-    expect(s.statuses).toEqual([[3, 1, 0, '', 2]]);
+    await s.tick();
+    expect(s.outcomes).toEqual([{ status: 'failed' }]);
   });
 
-  it('a path that was never picked, or an uploader never created, fails with status 2', async () => {
+  it('a path that was never picked fails; an address that is none has no uploader', async () => {
     const s = await setup();
-    s.uploads.create(2, 'http://content.test/e/file_upload.php');
-    s.uploads.upload(2, 'local/pictures/999/none.png', 'upload', '0');
-    s.uploads.upload(7, s.pick(new File(['x'], 'a.png')), 'upload', '0');
+    s.upload('local/pictures/999/none.png');
+    s.upload(s.pick(new File(['x'], 'a.png')), 'http://[bad');
     await s.tick();
-    expect(s.statuses.map(([id, , , , st]) => [id, st])).toEqual([[2, 2], [7, 2]]);
+    expect(s.outcomes).toEqual([{ status: 'failed' }, { status: 'unavailable' }]);
   });
 
   it('closing the page aborts uploads under way and reports nothing more', async () => {
     const s = await setup();
-    const path = s.pick(new File(['x'], 'a.png'));
-    s.uploads.create(2, 'http://content.test/e/file_upload.php');
-    s.uploads.upload(2, path, 'upload', '0');
+    s.upload(s.pick(new File(['x'], 'a.png')));
     const xhr = FakeXhr.last!;
     s.scope.dispose();
     expect(xhr.aborted).toBe(true);
     xhr.onerror?.();
-    expect(s.statuses).toEqual([]);
+    await s.tick();
+    expect(s.outcomes).toEqual([]);
     expect(s.scroller.querySelector('input[data-host]')).toBeNull();
   });
 });

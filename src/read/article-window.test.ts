@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../host/fake';
-import { readPage } from './read';
+import { articleWindowPage } from './article-window';
 
-const mount = (store: Record<string, string> = {}, load = true) => mountPage(readPage, { window: 'reads' }, { store, load });
+const mount = (store: Record<string, string> = {}, load = true) => mountPage(articleWindowPage, { window: 'reads' }, { store, load });
 const q = (m: ReturnType<typeof mount>, sel: string) => m.root.querySelector(sel) as HTMLElement;
 const touch = (el: Element, type = 'touchstart') => el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
 const PANE = { window: 'reads', pane: 'content' };

@@ -1,14 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { getLocalStorge, removeSession } from '../shell/store';
-import { newOpenWin } from '../shell/windows';
+import { recordReturnPoint, storedUsername } from '../shell/handover';
+import { logOut } from '../account/logout';
+import { About, Login, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
 
-export const LOGOUT_NOTICE = '正在退出…';
-export const LOGOUT_MS = 3000;
+export { LOGOUT_NOTICE, LOGOUT_MS } from '../account/logout';
 
 /** The settings page in the home window's pane: the account, the about entry, the logout. */
-export function morePage(ctx: PageContext): Page {
+export function settingsPage(ctx: PageContext): Page<{}> {
   const { host } = ctx;
 
   const arrow = html`<img class="share-arrow" src=${ICONS.arrow} alt="" />`;
@@ -19,15 +19,15 @@ export function morePage(ctx: PageContext): Page {
     </button>`;
 
   const view = () => {
-    const name = getLocalStorge(host.store, 'username');
+    const name = storedUsername(host.store);
     return html`<div class="share-more">
       <div class="share-group">
         ${name !== false
           ? html`<div class="share-row" data-row="account"><span class="share-row-title">当前帐号：${name}</span></div>`
-          : entry('登录帐号', '登录帐号就可以回帖了', () => newOpenWin(host, 'login', 'login'), 'login')}
+          : entry('登录帐号', '登录帐号就可以回帖了', () => open(host, Login), 'login')}
       </div>
       <div class="share-group">
-        ${entry('关于我们', '了解当前使用版本信息', () => newOpenWin(host, 'about', 'about'), 'about')}
+        ${entry('关于我们', '了解当前使用版本信息', () => open(host, About), 'about')}
       </div>
       ${name !== false ? html`<button class="share-logout" data-row="logout" @click=${logout}>退出登录</button>` : nothing}
     </div>`;
@@ -36,14 +36,12 @@ export function morePage(ctx: PageContext): Page {
 
   // Each tap rebuilds the page 3000 ms after itself; until then the old row stays.
   function logout(): void {
-    removeSession(host.store);
-    host.notices.show(LOGOUT_NOTICE, LOGOUT_MS);
-    host.timers.after(LOGOUT_MS, draw);
+    logOut(host, draw);
   }
 
   return {
     load() {
-      host.store.set('returnType', 'more');
+      recordReturnPoint(host.store, 'more');
       host.windows.setBounce(false);
       draw();
     },

@@ -1,12 +1,9 @@
 import { html, render } from 'lit-html';
 import type { PageContext, Page } from '../host/page';
-import { RELOAD } from '../host/api';
-import { createLS, writeFirstRunDefaults } from './store';
-import { newOpenWin } from './windows';
+import { writeCategory, writeFirstRunDefaults } from './handover';
+import { HomeFeed, keepPanePlaced, MyPage, open, reload, SettingsPage, showPane, Submission, TagDirectory, type PaneEntry } from './registry';
 import { header, type IconName } from './chrome';
 import { startUpdateCheck } from '../share/update';
-
-export const PANE = 'index_content';
 
 /** Category bar entries, in order; the four values are written when an entry is tapped. */
 export const CATEGORIES = [
@@ -19,7 +16,7 @@ export const CATEGORIES = [
 ] as const;
 
 type Look = { icon?: IconName; hidden: boolean; fn?: string };
-interface Screen { page: string; title: string; left: Look; right: Look; bar: boolean; writes?: Record<string, string | number> }
+interface Screen { page: PaneEntry<any, any>; title: string; left: Look; right: Look; bar: boolean; category?: { forumId: number; order: string; recommended: string; name: string } } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const BLANK: Look = { hidden: false };
 const HIDDEN: Look = { hidden: true };
@@ -27,20 +24,20 @@ const HIDDEN: Look = { hidden: true };
 /** Screens of the content pane by key. */
 export const SCREENS: Record<string, Screen> = {
   '10': {
-    page: 'home_zongban', title: 'Zarvo搞笑图片', bar: true,
+    page: HomeFeed, title: 'Zarvo搞笑图片', bar: true,
     left: { icon: 'write', hidden: false, fn: 'liao' }, right: { icon: 'refresh', hidden: false, fn: 'liao' },
-    writes: { fid: 0, order: 'lastdotime', isgood: '0', form_name: '最新' },
+    category: { forumId: 0, order: 'lastdotime', recommended: '0', name: '最新' },
   },
-  '6': { page: 'forms_hot', title: '笑点Tags', left: HIDDEN, right: HIDDEN, bar: false },
-  '7': { page: 'me_index', title: '我的Zarvo', left: BLANK, right: BLANK, bar: false },
-  '2': { page: 'more', title: '设置', left: BLANK, right: BLANK, bar: false },
+  '6': { page: TagDirectory, title: '笑点Tags', left: HIDDEN, right: HIDDEN, bar: false },
+  '7': { page: MyPage, title: '我的Zarvo', left: BLANK, right: BLANK, bar: false },
+  '2': { page: SettingsPage, title: '设置', left: BLANK, right: BLANK, bar: false },
 };
 
 /** Footer buttons, in order: label, icon number, what a tap does. */
 export const FOOTER = [
-  { label: '首页', icon: 1, action: 'loadIndex' },
+  { label: '首页', icon: 1, action: 'showHome' },
   { label: '笑点', icon: 2, action: '6' },
-  { label: '', icon: 0, action: 'topbar_left' },
+  { label: '', icon: 0, action: 'openSubmission' },
   { label: '我的', icon: 3, action: '7' },
   { label: '设置', icon: 4, action: '2' },
 ] as const;
@@ -48,9 +45,8 @@ export const FOOTER = [
 export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon_${n}${highlighted ? '_hover' : ''}.png`;
 
 /** The home window: header, category bar, content pane and footer. */
-export function indexPage(ctx: PageContext): Page {
+export function homeWindowPage(ctx: PageContext): Page {
   const { host } = ctx;
-  const LS = createLS(host);
   const state = {
     title: '',
     left: { hidden: false } as Look,
@@ -63,9 +59,9 @@ export function indexPage(ctx: PageContext): Page {
   const view = () => html`
     <div class="win-root">
       ${header(
-        { icon: state.left.icon, hidden: state.left.hidden, onTap: () => topbar_left() },
+        { icon: state.left.icon, hidden: state.left.hidden, onTap: () => openSubmission() },
         state.title,
-        { icon: state.right.icon, hidden: state.right.hidden, onTap: () => topbar_right(state.right) },
+        { icon: state.right.icon, hidden: state.right.hidden, onTap: () => tapRightButton(state.right) },
         html`<nav class="catbar" ?hidden=${!state.bar}>
           ${CATEGORIES.map((c, i) => html`<button class="cat ${state.category === i ? 'on' : ''}" getname=${c.getname}
             aria-pressed=${state.category === i} @click=${() => tapCategory(i)}>${c.label}</button>`)}
@@ -80,50 +76,50 @@ export function indexPage(ctx: PageContext): Page {
     </div>`;
   const draw = () => render(view(), ctx.root);
 
-  function index_btn(key: string | number): void {
+  function showScreen(key: string | number): void {
     const screen = SCREENS[String(key)];
     if (!screen) return;
     state.left = { hidden: false };
     state.right = { hidden: false };
     state.bar = false;
-    if (screen.writes) LS.posts(screen.writes);
+    if (screen.category) writeCategory(host, screen.category);
     state.left = { ...screen.left };
     state.right = { ...screen.right };
     state.bar = screen.bar;
     state.title = screen.title;
     draw();
-    host.windows.openPane(PANE, screen.page);
+    showPane(host, screen.page);
   }
 
-  function loadIndex(): void {
-    index_btn('10');
+  function showHome(): void {
+    showScreen('10');
     state.category = 0;
     draw();
   }
 
-  function topbar_left(): void {
-    newOpenWin(host, 'submission', 'submission');
+  function openSubmission(): void {
+    open(host, Submission);
   }
 
-  function topbar_right(button: Look): void {
-    if (button.fn === 'liao') host.windows.command({ window: 'root', pane: PANE }, RELOAD);
+  function tapRightButton(button: Look): void {
+    if (button.fn === 'liao') reload(host, HomeFeed);
   }
 
   function tapCategory(i: number): void {
     const c = CATEGORIES[i];
-    LS.posts({ fid: c.fid, order: c.order, isgood: c.isgood, form_name: c.label });
+    writeCategory(host, { forumId: c.fid, order: c.order, recommended: c.isgood, name: c.label });
     state.category = i;
     draw();
-    host.windows.openPane(PANE, 'home_zongban');
+    showPane(host, HomeFeed);
   }
 
   function tapFooter(i: number): void {
     state.footer = i;
     draw();
     const action = FOOTER[i].action;
-    if (action === 'loadIndex') loadIndex();
-    else if (action === 'topbar_left') topbar_left();
-    else index_btn(action);
+    if (action === 'showHome') showHome();
+    else if (action === 'openSubmission') openSubmission();
+    else showScreen(action);
   }
 
   return {
@@ -131,8 +127,8 @@ export function indexPage(ctx: PageContext): Page {
       host.windows.setBounce(false);
       startUpdateCheck(ctx);
       writeFirstRunDefaults(host.store);
-      loadIndex();
-      host.windows.onResize(() => host.windows.placePane(PANE));
+      showHome();
+      keepPanePlaced(host, HomeFeed);
     },
     // The home window takes no commands of its own; its pane takes the host's reload.
     commands: {},

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { queryPairs, settle } from '../host/fake';
 import { mount } from './testing';
-import { repliesPage } from './replies';
-import { repliesContentPage } from './replies_content';
+import { composerWindowPage } from './composer-window';
+import { composerPanePage } from './composer-pane';
 import { TEST_SETTINGS } from '../services/settings';
 
 const MEMBER = { uid: '7', username: 'abc', save_code: 'tok7', loginuid: 'abc', tid: '42', classid: '2', fid: '1' };
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 
-const mountWindow = (store: Record<string, string> = MEMBER) => mount(repliesPage, { window: 'replies' }, { store });
+const mountWindow = (store: Record<string, string> = MEMBER) => mount(composerWindowPage, { window: 'replies' }, { store });
 
 function mountPane(store: Record<string, string> = MEMBER) {
-  const m = mount(repliesContentPage, { window: 'replies', pane: 'content' }, { store });
+  const m = mount(composerPanePage, { window: 'replies', pane: 'content' }, { store });
   void m.host.secrets.set('logindpwd', 'p&ss=1%');
   const area = q(m.root, '#atc_content') as HTMLTextAreaElement;
   const type = (text: string) => { area.value = text; area.dispatchEvent(new Event('input')); };
@@ -83,24 +83,37 @@ describe('comment composer send buttons', () => {
     ['empty', '', ['ok']],
     ['blank', '  \n\t \r\n', ['ok']],
     ['padded', '  hi  ', []],
-  ])('%s text drives the window on every tick', (_name, text, args) => {
+  ])('%s text sets the window\'s send button as it is typed', (_name, text, args) => {
     const m = mountPane();
     m.type(text);
-    m.host.timers.advance(300);
-    expect(m.sentToWindow()).toEqual(Array(3).fill({ target: { window: 'replies' }, fn: 'PostBtnShow', args }));
+    expect(m.sentToWindow().at(-1)).toEqual({ target: { window: 'replies' }, fn: 'PostBtnShow', args });
   });
 
-  it('follows the text as it changes and stops with the pane', () => {
+  it('starts greyed, follows the trimmed text as it changes and stops with the pane', () => {
     const m = mountPane();
-    m.host.timers.advance(100);
     m.type('x');
-    m.host.timers.advance(100);
+    m.type('xy');
     m.type(' ');
-    m.host.timers.advance(100);
     expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], [], ['ok']]);
     m.unmount();
-    m.host.timers.advance(1000);
+    m.type('again');
     expect(m.sentToWindow()).toHaveLength(3);
+  });
+
+  it('greys the button at each send, then follows the text again', async () => {
+    const m = mountPane();
+    m.type('hi');
+    await m.send();
+    expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], [], ['ok']]);
+    m.host.timers.advance(100);
+    expect(m.sentToWindow().at(-1)!.args).toEqual([]);
+  });
+
+  it('follows a comment loaded for editing', async () => {
+    const m = mountPane({ ...MEMBER, floorac: 'bianji', pid: '9' });
+    m.host.http.find('/index.php').respond({ quote: '', noquote_content: 'old text' });
+    await settle();
+    expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], []]);
   });
 });
 
@@ -128,6 +141,7 @@ describe('comment post', () => {
     r.answer(0);
     expect(m.host.notices.current).toBe('正在接收');
     r.answer(1, '{"code":200,"msg":"ok"}');
+    await settle();
     expect(r.released).toBe(true);
     expect(m.host.notices.current).toBeNull();
     expect(m.host.windows.commands.slice(-2)).toEqual([
@@ -149,6 +163,7 @@ describe('comment post', () => {
     m.type(' keep me ');
     const r = await m.send();
     r.answer(1, answer);
+    await settle();
     const closing = m.host.windows.commands.filter((c) => c.fn === 'fanhui' || c.fn === 'postretun');
     expect(closing.length > 0).toBe(outcome === 'stored');
     expect(m.host.notices.of('alert')).toEqual(outcome === 'alert' ? [{ kind: 'alert', title: '提示信息', message, button: '我知道了' }] : []);
@@ -161,6 +176,7 @@ describe('comment post', () => {
     m.type('again');
     const first = await m.send();
     first.answer(-1);
+    await settle();
     expect(m.host.notices.current).toBe('出错了');
     expect(m.area.value).toBe('again');
     const second = await m.send();

@@ -1,17 +1,20 @@
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Page, PageContext } from '../host/page';
+import type { ArticlePaneCommands } from '../shell/registry';
+import { storedMember, type storedArticle } from '../shell/handover';
 import { createArticleActions, type ArticleRef } from '../browse/actions';
+import { actionBar, runArticleAct } from '../browse/action-bar';
 import { int, isRecord } from '../services/envelope';
 import { sanitizeMarkup } from '../services/markup';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
-import { storedMember } from '../services/member';
 import { formBody } from '../services/url';
 import { requests } from '../services/requests';
-import { friendly_time } from '../shell/time';
-import { articleRecord, commentRecords, serviceAddress, type ArticleRecord, type CommentRecord } from './records';
-import { markedCall, markShowPic, resolvePicture, FULL_ATTR } from './showpic';
+import { friendlyTime } from '../shell/time';
+import { articleRecord, commentRecords, type ArticleRecord, type CommentRecord } from './records';
+import { contentAddress, resolveAddress } from '../services/address';
+import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
 import { createFloorOperations, FLOOR_SHEETS } from './floor';
 
@@ -26,13 +29,14 @@ function safeMarkup(markup: string, base: string, embedHosts: readonly string[] 
 }
 
 /** The article pane `tmsgs`: the stored article, its action row and one page of comments. */
-export function tmsgsPage(ctx: PageContext): Page {
+export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle>>): Page<ArticlePaneCommands> {
   const { host, settings } = ctx;
   const base = settings.contentBase;
   let alive = true;
   attachVideos(ctx.root);
 
-  const Tmsgs = { _p: 0, tmsgs_id: 0, classid: 0, get_detail_tmsgs };
+  /** The comment page shown: its number, article and category. */
+  const shown = { commentPage: 0, articleId: 0, classId: 0 };
 
   let article: (ArticleRecord & { markup: string; fav: boolean }) | null = null;
   let comments: ShownComment[] = [];
@@ -48,7 +52,7 @@ export function tmsgsPage(ctx: PageContext): Page {
     },
   });
 
-  const time = (stamp: string) => (stamp.trim() === '' ? '' : friendly_time(stamp, host.timers.now()));
+  const time = (stamp: string) => (stamp.trim() === '' ? '' : friendlyTime(stamp, host.timers.now()));
 
   function loadArticle(tid: string, classid: number): void {
     host.http.getJson(requests.article(settings, tid, classid, storedMember(host.store))).then((answer) => {
@@ -60,8 +64,8 @@ export function tmsgsPage(ctx: PageContext): Page {
     }, () => undefined);
   }
 
-  function get_detail_tmsgs(): void {
-    host.http.getJson(requests.comments(settings, Tmsgs.tmsgs_id, Tmsgs.classid, Tmsgs._p)).then((answer) => {
+  function loadComments(): void {
+    host.http.getJson(requests.comments(settings, shown.articleId, shown.classId, shown.commentPage)).then((answer) => {
       if (!alive || !isRecord(answer)) return;
       comments = commentRecords(answer).map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
       hiddenRows.clear();
@@ -70,7 +74,7 @@ export function tmsgsPage(ctx: PageContext): Page {
     }, () => undefined);
   }
 
-  function liangle(commentId: string, pageIndex: number): void {
+  function likeComment(commentId: string, pageIndex: number): void {
     const like = requests.commentLike(settings, commentId, pageIndex);
     host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
       if (!alive) return;
@@ -87,7 +91,7 @@ export function tmsgsPage(ctx: PageContext): Page {
     const call = markedCall(target);
     if (!call) return;
     e.preventDefault();
-    preview.show_pic(resolvePicture(base, call.full), resolvePicture(base, call.thumb));
+    preview.show(resolveAddress(call.full, base), resolveAddress(call.thumb, base));
   }
 
   /** Enter or Space on a preview picture is its tap. */
@@ -102,7 +106,7 @@ export function tmsgsPage(ctx: PageContext): Page {
   const articleView = (a: NonNullable<typeof article>) => html`
     <section class="read-article">
       <div class="read-author">
-        <img class="read-author-pic" src=${serviceAddress(base, a.userpic)} alt="" />
+        <img class="read-author-pic" src=${contentAddress(base, a.userpic)} alt="" />
         <span class="read-author-name">${a.writer}</span>
         <span class="read-author-time">${time(a.pubdate)}</span>
       </div>
@@ -110,27 +114,19 @@ export function tmsgsPage(ctx: PageContext): Page {
         <h2 class="read-title">${a.title}</h2>
         <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
       </div>
-      <div class="read-actions">
-        <button class="read-act" @click=${() => actions.click_good(a.id)}><img src="css/img/up.png" alt="顶" /><span>${a.diggtop}</span></button>
-        <button class="read-act" @click=${() => actions.click_bad(a.id)}><img src="css/img/down.png" alt="踩" /><span>${a.diggdown}</span></button>
-        <button class="read-act" @click=${() => actions.click_reply(ref(a))}><img src="css/img/comment.png" alt="评论" /><span>${a.plnum}</span></button>
-        <button class="read-act" @click=${() => actions.click_for(ref(a))}><img src="css/img/forward.png" alt="分享" /></button>
-        <button class="read-act" @click=${() => actions.click_fav(a.id, a.classid)}>
-          <img id=${'fava_' + a.id} src=${a.fav ? 'css/img/fava1.png' : 'css/img/fava.png'} alt="收藏" />
-        </button>
-      </div>
+      ${actionBar(a, a.fav, 'pane', (act) => runArticleAct(actions, act, ref(a)))}
     </section>`;
 
   const commentView = (c: ShownComment) => html`
     <div class="read-cmt" id=${'del_' + c.lou} ?hidden=${hiddenRows.has(c.lou)}
-      @click=${() => floor.editLou(c.synthesize, c.pid, c.lou, c.username)}>
+      @click=${() => floor.chooseComment(c.synthesize, c.pid, c.lou, c.username)}>
       <div class="read-cmt-top">
-        <img class="read-cmt-pic" src=${serviceAddress(base, c.userpic)} alt="" />
+        <img class="read-cmt-pic" src=${contentAddress(base, c.userpic)} alt="" />
         <div class="read-cmt-who">
           <span class="read-cmt-name">${c.username}</span>
           <span class="read-cmt-time">${time(c.saytime)}</span>
         </div>
-        <button type="button" class="read-cmt-like" @click=${() => liangle(c.plid, Tmsgs._p)}>
+        <button type="button" class="read-cmt-like" @click=${() => likeComment(c.plid, shown.commentPage)}>
           <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
         </button>
       </div>
@@ -148,18 +144,18 @@ export function tmsgsPage(ctx: PageContext): Page {
 
   return {
     load() {
-      const tid = host.store.get('tid') ?? '';
-      const p = int(host.store.get('p'));
-      const classid = int(host.store.get('classid'));
+      const tid = ctx.params.articleId;
+      const p = int(ctx.params.commentPage);
+      const classid = int(ctx.params.classId);
       draw();
       loadArticle(tid, classid);
-      Tmsgs._p = p;
-      Tmsgs.tmsgs_id = int(tid);
-      Tmsgs.classid = classid;
-      Tmsgs.get_detail_tmsgs();
+      shown.commentPage = p;
+      shown.articleId = int(tid);
+      shown.classId = classid;
+      loadComments();
     },
     commands: {
-      show_pic_hide: () => preview.show_pic_hide(),
+      show_pic_hide: () => preview.hide(),
     },
     dispose() { alive = false; },
   };

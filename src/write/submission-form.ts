@@ -1,13 +1,11 @@
 import { html, render } from 'lit-html';
-import type { FormCallback } from '../host/api';
 import type { Page, PageContext } from '../host/page';
-import { openFormPost, wholeAnswer } from '../services/forms';
-import { storedMember } from '../services/member';
+import { postWithNotices } from '../services/forms';
+import { storedMember } from '../shell/handover';
+import { send, Submission } from '../shell/registry';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { submissionVerdict } from './answers';
 import { createAttachment } from './attachment';
-
-export const SUBMISSION_WINDOW = 'submission';
 
 /** Categories of the drop-down, in order. */
 export const CATEGORIES = [
@@ -17,7 +15,7 @@ export const CATEGORIES = [
 ] as const;
 
 /** The submission form: category, title, text, pictures; sends the submission and reads the verdict. */
-export function submissionContentPage(ctx: PageContext): Page {
+export function submissionFormPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   const attachment = createAttachment(ctx, () => draw());
   const state = { category: 0 };
@@ -36,7 +34,7 @@ export function submissionContentPage(ctx: PageContext): Page {
       <textarea id="atc_content" class="write-row write-area" placeholder="输入内容"></textarea>
       <div class="write-pics">
         <button type="button" id="uploadpicbutton" class="write-pic-btn" ?hidden=${!a.loggedIn}
-          aria-label=${a.label || '上传照片'} @click=${() => attachment.uppick()}>
+          aria-label=${a.label || '上传照片'} @click=${() => attachment.choosePicture()}>
           <img src="css/img/upload.png" alt="" />${a.label ? html`<span>${a.label}</span>` : ''}
         </button>
         <button type="button" id="uploadpictip" class="write-pic-tip" ?hidden=${a.loggedIn}
@@ -46,7 +44,7 @@ export function submissionContentPage(ctx: PageContext): Page {
         </div>
         <input type="hidden" id="img" .value=${a.img} />
       </div>
-      <button type="button" class="write-submit" @click=${() => xmlHttpPost()}>发布</button>
+      <button type="button" class="write-submit" @click=${() => { void sendSubmission(); }}>发布</button>
     </form>`;
   };
   const draw = () => render(view(), ctx.root);
@@ -59,32 +57,28 @@ export function submissionContentPage(ctx: PageContext): Page {
     draw();
   }
 
-  function xmlHttpPost(): void {
+  async function sendSubmission(): Promise<void> {
     const title = field('atc_title').value;
     if (title === '') {
-      host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
+      void host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
       return;
     }
     host.notices.show('请稍等...');
-    const request = openFormPost(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
+    const answered = postWithNotices(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
       classid: CATEGORIES[state.category].value,
       title,
       smalltext: field('atc_content').value + attachment.img,
     }));
-    request.send();
     host.notices.close();
-  }
-
-  const httpSuccess: FormCallback = (_id, status, answer, request) => {
-    if (!wholeAnswer(host, status, request)) return;
+    const answer = await answered;
+    if (answer === null) return;
     const verdict = submissionVerdict(answer);
-    if (verdict.stored) host.windows.command({ window: SUBMISSION_WINDOW }, 'fanhui', ['go']);
-    else host.notices.alert('提示信息', verdict.message, '我知道了');
-  };
+    if (verdict.stored) send(host, Submission, 'fanhui', 'go');
+    else void host.notices.alert('提示信息', verdict.message, '我知道了');
+  }
 
   return {
     load() {
-      host.requests.onData(httpSuccess);
       attachment.start();
     },
     // No other screen sends commands to this form.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../host/fake';
-import { morePage } from './more';
+import { settingsPage } from './settings-page';
 
-const mountMore = (store: Record<string, string>) => mountPage(morePage, { window: 'root', pane: 'index_content' }, { store });
+const mountMore = (store: Record<string, string>) => mountPage(settingsPage, { window: 'root', pane: 'index_content' }, { store });
 const rows = (root: HTMLElement) => [...root.querySelectorAll('[data-row]')].map((e) => (e as HTMLElement).dataset.row);
 const row = (root: HTMLElement, name: string) => root.querySelector(`[data-row=${name}]`) as HTMLElement;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../host/fake';
-import { indexPage, SCREENS } from './index';
+import { homeWindowPage, SCREENS } from './home-window';
 
-const mountIndex = (store: Record<string, string> = {}) => mountPage(indexPage, { window: 'root' }, { store });
+const mountIndex = (store: Record<string, string> = {}) => mountPage(homeWindowPage, { window: 'root' }, { store });
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 const buttons = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
 
@@ -27,7 +27,7 @@ describe('home window start-up', () => {
   });
 });
 
-describe('index_btn by footer', () => {
+describe('showScreen by footer', () => {
   it.each([
     [1, '6', 'forms_hot', '笑点Tags', true, true],
     [3, '7', 'me_index', '我的Zarvo', false, false],
@@ -41,7 +41,7 @@ describe('index_btn by footer', () => {
     expect(q(m.root, '[data-role=right]').hidden).toBe(rightHidden);
     expect(q(m.root, '.catbar').hidden).toBe(true);
     expect(buttons(m.root, '.ftr-btn.on')).toEqual([buttons(m.root, '.ftr-btn')[index]]);
-    expect(SCREENS[key].page).toBe(page);
+    expect(SCREENS[key].page.page).toBe(page);
   });
 
   it('blank buttons: left still opens the composer, right does nothing', () => {

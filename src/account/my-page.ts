@@ -1,22 +1,22 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { RELOAD } from '../host/api';
 import { requests } from '../services/requests';
 import { recordData, text } from '../services/envelope';
-import { getLocalStorge, removeSession } from '../shell/store';
+import { isLoggedIn, recordReturnPoint, storedMember } from '../shell/handover';
+import { logOut } from './logout';
+import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '../shell/registry';
 import { stampText } from './stamp';
-import { newOpenWin, openWinDirect } from '../shell/windows';
 import { ICONS } from '../shell/chrome';
-import { contentAddress } from './address';
+import { contentAddress } from '../services/address';
 
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
-export const LOGOUT_MS = 3000;
+export { LOGOUT_MS } from './logout';
 
 interface Profile { userpic: string; username: string; lasttime: string; registertime: string; email: string }
 const EMPTY: Profile = { userpic: '', username: '', lasttime: '', registertime: '', email: '' };
 
 /** The my page in the home window's pane: login and registration, or the member's corner. */
-export function meIndexPage(ctx: PageContext): Page {
+export function myPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   let loggedIn = false;
   let profile: Profile = EMPTY;
@@ -36,8 +36,8 @@ export function meIndexPage(ctx: PageContext): Page {
   const loggedOutView = () => html`<div class="acct-guest">
     <p class="acct-guest-text">亲，只要您登录了<br />就能看到“我的后台”了！</p>
     <div class="acct-guest-buttons">
-      <button class="acct-btn acct-btn-ghost" type="button" @click=${() => openWinDirect(host, 'register', 'register')}>注册帐号</button>
-      <button class="acct-btn" type="button" @click=${() => openWinDirect(host, 'login', 'login')}>登录</button>
+      <button class="acct-btn acct-btn-ghost" type="button" @click=${() => open(host, Register, 'direct')}>注册帐号</button>
+      <button class="acct-btn" type="button" @click=${() => open(host, Login, 'direct')}>登录</button>
     </div>
   </div>`;
 
@@ -65,22 +65,17 @@ export function meIndexPage(ctx: PageContext): Page {
   const draw = () => render(loggedIn ? loggedInView() : loggedOutView(), ctx.root);
 
   function openFavourites(): void {
-    host.store.set('meURL', 'me');
-    newOpenWin(host, 'me', 'me_content_head');
+    open(host, Favourites);
   }
 
   function openSubmissions(): void {
-    host.store.set('notme', 'false');
-    host.store.set('meURL', 'mysubmission');
-    newOpenWin(host, 'myreply', 'mysubmission_content_head');
+    open(host, Submissions);
   }
 
   function logout(): void {
     if (leaving) return;
     leaving = true;
-    removeSession(host.store);
-    host.notices.show('正在退出…', LOGOUT_MS);
-    host.timers.after(LOGOUT_MS, () => host.windows.command({ window: ctx.window, pane: ctx.pane }, RELOAD));
+    logOut(host, () => reload(host, MyPage));
   }
 
   async function loadProfile(uid: string): Promise<void> {
@@ -105,11 +100,10 @@ export function meIndexPage(ctx: PageContext): Page {
 
   return {
     load() {
-      host.store.set('returnType', 'me_index');
-      const uid = getLocalStorge(host.store, 'uid');
-      loggedIn = uid !== false;
+      recordReturnPoint(host.store, 'me_index');
+      loggedIn = isLoggedIn(host.store);
       draw();
-      if (uid !== false) void loadProfile(uid);
+      if (loggedIn) void loadProfile(storedMember(host.store).uid);
     },
     commands: {},
   };

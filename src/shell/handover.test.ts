@@ -1,36 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake';
-import { createLS, getLocalStorge, removeSession, writeFirstRunDefaults, inArray } from './store';
+import { createPostWriter, presentValue, removeSession, writeFirstRunDefaults, looselyIncludes } from './handover';
 
 describe('LS.posts', () => {
   it('writes the texts in the record order', () => {
     const host = createFakeHost();
-    createLS(host).posts({ fid: 0, order: 'lastdotime' });
+    createPostWriter(host).posts({ fid: 0, order: 'lastdotime' });
     expect(host.store.writes).toEqual([['fid', '0'], ['order', 'lastdotime']]);
-    expect(createLS(host).get('fid')).toBe('0');
+    expect(createPostWriter(host).get('fid')).toBe('0');
     expect(host.notices.log).toEqual([]);
   });
 
   it('flags a name outside the allow-list and still writes it', () => {
     const host = createFakeHost();
-    createLS(host).posts({ foo: 'bar', tid: 5 });
+    // @ts-expect-error: a key outside the post keys is a type error
+    createPostWriter(host).posts({ foo: 'bar', tid: 5 });
     expect(host.notices.log).toEqual([{ kind: 'plain', message: 'foo not allow!' }]);
     expect(host.store.snapshot()).toEqual({ foo: 'bar', tid: '5' });
   });
 
   it('compares loosely', () => {
-    expect(inArray(1, ['1'])).toBe(true);
-    expect(inArray('x', ['1'])).toBe(false);
+    expect(looselyIncludes(1, ['1'])).toBe(true);
+    expect(looselyIncludes('x', ['1'])).toBe(false);
   });
 });
 
-describe('getLocalStorge', () => {
+describe('presentValue', () => {
   it.each([
     ['absent', {}, false],
     ['empty', { uid: '' }, false],
     ['set', { uid: '7' }, '7'],
   ])('%s', (_name, store, expected) => {
-    expect(getLocalStorge(createFakeHost({ store }).store, 'uid')).toBe(expected);
+    expect(presentValue(createFakeHost({ store }).store, 'uid')).toBe(expected);
   });
 });
 

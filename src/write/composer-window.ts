@@ -1,20 +1,18 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { ICONS } from '../shell/chrome';
-import { close_window } from '../shell/windows';
+import { closeOwnWindow, ComposerPane, keepPanePlaced, send, showPane, type ComposerCommands } from '../shell/registry';
 import { composerTitle } from './titles';
 
-export const CONTENT_PANE = 'content';
-
 /** The comment composer's window: cancel, title, and the greyed or active send button. */
-export function repliesPage(ctx: PageContext): Page {
+export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
   const { host } = ctx;
   const state = { title: '', active: false };
 
   const view = () => html`
     <header class="hdr write-hdr" data-role="header">
       <div class="hdr-row">
-        <button class="hdr-btn" data-role="left" id="list_quxiao" aria-label="取消" @click=${() => fanhui()}>
+        <button class="hdr-btn" data-role="left" id="list_quxiao" aria-label="取消" @click=${() => close()}>
           <img src=${ICONS.cancel} alt="" />
         </button>
         <h1 class="hdr-title" id="form_name" data-role="title">${state.title}</h1>
@@ -28,39 +26,39 @@ export function repliesPage(ctx: PageContext): Page {
     </header>`;
   const draw = () => render(view(), ctx.root);
 
-  function LoadTitle(): void {
+  function showTitle(): void {
     state.title = composerTitle(host.store);
     draw();
   }
 
   function post(): void {
-    host.windows.command({ window: ctx.window, pane: CONTENT_PANE }, 'xmlHttpPost');
+    send(host, ComposerPane, 'xmlHttpPost');
   }
 
-  function PostBtnShow(obj?: unknown): void {
+  function showSendButton(obj?: unknown): void {
     const active = obj !== 'ok';
     if (active === state.active) return;
     state.active = active;
     draw();
   }
 
-  function fanhui(): void {
-    close_window(host);
+  function close(): void {
+    closeOwnWindow(host);
   }
 
   return {
     load() {
-      host.windows.onBackKey(() => fanhui());
+      host.windows.onBackKey(() => close());
       draw();
-      host.windows.openPane(CONTENT_PANE, 'replies_content');
-      host.windows.onResize(() => host.windows.placePane(CONTENT_PANE));
-      LoadTitle();
+      showPane(host, ComposerPane);
+      keepPanePlaced(host, ComposerPane);
+      showTitle();
     },
     commands: {
-      LoadTitle: () => LoadTitle(),
+      LoadTitle: () => showTitle(),
       post: () => post(),
-      PostBtnShow: (obj) => PostBtnShow(obj),
-      fanhui: () => fanhui(),
+      PostBtnShow: (obj) => showSendButton(obj),
+      fanhui: () => close(),
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage, queryPairs, settle, type Mounted } from '../host/fake';
-import { meIndexPage } from './me-index';
+import { myPage } from './my-page';
 import { tapButton, texts } from './test-helpers';
 
 const SESSION = { uid: '7', username: 'demo', save_code: 'b'.repeat(32), loginuid: 'demo' };
@@ -10,7 +10,7 @@ const PROFILE = {
   registertime: '2026-01-02 03:04:05', email: 'd***@zarvo.example',
 };
 
-const mountMe = (store: Record<string, string> = {}) => mountPage(meIndexPage, { window: 'root', pane: 'index_content' }, { store });
+const mountMe = (store: Record<string, string> = {}) => mountPage(myPage, { window: 'root', pane: 'index_content' }, { store });
 
 async function loggedIn(profile: unknown = { code: 200, data: PROFILE }) {
   const m = mountMe({ ...SESSION });

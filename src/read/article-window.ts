@@ -1,18 +1,17 @@
 import { html, render } from 'lit-html';
-import { RELOAD, type Cancel } from '../host/api';
+import type { Cancel } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
-import { getLocalStorge } from '../shell/store';
-import { close_window, newOpenWin } from '../shell/windows';
-import { READS } from './preview';
+import { recordReturnPoint } from '../shell/handover';
+import {
+  ArticlePane, closeOwnWindow, composeOrLogin, keepPanePlaced, reload, send, showPane, type ArticleCommands,
+} from '../shell/registry';
 
-export const PANE = 'content';
 const CLOSE_DELAY_MS = 500;
 
 /** The article window `reads`: header, the article pane, the comment bar and the picture overlay. */
-export function readPage(ctx: PageContext): Page {
+export function articleWindowPage(ctx: PageContext): Page<ArticleCommands> {
   const { host } = ctx;
-  const pane = { window: READS, pane: PANE };
   let title = '文章详情';
   let started = false;
   let overlay = false;
@@ -20,17 +19,15 @@ export function readPage(ctx: PageContext): Page {
   let previewAddress = '';
   let pendingHide: Cancel | null = null;
 
-  host.store.set('returnType', 'read');
+  recordReturnPoint(host.store, 'read');
 
-  const reloadPane = () => host.windows.command(pane, RELOAD);
+  const reloadPane = () => reload(host, ArticlePane);
 
-  function reply_btn(): void {
-    host.store.set('floorac', 'huifu');
-    if (!getLocalStorge(host.store, 'uid')) newOpenWin(host, 'login', 'login');
-    else newOpenWin(host, 'replies', 'replies');
+  function comment(): void {
+    composeOrLogin(host, { mode: 'huifu' });
   }
 
-  function openBigPic(url: unknown): void {
+  function showOverlay(url: unknown): void {
     if (typeof url !== 'string') return;
     previewAddress = url;
     pendingHide?.();
@@ -41,7 +38,7 @@ export function readPage(ctx: PageContext): Page {
     ctx.root.querySelector<HTMLElement>('.read-original')?.focus({ preventScroll: true });
   }
 
-  function hideBigPic(): void {
+  function hideOverlay(): void {
     pendingHide?.();
     pendingHide = host.timers.after(CLOSE_DELAY_MS, () => {
       pendingHide = null;
@@ -55,17 +52,17 @@ export function readPage(ctx: PageContext): Page {
     if (e.type === 'touchstart') e.preventDefault();
     if (!overlay) return;
     if (previewAddress !== '') host.media.openViewer([previewAddress]);
-    host.windows.command(pane, 'show_pic_hide');
+    send(host, ArticlePane, 'show_pic_hide');
     // Closes also when the pane cannot answer (it is reloading).
-    hideBigPic();
+    hideOverlay();
   };
 
   const view = () => html`
     <div class="win-root read-root">
-      ${header(started ? { icon: 'back', onTap: () => close_window(host) } : null, title,
+      ${header(started ? { icon: 'back', onTap: () => closeOwnWindow(host) } : null, title,
         started ? { icon: 'refresh', onTap: reloadPane } : null)}
       <footer class="read-footer" data-role="footer">
-        <button class="read-reply" aria-label="写评论" @click=${reply_btn}><img src="css/img/bk.png" alt="" /></button>
+        <button class="read-reply" aria-label="写评论" @click=${comment}><img src="css/img/bk.png" alt="" /></button>
       </footer>
       <div class="read-overlay" data-role="overlay" ?hidden=${!overlay}>
         <div class="read-overlay-bar">
@@ -79,17 +76,17 @@ export function readPage(ctx: PageContext): Page {
 
   return {
     load() {
-      host.windows.openPane(PANE, 'tmsgs');
+      showPane(host, ArticlePane);
       started = true;
       title = 'Zarvo';
       draw();
-      host.windows.onResize(() => host.windows.placePane(PANE));
+      keepPanePlaced(host, ArticlePane);
     },
     commands: {
       postretun: reloadPane,
-      reply_btn,
-      openBigPic: (url) => openBigPic(url),
-      hideBigPic,
+      reply_btn: comment,
+      openBigPic: (url: unknown) => showOverlay(url),
+      hideBigPic: hideOverlay,
     },
   };
 }
