@@ -19,8 +19,9 @@ function newest(paths: string[]): number {
 
 const builtAt = existsSync(join(root, 'dist/index.html')) ? statSync(join(root, 'dist/index.html')).mtimeMs : 0;
 if (builtAt < newest(['src', 'public', 'index.html', 'vite.config.ts'])) {
-  console.log('Building the app…');
+  console.log('[zarvo] Building the app (dist/ is older than the sources)…');
   await build({ root, logLevel: 'warn' });
 }
 
+console.log('[zarvo] Starting the reference service…');
 await import('../server/main');
