@@ -3,6 +3,7 @@ import './styles/app.css';
 import { WebApp } from './host/web/app';
 import { pages } from './pages';
 import { resolveSettings } from './services/settings';
+import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 
 async function start(): Promise<void> {
   const mount = document.getElementById('app')!;
@@ -17,4 +18,8 @@ async function start(): Promise<void> {
   }
 }
 
-void start();
+void (async () => {
+  if (await switchToWaitingBuild()) return;
+  registerWorker();
+  await start();
+})();
