@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { mkdtempSync, rmSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
@@ -51,10 +51,34 @@ export async function launchBrowser(): Promise<Browser> {
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
-/** A phone-sized page with touch. */
+/** Content-Security-Policy violations seen in the pages since the last take. */
+const policyViolations: string[] = [];
+
+/** The violations seen so far, and a fresh start. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** A phone-sized page with touch; every policy violation in it is recorded (and fails the test). */
 export async function phone(browser: Browser, userAgent = DESKTOP_UA): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, userAgent,
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // Service markup is parsed in inert documents to be cleaned; Chromium reports the handlers
+      // it finds there (at the page itself), although they can never run. A handler in the live
+      // page is reported with its element and counts.
+      if (e.effectiveDirective === 'script-src-attr' && !(e.target instanceof Element)) return;
+      const where = e.target instanceof Element ? e.target.outerHTML.slice(0, 120) : e.sourceFile;
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${where})`);
+    });
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    // Handler reports are judged above, where their element is known.
+    if (/^Executing inline event handler violates/.test(text)) return;
+    if (message.type() === 'error' && /^CSP violation|Content Security Policy/.test(text)) policyViolations.push(text);
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -81,6 +105,9 @@ export function useApp(prepare?: (service: Service) => void | Promise<void>): { 
     service = await startService();
     await prepare?.(service);
     browser = await launchBrowser();
+  });
+  afterEach(() => {
+    expect(takePolicyViolations(), 'Content-Security-Policy violations').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

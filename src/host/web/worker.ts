@@ -1,15 +1,15 @@
-/// <reference types="vite/client" />
 /**
  * The service worker that keeps the app shell for starts without a network (made by the build
  * as sw.js). A new build installs in the background and waits; at the next start it takes over
  * before the app draws anything, so a run never mixes files of two builds.
+ * In the dev server there is no sw.js: registering fails quietly.
  */
 
 const SWITCH_TIMEOUT_MS = 3000;
 
 /** True when a waiting newer build was activated and the page is reloading into it. */
 export async function switchToWaitingBuild(): Promise<boolean> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false;
+  if (!('serviceWorker' in navigator)) return false;
   try {
     const registration = await navigator.serviceWorker.getRegistration();
     const waiting = registration?.waiting;
@@ -29,12 +29,19 @@ export async function switchToWaitingBuild(): Promise<boolean> {
 
 /** Registers sw.js once the page has loaded, so installing it never competes with the first screen. */
 export function registerWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
       // Without a worker the app still runs; it only cannot start offline.
     });
   };
+  // The first worker takes control in this run; settings.json is asked again through it, so an
+  // offline start finds a copy (every later start refreshes that copy).
+  if (!navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      void fetch('settings.json', { cache: 'no-store' }).catch(() => undefined);
+    }, { once: true });
+  }
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

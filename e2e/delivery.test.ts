@@ -1,0 +1,75 @@
+import { expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { phone, shot, takePolicyViolations, useApp, win } from './harness';
+
+const app = useApp();
+const FEED = `${win('root')} [data-pane=index_content]`;
+
+/** Pictures on screen that did not load (a broken-picture box). */
+const brokenPictures = (page: Page) => page.evaluate(() =>
+  [...document.querySelectorAll('img')]
+    .filter((img) => img.getBoundingClientRect().width > 0 && (!img.complete || img.naturalWidth === 0))
+    .map((img) => img.getAttribute('src')));
+
+it('installs its worker, and started again without a network shows the shell, the feed\'s failure hint and no broken picture', async () => {
+  const { page, context } = await phone(app.browser);
+  await page.goto(app.service.url);
+  await page.locator(`${FEED} .browse-row`).first().waitFor();
+  // The worker has taken control and holds the settings for the next start.
+  await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
+    && (await caches.keys()).some((k) => k.startsWith('zarvo-settings'))), { timeout: 20_000 }).toBe(true);
+  await page.close();
+
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.goto(app.service.url);
+  const root = offline.locator(win('root'));
+  await expect.poll(() => root.locator('[data-role=title]').textContent()).toBe('Zarvo搞笑图片');
+  expect(await root.locator('.ftr-btn').count()).toBe(5);
+  await expect.poll(() => offline.locator(`${FEED} .browse-failed`).textContent()).toBe('加载失败，下拉刷新重试');
+  await expect.poll(() => offline.locator('[data-host=notice]').isVisible()).toBe(false);
+  await offline.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+  expect(await brokenPictures(offline)).toEqual([]);
+  await shot(offline, 'offline-start');
+
+  // Back online, the same start shows the feed again.
+  await context.setOffline(false);
+  await offline.reload();
+  await offline.locator(`${FEED} .browse-row`).first().waitFor();
+  await context.close();
+});
+
+it('runs under the app page\'s policy, which blocks an inline script', async () => {
+  const { page, context } = await phone(app.browser);
+  const answer = await page.goto(app.service.url);
+  expect(answer!.headers()['content-security-policy']).toContain("script-src 'self'");
+  await page.locator(`${FEED} .browse-row`).first().waitFor();
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+    await new Promise((r) => setTimeout(r, 100));
+    return (window as { inlineRan?: boolean }).inlineRan === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => takePolicyViolations().length).toBeGreaterThan(0);
+  await context.close();
+});
+
+it('the built start page carries the policy less frame-ancestors, the manifest link, a description and a language', () => {
+  const html = readFileSync(join(process.cwd(), 'dist/index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("connect-src 'self' http: https:");
+  expect(policy).toContain("frame-src 'none'");
+  expect(policy).not.toContain('frame-ancestors');
+  expect(html).toMatch(/<html lang="zh-CN">/);
+  expect(html).toMatch(/<meta name="description" content="[^"]+"/);
+  expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+  const manifest = JSON.parse(readFileSync(join(process.cwd(), 'dist/manifest.webmanifest'), 'utf8'));
+  expect(manifest).toMatchObject({ name: 'Zarvo搞笑图片', start_url: './', scope: './', display: 'standalone' });
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`))
+    .toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+});
