@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { phone, shot, takePolicyViolations, useApp, win } from './harness';
+import { phone, shot, startService, takePolicyViolations, useApp, win } from './harness';
 
 const app = useApp();
 const FEED = `${win('root')} [data-pane=index_content]`;
@@ -39,6 +40,49 @@ it('installs its worker, and started again without a network shows the shell, th
   await offline.reload();
   await offline.locator(`${FEED} .browse-row`).first().waitFor();
   await context.close();
+});
+
+/** The worker's state as the page sees it. */
+const workerState = (page: Page) => page.evaluate(async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  return { controlled: navigator.serviceWorker.controller !== null, waiting: Boolean(registration?.waiting) };
+});
+
+it('a new build waits while the app runs and takes over at the next start, in one step', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'zarvo-build-'));
+  cpSync(join(process.cwd(), 'dist'), dist, { recursive: true });
+  const service = await startService({ distDir: dist });
+  const { page, context } = await phone(app.browser);
+  try {
+    await page.goto(service.url);
+    await expect.poll(() => workerState(page), { timeout: 20_000 }).toEqual({ controlled: true, waiting: false });
+
+    // A second build: its start page is marked, and its worker lists the page's new revision.
+    const html = readFileSync(join(dist, 'index.html'), 'utf8').replace('<title>', '<meta name="zarvo-build" content="2" />\n  <title>');
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'b2'.repeat(16) + '"');
+    expect(sw).toContain('b2b2');
+    writeFileSync(join(dist, 'index.html'), html);
+    writeFileSync(join(dist, 'sw.js'), sw);
+    for (const file of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dist, file + ext), { force: true });
+
+    // Found during the run, it installs and waits; the running app stays on the first build.
+    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())!.update(); });
+    await expect.poll(() => workerState(page), { timeout: 20_000 }).toEqual({ controlled: true, waiting: true });
+    expect(await page.locator('meta[name=zarvo-build]').count()).toBe(0);
+    await page.locator(`${FEED} .browse-row`).first().waitFor();
+
+    // The next start (the app closed and opened again) shows the second build, nothing waiting.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(service.url);
+    await expect.poll(() => next.locator('meta[name=zarvo-build]').count(), { timeout: 20_000 }).toBe(1);
+    await next.locator(`${FEED} .browse-row`).first().waitFor();
+    expect(await workerState(next)).toEqual({ controlled: true, waiting: false });
+  } finally {
+    await context.close();
+    await service.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
 });
 
 it('runs under the app page\'s policy, which blocks an inline script', async () => {

@@ -1,7 +1,9 @@
 /**
  * The service worker that keeps the app shell for starts without a network (made by the build
- * as sw.js). A new build installs in the background and waits; at the next start it takes over
- * before the app draws anything, so a run never mixes files of two builds.
+ * as sw.js). A new build installs in the background and waits, so a run never mixes files of two
+ * builds. A start with no run of the app left open gets the new build from the browser; a start
+ * that overlaps the last run (a reload) activates it here before the app draws anything, and if
+ * that does not happen in time, starts on the old build and tries again at the next start.
  * In the dev server there is no sw.js: registering fails quietly.
  */
 
