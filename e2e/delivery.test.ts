@@ -21,6 +21,15 @@ it('installs its worker, and started again without a network shows the shell, th
   // The worker has taken control and holds the settings for the next start.
   await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
     && (await caches.keys()).some((k) => k.startsWith('zarvo-settings'))), { timeout: 20_000 }).toBe(true);
+  // It keeps the app's own files only: no answer of the content, forum or update services.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    return urls;
+  });
+  expect(cached).toContain('/settings.json');
+  expect(cached).toContain('/skin/images/notimg.gif');
+  expect(cached.filter((path) => !/^\/((index\.html|settings\.json|manifest\.webmanifest)|assets\/.+|css\/img\/.+\.png|icons\/.+\.png|skin\/images\/notimg\.gif)$/.test(path))).toEqual([]);
   await page.close();
 
   await context.setOffline(true);
