@@ -12,13 +12,14 @@ export interface PolicyOptions {
   frameAncestors: boolean;
 }
 
-/** A host name as a CSP source: letters, digits, dots and dashes, an optional "*." in front. */
-const HOST_NAME = /^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+/** A plain host name, as the app reads `videoEmbedHosts`: letters, digits, dots and dashes. */
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
 /** The listed hosts that are plain host names; anything else could widen or break the policy. */
 export function frameSources(hosts: unknown): string[] {
   if (!Array.isArray(hosts)) return [];
-  return [...new Set(hosts.filter((h): h is string => typeof h === 'string' && h.length <= 253 && HOST_NAME.test(h)).map((h) => h.toLowerCase()))];
+  const names = hosts.filter((h): h is string => typeof h === 'string').map((h) => h.trim().toLowerCase());
+  return [...new Set(names.filter((h) => h.length <= 253 && HOST_NAME.test(h)))];
 }
 
 /** The origin of a configured address as a CSP source: "" means the page's own origin. */

@@ -161,8 +161,8 @@ describe('the app page policy', () => {
   it.each([
     [undefined, []],
     [[], []],
-    [['Player.Example.com', 'v.example', 'v.example'], ['player.example.com', 'v.example']],
-    [["'unsafe-inline'", 'https://x.example', '*', 'a;b', 'a b', 'ok.example'], ['ok.example']],
+    [[' Player.Example.com ', 'v.example', 'v.example'], ['player.example.com', 'v.example']],
+    [["'unsafe-inline'", 'https://x.example', '*', '*.example.com', 'a;b', 'a b', 7, 'ok.example'], ['ok.example']],
     ['v.example', []],
   ])('frame hosts %j become %j', (hosts, expected) => {
     expect(frameSources(hosts)).toEqual(expected);
