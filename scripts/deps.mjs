@@ -10,22 +10,27 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const modules = join(root, 'node_modules');
-const stampFile = join(modules, '.zarvo-deps-stamp');
+const STAMP = '.zarvo-deps-stamp';
 
 const say = (line) => console.log(`[zarvo] ${line}`);
 
-function lockDigest() {
+export function lockDigest(root) {
   return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
 }
 
-/** Why the installed packages do not match the lock file, or null when they do. */
-function installProblem(digest) {
+/** Marks the packages under `root` as installed from the lock file with this digest. */
+export function writeStamp(root, digest) {
+  writeFileSync(join(root, 'node_modules', STAMP), digest + '\n');
+}
+
+/** Why the packages installed under `root` do not match its lock file, or null when they do. */
+export function installProblem(root, digest = lockDigest(root)) {
+  const modules = join(root, 'node_modules');
+  const stampFile = join(modules, STAMP);
   if (!existsSync(modules)) return 'node_modules is missing';
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) return null;
   // No stamp, or the lock file changed: compare what is installed with what it asks for.
@@ -45,22 +50,22 @@ function installProblem(digest) {
   return null;
 }
 
-function run(command, args, env = process.env) {
+function run(root, command, args, env = process.env) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   return result.status === 0;
 }
 
-function ensureModules() {
-  const digest = lockDigest();
-  const problem = installProblem(digest);
+function ensureModules(root) {
+  const digest = lockDigest(root);
+  const problem = installProblem(root, digest);
   if (problem) {
     say(`Installing the npm dependencies with npm ci (${problem})…`);
-    if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
+    if (!run(root, 'npm', ['ci', '--no-audit', '--no-fund'])) {
       say('npm ci failed; see its output above.');
       process.exit(1);
     }
   }
-  writeFileSync(stampFile, digest + '\n');
+  writeStamp(root, digest);
 }
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -79,16 +84,20 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
 
-function ensureChromium() {
+function ensureChromium(root) {
   if (findChromium()) return;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     say("No Chromium found: installing Debian's chromium with apt-get…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update'], env) && run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env) && findChromium()) return;
+    if (run(root, 'apt-get', ['update'], env) && run(root, 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env) && findChromium()) return;
   }
   say('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.');
   process.exit(1);
 }
 
-ensureModules();
-if (process.argv.includes('--browser')) ensureChromium();
+// Run as a script (not imported by its tests); the path through any symbolic links.
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  ensureModules(root);
+  if (process.argv.includes('--browser')) ensureChromium(root);
+}
