@@ -30,9 +30,21 @@ it('installs its worker, and started again without a network shows the shell, th
   expect(cached).toContain('/settings.json');
   expect(cached).toContain('/skin/images/notimg.gif');
   expect(cached.filter((path) => !/^\/((index\.html|settings\.json|manifest\.webmanifest)|assets\/.+|css\/img\/.+\.png|icons\/.+\.png|skin\/images\/notimg\.gif)$/.test(path))).toEqual([]);
+
+  // The network goes during the run: an article window opened now still has its own icons
+  // (back arrow, comment bar), which it had not needed before.
+  await context.setOffline(true);
+  await page.locator(`${FEED} .browse-row .browse-title`).first().click();
+  await page.locator(win('reads')).waitFor();
+  await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLImageElement>('[data-window=reads] img')]
+    .map((img) => img.decode().catch(() => undefined))));
+  const icons = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-window=reads] img')]
+    .filter((img) => /\/(css\/img|skin\/images)\//.test(img.src))
+    .map((img) => `${img.getAttribute('src')} ${img.complete && img.naturalWidth > 0 ? 'shown' : 'broken'}`));
+  expect(icons).toEqual(expect.arrayContaining(['css/img/back.png shown', 'css/img/bk.png shown']));
+  expect(icons.filter((i) => i.endsWith('broken'))).toEqual([]);
   await page.close();
 
-  await context.setOffline(true);
   const offline = await context.newPage();
   await offline.goto(app.service.url);
   const root = offline.locator(win('root'));
