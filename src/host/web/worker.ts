@@ -7,7 +7,8 @@
  * In the dev server there is no sw.js: registering fails quietly.
  */
 
-const SWITCH_TIMEOUT_MS = 3000;
+/** A switch takes tens of milliseconds; longer, and this start goes on with the old build. */
+const SWITCH_TIMEOUT_MS = 1000;
 
 /** True when a waiting newer build was activated and the page is reloading into it. */
 export async function switchToWaitingBuild(): Promise<boolean> {
