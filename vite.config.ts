@@ -1,4 +1,10 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/compress.js';
+import { cspMeta } from './build/csp-meta.js';
+
+// The header's orange, dark enough for its white text.
+const THEME = '#c65000';
 
 // Relative asset paths so that dist/ works from any folder of any origin.
 export default defineConfig(({ command }) => ({
@@ -6,4 +12,58 @@ export default defineConfig(({ command }) => ({
   // A build is for users whoever starts it (tests and tools run with NODE_ENV=test): production packages always.
   resolve: command === 'build' ? { conditions: ['module', 'browser', 'production'] } : {},
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  plugins: [
+    VitePWA({
+      // Registered by the app itself (src/host/web/worker.ts), which also decides when a new build takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The glob below takes the icons already.
+      includeManifestIcons: false,
+      mode: 'production',
+      manifest: {
+        name: 'Zarvo搞笑图片',
+        short_name: 'Zarvo',
+        description: 'Zarvo搞笑图片：搞笑图片、段子和视频，分类浏览、评论、收藏和投稿。',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        id: './',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: THEME,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every built file, icon and placeholder picture, and the manifest (added by the
+        // plugin); settings.json is not in it.
+        globPatterns: ['**/*.{html,js,css,png,gif,svg,ico,woff2}'],
+        // Only the app's own start page is answered from the shell; other pages of the origin
+        // (the service's article pages, say) always come from the network.
+        navigateFallback: null,
+        dontCacheBustURLsMatching: /^assets\//,
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        // A new build waits; the app activates it at its next start (never mid-run).
+        skipWaiting: false,
+        clientsClaim: true,
+        // settings.json from the network whenever it answers (a deployment may replace it), else
+        // the copy of the last start. Nothing else is cached at run time: the content, forum and
+        // update services' answers always come from the network.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'zarvo-settings', networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
+    }),
+    cspMeta(),
+    precompress(),
+  ],
 }));

@@ -1,9 +1,10 @@
 /* Browser and service helpers shared by the browser tests and the screenshot tool (no test runner needed). */
-import { mkdtempSync, rmSync, mkdirSync, existsSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, delimiter } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import { findChromium } from '../scripts/chromium';
 
 export interface Service {
   url: string;
@@ -26,18 +27,7 @@ export async function startService(options: Record<string, unknown> = {}): Promi
   };
 }
 
-/** Chromium from CHROMIUM_PATH or PATH; a browser is never downloaded. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+export { findChromium };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -51,10 +41,34 @@ export async function launchBrowser(): Promise<Browser> {
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
-/** A phone-sized page with touch. */
+/** Content-Security-Policy violations seen in the pages since the last take. */
+const policyViolations: string[] = [];
+
+/** The violations seen so far, and a fresh start. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** A phone-sized page with touch; every policy violation in it is recorded (and fails the test). */
 export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScaleFactor = 2): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: true, isMobile: true, userAgent,
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // Service markup is parsed in inert documents to be cleaned; Chromium reports the handlers
+      // it finds there (at the page itself), although they can never run. A handler in the live
+      // page is reported with its element and counts.
+      if (e.effectiveDirective === 'script-src-attr' && !(e.target instanceof Element)) return;
+      const where = e.target instanceof Element ? e.target.outerHTML.slice(0, 120) : e.sourceFile;
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${where})`);
+    });
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    // Handler reports are judged above, where their element is known.
+    if (/^Executing inline event handler violates/.test(text)) return;
+    if (message.type() === 'error' && /^CSP violation|Content Security Policy/.test(text)) policyViolations.push(text);
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -76,7 +90,8 @@ export interface A11yProblem { id: string; impact: string; help: string; targets
 
 /** The serious and critical findings of axe-core on the page as it stands. */
 export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol, which the page's policy does not govern (an inline tag would be refused).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Animations end first, so colours are measured as they settle.
   await page.waitForTimeout(300);
   return page.evaluate(async () => {

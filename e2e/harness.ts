@@ -1,6 +1,6 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './browser';
+import { launchBrowser, startService, takePolicyViolations, type Service } from './browser';
 
 export * from './browser';
 
@@ -15,6 +15,9 @@ export function useApp(prepare?: (service: Service) => void | Promise<void>): { 
     service = await startService();
     await prepare?.(service);
     browser = await launchBrowser();
+  });
+  afterEach(() => {
+    expect(takePolicyViolations(), 'Content-Security-Policy violations').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

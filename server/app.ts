@@ -12,6 +12,8 @@ import { registerModules } from './modules/index';
 import { ensureDemoPictures, seedIfEmpty } from './seed';
 import { flatParams } from './params';
 import { forumFrame } from './forum';
+import { addCommonHeaders, appPagePolicy } from './headers';
+import { serveBuiltApp } from './static';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -77,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     },
   };
 
+  addCommonHeaders(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const form: Record<string, string> = Object.create(null);
     for (const [k, v] of new URLSearchParams(body as string)) if (!(k in form)) form[k] = v;
@@ -119,7 +122,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   const forum = forumFrame(app);
 
-  app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(settings));
+  app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(settings));
 
   const ctx: ModuleContext = {
     app,
@@ -151,7 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   });
   await app.register(fastifyStatic, { root: join(filesRoot, 'e/data/images'), prefix: '/e/data/images/', decorateReply: false, index: false });
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+    await serveBuiltApp(app, distDir, () => appPagePolicy(settings));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Zarvo</title><p>The app is not built yet: run <code>npm run build</code>.</p>'),

@@ -15,6 +15,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   updateUrl: '',
   updatePublicKey: '',
   appVersion: '01.10.0014',
+  videoEmbedHosts: [],
 });
 
 export const APP_KEY_PATTERN = /^[A-Z0-9]{36}$/;

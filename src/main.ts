@@ -4,6 +4,7 @@ import { WebApp } from './host/web/app';
 import { Home } from './shell/registry';
 import { pages, paramsOfPage } from './pages';
 import { resolveSettings } from './services/settings';
+import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 
 async function start(): Promise<void> {
   const mount = document.getElementById('app')!;
@@ -18,4 +19,8 @@ async function start(): Promise<void> {
   }
 }
 
-void start();
+void (async () => {
+  if (await switchToWaitingBuild()) return;
+  registerWorker();
+  await start();
+})();

@@ -187,13 +187,27 @@ describe('rows', () => {
     expect([...line.children].map((c) => c.textContent)).toEqual(parts);
   });
 
+  it('pictures of the first screen load at once, those below it lazily; all decode off the main thread', async () => {
+    const m = home();
+    const loading = () => rows(m).map((r) => [...r.querySelectorAll('img.browse-pic, img.browse-avatar')].map((img) => img.getAttribute('loading')).join(' '));
+    await answer(m, page(30, { image: '/d/file/p/a.png' }));
+    expect(loading()).toEqual([...Array(3).fill('eager eager'), ...Array(27).fill('lazy lazy')]);
+    expect(rows(m).every((r) => [...r.querySelectorAll('img.browse-pic, img.browse-avatar')].every((img) => img.getAttribute('decoding') === 'async'))).toBe(true);
+    // A further page is below the first screen; a pull-down's page 1 is the first screen again.
+    m.host.pull.emit('up', 'released');
+    await answer(m, page(30, { image: '/d/file/p/a.png' }));
+    expect(loading().slice(3)).toEqual(Array(57).fill('lazy lazy'));
+    m.host.pull.emit('down', 'released');
+    await answer(m, page(30, { image: '/d/file/p/a.png' }));
+    expect(loading().slice(0, 4)).toEqual(['eager eager', 'eager eager', 'eager eager', 'lazy lazy']);
+  });
+
   it('a picture article shows its picture at full width and no text; an empty image shows the content', async () => {
     const m = home();
     await answer(m, { code: 200, data: [record({ image: '/d/file/p/a.png', content: '<p>不显示</p>' }), record({ image: '', content: '第一行<br>第二行' })] });
     const [pic, text] = rows(m);
     expect(pic.querySelector('.browse-body img')!.getAttribute('src')).toBe('http://content.test/d/file/p/a.png');
     expect(pic.querySelector('.browse-text')).toBeNull();
-    expect(pic.querySelector('.browse-body img')!.getAttribute('loading')).toBe('lazy');
     expect(text.querySelector('.browse-text')!.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('第一行<br>第二行');
     expect(text.querySelector('.browse-body img')).toBeNull();
   });

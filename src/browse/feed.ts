@@ -4,7 +4,7 @@ import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
-import { buildBlock, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowLook } from './rows';
+import { buildBlock, FIRST_SCREEN_ROWS, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowLook } from './rows';
 import { runArticleAct, type ArticleAct } from './action-bar';
 
 export interface FeedOptions {
@@ -56,11 +56,12 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     },
   });
 
-  const block = (answer: unknown) => {
+  /** `top`: the block starts the list, so its first rows are on the first screen. */
+  const block = (answer: unknown, top: boolean) => {
     placeholders.remove();
     const articles = articleList(answer);
     for (const a of articles) shown.set(a.id, a);
-    return buildBlock(articles, { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar });
+    return buildBlock(articles, { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar, eagerRows: top ? FIRST_SCREEN_ROWS : 0 });
   };
 
   // An empty list whose first page could not be had says so, and how to try again.
@@ -71,9 +72,9 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const pager = createPager({
     host,
     fetchPage: (pagenum) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage),
-    append: (answer) => { hint.remove(); list.append(block(answer)); },
+    append: (answer) => { hint.remove(); list.append(block(answer, !list.querySelector('.browse-row'))); },
     replace: (answer) => {
-      const fresh = block(answer);
+      const fresh = block(answer, true);
       list.replaceChildren(fresh);
     },
     failed: (pagenum) => { if (pagenum === 1 && !list.querySelector('.browse-row')) list.replaceChildren(hint); },

@@ -20,7 +20,12 @@ export interface RowLook {
   now: number;
   /** Home feed: 35 by 35 with rounded corners; tag feed: 50 by 50, circular. */
   avatar: 'rounded' | 'round';
+  /** Rows from the top of this block that are on the first screen: their pictures load at once. */
+  eagerRows?: number;
 }
+
+/** Rows that fill a phone's first screen; pictures further down load when scrolled near. */
+export const FIRST_SCREEN_ROWS = 3;
 
 /** Picture size when the record carries one, so the row reserves its space before the picture arrives. */
 function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?: unknown }): { w: number; h: number } | null {
@@ -29,19 +34,19 @@ function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?:
   return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 ? { w, h } : null;
 }
 
-function body(a: ArticleSummary, look: RowLook): TemplateResult {
+function body(a: ArticleSummary, look: RowLook, loading: 'eager' | 'lazy'): TemplateResult {
   if (a.image !== '') {
     const size = pictureSize(a);
     return html`<img class="browse-pic ${size ? 'browse-sized' : ''}" src=${contentAddress(look.base, a.image)} alt=${'图片：' + a.title}
-      width=${size ? size.w : nothing} height=${size ? size.h : nothing} loading="lazy" decoding="async" />`;
+      width=${size ? size.w : nothing} height=${size ? size.h : nothing} loading=${loading} decoding="async" />`;
   }
   return html`<div class="browse-text">${unsafeHTML(sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts }))}</div>`;
 }
 
-export function rowTemplate(a: ArticleSummary, look: RowLook): TemplateResult {
+export function rowTemplate(a: ArticleSummary, look: RowLook, loading: 'eager' | 'lazy' = 'lazy'): TemplateResult {
   return html`<article class="browse-row" data-aid=${a.id}>
     <div class="browse-author">
-      <img class="browse-avatar browse-avatar-${look.avatar}" src=${contentAddress(look.base, a.userpic)} alt="" loading="lazy" decoding="async" />
+      <img class="browse-avatar browse-avatar-${look.avatar}" src=${contentAddress(look.base, a.userpic)} alt="" loading=${loading} decoding="async" />
       <span class="browse-writer">${a.writer}</span>
       <span class="browse-time">${friendlyTime(a.pubdate, look.now)}</span>
     </div>
@@ -49,7 +54,7 @@ export function rowTemplate(a: ArticleSummary, look: RowLook): TemplateResult {
       a.istop !== 0 ? html`<span class="browse-badge browse-top">顶</span>` : nothing}${
       a.isgood !== 0 ? html`<span class="browse-badge browse-good">精</span>` : nothing}<span class="browse-title-text">${a.title}</span>${
       a.is_new === 1 ? html`<span class="browse-new">新</span>` : nothing}</button></h2>
-    <div class="browse-body" data-act="open">${body(a, look)}</div>
+    <div class="browse-body" data-act="open">${body(a, look, loading)}</div>
     ${actionBar(a, a.isStow, 'row')}
   </article>`;
 }
@@ -58,7 +63,7 @@ export function rowTemplate(a: ArticleSummary, look: RowLook): TemplateResult {
 export function buildBlock(articles: ArticleSummary[], look: RowLook): HTMLElement {
   const block = document.createElement('div');
   block.className = 'browse-block';
-  render(articles.map((a) => rowTemplate(a, look)), block);
+  render(articles.map((a, i) => rowTemplate(a, look, i < (look.eagerRows ?? 0) ? 'eager' : 'lazy')), block);
   return block;
 }
 

@@ -87,4 +87,15 @@ describe('settings', () => {
     expect(resolveSettings({ ...file, contentBase: 'https://c.example/' }, 'http://x').contentBase).toBe('https://c.example');
     expect(() => resolveSettings({ ...file, appKey: 'short' }, 'http://x')).toThrow();
   });
+  it.each([
+    ['missing', undefined, []],
+    ['empty', [], []],
+    ['host names, trimmed and in lower case', [' Player.Example.com ', 'v.example'], ['player.example.com', 'v.example']],
+    ['entries that are no host names left out', ['https://x.example', 'a b', '*', "'self'", 'ok.example'], ['ok.example']],
+  ])('videoEmbedHosts %s', (_name, hosts, expected) => {
+    expect(resolveSettings({ ...file, videoEmbedHosts: hosts }, 'http://x').videoEmbedHosts).toEqual(expected);
+  });
+  it('refuses a videoEmbedHosts that is not a list', () => {
+    expect(() => resolveSettings({ ...file, videoEmbedHosts: 'v.example' }, 'http://x')).toThrow();
+  });
 });

@@ -11,7 +11,11 @@ export interface Settings {
   updateUrl: string;
   updatePublicKey: string;
   appVersion: string;
+  /** Host names whose video frames may be embedded; [] = none. */
+  videoEmbedHosts: string[];
 }
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
 const SettingsFile = v.object({
   contentBase: v.optional(v.string(), ''),
@@ -23,6 +27,11 @@ const SettingsFile = v.object({
   updateUrl: v.optional(v.string(), ''),
   updatePublicKey: v.optional(v.string(), ''),
   appVersion: v.optional(v.string(), '01.10.0014'),
+  // Entries that are not plain host names are left out rather than failing the whole file.
+  videoEmbedHosts: v.optional(
+    v.pipe(v.array(v.string()), v.transform((hosts) => hosts.map((h) => h.trim().toLowerCase()).filter((h) => HOST_NAME.test(h)))),
+    [],
+  ),
 });
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -50,4 +59,5 @@ export const TEST_SETTINGS: Settings = {
   updateUrl: 'http://update.test/update',
   updatePublicKey: '',
   appVersion: '01.10.0014',
+  videoEmbedHosts: [],
 };

@@ -1,0 +1,3 @@
+export function lockDigest(root: string): string;
+export function writeStamp(root: string, digest: string): void;
+export function installProblem(root: string, digest?: string): string | null;

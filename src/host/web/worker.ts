@@ -1,0 +1,50 @@
+/**
+ * The service worker that keeps the app shell for starts without a network (made by the build
+ * as sw.js). A new build installs in the background and waits, so a run never mixes files of two
+ * builds. A start with no run of the app left open gets the new build from the browser; a start
+ * that overlaps the last run (a reload) activates it here before the app draws anything, and if
+ * that does not happen in time, starts on the old build and tries again at the next start.
+ * In the dev server there is no sw.js: registering fails quietly.
+ */
+
+/** A switch takes tens of milliseconds; longer, and this start goes on with the old build. */
+const SWITCH_TIMEOUT_MS = 1000;
+
+/** True when a waiting newer build was activated and the page is reloading into it. */
+export async function switchToWaitingBuild(): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return false;
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const waiting = registration?.waiting;
+    if (!waiting || !navigator.serviceWorker.controller) return false;
+    const switched = new Promise<boolean>((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+      setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS);
+    });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    if (!(await switched)) return false;
+    location.reload();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Registers sw.js once the page has loaded, so installing it never competes with the first screen. */
+export function registerWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+      // Without a worker the app still runs; it only cannot start offline.
+    });
+  };
+  // The first worker takes control in this run; settings.json is asked again through it, so an
+  // offline start finds a copy (every later start refreshes that copy).
+  if (!navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      void fetch('settings.json', { cache: 'no-store' }).catch(() => undefined);
+    }, { once: true });
+  }
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
