@@ -76,6 +76,10 @@ export function createArticleActions(
     }
   };
 
+  /** The latest favourite toggle of each article: an older toggle's answer no longer sets the icon. */
+  const latestToggle = new Map<number, number>();
+  let toggles = 0;
+
   /** The article state of a shown article: its first comment page, under the category shown. */
   const stateOf = (a: ArticleRef): ArticleState => ({
     articleId: a.id, commentPage: '1', pageCount: '1', title: a.title, views: a.click, comments: a.plnum,
@@ -88,10 +92,12 @@ export function createArticleActions(
 
     toggleFavourite(id, classid) {
       const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));
+      const turn = ++toggles;
+      latestToggle.set(id, turn);
       host.http.getJson(url).then((answer) => {
         const toggled = favouriteToggle(answer);
         if (!toggled) return;
-        if (toggled.favourite !== null) view.setFavourite(id, toggled.favourite);
+        if (toggled.favourite !== null && latestToggle.get(id) === turn) view.setFavourite(id, toggled.favourite);
         // An empty message would be a blank notice; the icon already tells the outcome.
         if (toggled.msg !== '') host.notices.show(toggled.msg, 3000);
       }, () => undefined);

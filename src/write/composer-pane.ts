@@ -40,9 +40,11 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
       uid: member.uid, fid: storedForumId(store), tid: storedArticle(store).articleId,
       pid: storedChosenComment(store).postId, saveCode: member.saveCode,
     });
+    // Text typed while the comment was on its way is the reader's and stays.
+    const asked = area.value;
     host.http.getJsonp(url).then((answer) => {
       const loaded = commentForEdit(answer);
-      if (!alive || loaded === null) return;
+      if (!alive || loaded === null || area.value !== asked) return;
       area.value = loaded;
       showSendButton();
     }, () => { /* the text area stays as it was */ });
