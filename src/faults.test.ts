@@ -416,6 +416,18 @@ const SCENARIOS: Record<string, Scenario> = {
     start: async (m) => { await paneShown(m); (m.root.querySelector('.read-cmt-like') as HTMLElement).click(); await settle(); return httpCall(m.host.http.requests.at(-1)!); },
     done: (m) => m.host.notices.last('notice')?.text === '亮啦成功',
     again: async (m) => { (m.root.querySelector('.read-cmt-like') as HTMLElement).click(); await settle(); return httpCall(m.host.http.requests.at(-1)!); },
+    twice: {
+      second: '',
+      start: async (m) => {
+        await paneShown(m);
+        const like = m.root.querySelector('.read-cmt-like') as HTMLElement;
+        like.click(); like.click();
+        await settle();
+        const posts = m.host.http.requests.filter((r) => r.kind === 'post');
+        return [httpCall(posts[0]), httpCall(posts[1])];
+      },
+      check: (m) => expect(likes(m)).toBe('12'),
+    },
   },
   'comment delete': {
     ...pane, shape: 'jsonp', good: { success: true },
@@ -461,6 +473,12 @@ const SCENARIOS: Record<string, Scenario> = {
     start: async (m, t) => { t.type('#atc_title', '标题'); return pick(m); },
     done: (m) => (m.root.querySelector('#img') as HTMLInputElement).value.includes('d/file/p/2026/a.jpg'),
     again: pick,
+    twice: {
+      second: 'd/file/p/2026/b.jpg',
+      start: async (m, t) => { t.type('#atc_title', '标题'); return [await pick(m), await pick(m)]; },
+      // Each upload's picture is kept, in the order the uploads finished.
+      check: (m) => expect((m.root.querySelector('#img') as HTMLInputElement).value).toMatch(/b\.jpg[^]*a\.jpg/),
+    },
   },
   'login': {
     ...account(loginPage, 'login'), shape: 'json', good: { code: 200, data: { userid: '7', username: 'neo', rnd: 'tok' } },

@@ -42,6 +42,7 @@ const DECODERS: Array<[string, (answer: unknown) => unknown, Check]> = [
   ['favouritesPage', d.favouritesPage, memberPage],
   ['submissionsPage', d.submissionsPage, memberPage],
   ['aboutText', d.aboutText, str],
+  ['uploadAnswer', d.uploadAnswer, (x) => str(x) && x === (x as string).trim()],
   ['updateResult', d.updateResult, nullable(d.isRecord)],
   ['recordCount', d.recordCount, (x) => integer(x) && (x as number) >= 0],
 ];

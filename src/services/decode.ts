@@ -144,6 +144,11 @@ export function formAnswer(answer: unknown): [string, string] {
   return [parts[0] ?? '', parts[1] ?? ''];
 }
 
+/** The picture upload's answer: the stored file's path, or "fail"; trimmed, empty for anything else. */
+export function uploadAnswer(answer: unknown): string {
+  return typeof answer === 'string' ? answer.trim() : '';
+}
+
 /** The comment post's JSON envelope, read from its text; null when it is not a JSON object. */
 export function commentPostAnswer(answer: unknown): { ok: true } | { ok: false; msg: string } | null {
   let parsed: unknown;
