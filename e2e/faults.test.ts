@@ -83,4 +83,38 @@ describe('the app with a failing service', () => {
     expect(await rows(page).count()).toBe(30);
     await context.close();
   });
+
+  it('a comment post cut off by the network keeps the composer and its text; sending again posts it', async () => {
+    const { page, context } = await phone(app.browser);
+    let cutOff = true;
+    await page.route('**/pelto_api.php', (route) => {
+      const post = route.request().method() === 'POST' && /postfeedback/.test(route.request().postData() ?? '');
+      if (post && cutOff) { cutOff = false; return route.abort('connectionreset'); }
+      return route.continue();
+    });
+    await page.goto(app.service.url);
+    await page.locator(`${FEED} .browse-row .browse-title`).first().click();
+    await page.locator(`${win('reads')} .read-reply`).click();
+    const login = page.locator(win('login'));
+    await login.locator('input[name="username"]').fill('demo');
+    await login.locator('input[name="password"]').fill('demo123');
+    await login.getByRole('button', { name: '登录' }).click();
+    const composer = page.locator(win('replies'));
+    const area = page.locator(`${pane('replies', 'content')} #atc_content`);
+    await area.waitFor({ timeout: 10_000 });
+    const text = '断网时写的评论 ' + Date.now().toString(36);
+    await area.fill(text);
+    await expect.poll(() => composer.locator('#list_re_btn').isVisible(), { timeout: 10_000 }).toBe(true);
+    await composer.locator('#list_re_btn').click();
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('出错了');
+    expect(cutOff).toBe(false);
+    expect(await area.inputValue()).toBe(text);
+    await checkA11y(page, 'comment composer after a failed post');
+    await expect.poll(() => composer.locator('#list_re_btn').isVisible(), { timeout: 10_000 }).toBe(true);
+    await composer.locator('#list_re_btn').click();
+    await expect.poll(() => page.locator(win('replies')).count(), { timeout: 10_000 }).toBe(0);
+    const row = page.locator(`${pane('reads', 'content')} .read-cmt`, { hasText: text });
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+    await context.close();
+  });
 });
