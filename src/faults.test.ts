@@ -236,6 +236,15 @@ async function paneShown(m: Mounted) {
   commentsCall(m).answer(JSON.stringify({ code: 200, data: [COMMENT] }));
   await settle();
 }
+/** Deletes the first comment through its sheet and the confirmation. */
+async function deleteFirst(m: Mounted): Promise<Call> {
+  (m.root.querySelector('.read-cmt') as HTMLElement).click();
+  m.host.notices.answerSheet(2);
+  await settle();
+  m.host.notices.answerConfirm(1);
+  await settle();
+  return httpCall(m.host.http.find('step=1'));
+}
 const likes = (m: Mounted) => m.root.querySelector('[id=pl_101]')?.textContent;
 
 const composer: Pick<Scenario, 'factory' | 'where'> = { factory: composerPanePage, where: { window: 'replies', pane: 'content' } };
@@ -431,15 +440,8 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   'comment delete': {
     ...pane, shape: 'jsonp', good: { success: true },
-    start: async (m) => {
-      await paneShown(m);
-      (m.root.querySelector('.read-cmt') as HTMLElement).click();
-      m.host.notices.answerSheet(2);
-      await settle();
-      m.host.notices.answerConfirm(1);
-      await settle();
-      return httpCall(m.host.http.find('step=1'));
-    },
+    start: async (m) => { await paneShown(m); return deleteFirst(m); },
+    again: deleteFirst,
     done: (m) => (m.root.querySelector('.read-cmt') as HTMLElement).hidden,
   },
   'comment post': {

@@ -24,7 +24,7 @@ export function int(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** A truth value as the services send it: true, "true" or 1. */
+/** A truth value as the services send it: true, "true", 1 or "1". */
 export function truth(value: unknown): boolean {
   return value === true || value === 'true' || value === 1 || value === '1';
 }
