@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
-import { isOk, isRecord, text } from '../services/envelope';
+import { favouritesPage, submissionsPage } from '../services/decode';
 import { header } from '../shell/chrome';
 import { storedMember, writeWaitingTab } from '../shell/handover';
 import { closeOwnWindow, FavouritesList, keepPanePlaced, showPane, SubmissionsList, type PaneEntry } from '../shell/registry';
@@ -35,9 +35,9 @@ export function favouritesListPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   return memberListPage(ctx, {
     address: (pagenum) => requests.favourites(settings, pagenum, storedMember(host.store)),
-    isEmpty: (answer) => isRecord(answer) && answer.result === 'fail',
+    decode: favouritesPage,
     emptyText: NO_FAVOURITES,
-    when: (r) => text(r.favatime),
+    when: (r) => r.favatime,
     opens: true,
   });
 }
@@ -66,7 +66,7 @@ export function submissionsListPage(ctx: PageContext<{ waiting: boolean }>): Pag
   const isWaiting = ctx.params.waiting;
   return memberListPage(ctx, {
     address: (pagenum) => requests.submissions(settings, isWaiting, pagenum, storedMember(host.store).uid),
-    isEmpty: (answer) => !isRecord(answer) || !isOk(answer.code),
+    decode: submissionsPage,
     emptyText: NO_SUBMISSIONS,
     when: (r) => stampText(r.pubdate, host.timers.now()),
     opens: !isWaiting,

@@ -1,7 +1,7 @@
 import type { Host } from '../host/api';
 import type { Settings } from '../services/settings';
 import { requests } from '../services/requests';
-import { recordData, text } from '../services/envelope';
+import { loginAnswer } from '../services/decode';
 import { PASSWORD_KEY, storedReturnPoint, writeLoginName, writeSession } from '../shell/handover';
 import { Article, closeOwnWindow, HomeFeed, reload, send } from '../shell/registry';
 
@@ -90,14 +90,13 @@ export function createLogin({ host, settings, successes, closingWaits = false }:
   /** Reads the login answer: a member record with a non-empty `userid` is a success. */
   function readLoginAnswer(answer: unknown): void {
     host.notices.close();
-    const member = recordData(answer);
-    const userid = member ? text(member.userid) : '';
-    if (!member || userid === '') {
+    const member = loginAnswer(answer);
+    if (!member) {
       host.notices.show(LOGIN_TEXTS.refused, NOTICE_MS);
       return;
     }
     host.notices.show(LOGIN_TEXTS.success, NOTICE_MS);
-    writeSession(host.store, { uid: userid, username: text(member.username), saveCode: text(member.rnd) });
+    writeSession(host.store, member);
     sendReturnCommand(host, storedReturnPoint(host.store));
     successes.succeeded();
   }

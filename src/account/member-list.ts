@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { createPager } from '../services/pager';
-import { int, listData, text } from '../services/envelope';
+import type { MemberPage, MemberRow } from '../services/decode';
 import { Article, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
 
@@ -20,10 +20,10 @@ type Block = { empty: true } | { empty: false; rows: ListRow[] };
 export interface MemberListKind {
   /** Address of one page. */
   address(pagenum: number): string;
-  /** Whether the answer stands for "nothing to list". */
-  isEmpty(answer: unknown): boolean;
+  /** One page's answer, decoded: its rows, or "nothing to list". */
+  decode(answer: unknown): MemberPage;
   emptyText: string;
-  when(record: Record<string, unknown>): string;
+  when(record: MemberRow): string;
   /** Whether a tap on a row opens its article. */
   opens: boolean;
 }
@@ -33,14 +33,13 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
   const { host } = ctx;
   let blocks: Block[] = [];
 
-  const toBlock = (answer: unknown): Block => kind.isEmpty(answer)
-    ? { empty: true }
-    : {
+  const toBlock = (answer: unknown): Block => {
+    const decoded = kind.decode(answer);
+    return decoded.empty ? { empty: true } : {
       empty: false,
-      rows: listData(answer).map((r) => ({
-        id: int(r.id), classid: int(r.classid), title: text(r.title), when: kind.when(r), writer: text(r.writer),
-      })),
+      rows: decoded.rows.map((r) => ({ id: r.id, classid: r.classid, title: r.title, when: kind.when(r), writer: r.writer })),
     };
+  };
 
   function openArticle(row: ListRow): void {
     open(host, Article, {

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
-import { recordData, text } from '../services/envelope';
+import { memberInfo } from '../services/decode';
 import { isLoggedIn, recordReturnPoint, storedMember } from '../shell/handover';
 import { logOut } from './logout';
 import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '../shell/registry';
@@ -85,14 +85,14 @@ export function myPage(ctx: PageContext): Page<{}> {
     } catch {
       return;
     }
-    const member = recordData(answer);
+    const member = memberInfo(answer);
     if (!member) return;
     profile = {
-      userpic: text(member.userpic) || NO_USERPIC,
-      username: text(member.username),
+      userpic: member.userpic || NO_USERPIC,
+      username: member.username,
       lasttime: stampText(member.lasttime, host.timers.now()),
-      registertime: text(member.registertime),
-      email: text(member.email),
+      registertime: member.registertime,
+      email: member.email,
     };
     filled = true;
     draw();

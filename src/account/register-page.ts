@@ -1,6 +1,7 @@
 import type { Page, PageContext } from '../host/page';
 import { FORM_REQUEST, requests } from '../services/requests';
-import { postWithNotices, splitAnswer } from '../services/forms';
+import { postWithNotices } from '../services/forms';
+import { formAnswer } from '../services/decode';
 import { createLogin, SuccessCounter } from './login';
 import { formWindow, valueOf, type Field } from './login-page';
 
@@ -34,7 +35,7 @@ export function registerPage(ctx: PageContext): Page<{}> {
     };
     void postWithNotices(host, FORM_REQUEST, requests.register(ctx.settings, typed)).then((answer) => {
       if (answer === null) return;
-      const [outcome] = splitAnswer(answer);
+      const [outcome] = formAnswer(answer);
       if (outcome !== '1') {
         void host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
         return;

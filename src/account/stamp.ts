@@ -1,4 +1,4 @@
-import { text } from '../services/envelope';
+import { text } from '../services/decode';
 import { friendlyTime } from '../shell/time';
 
 /** Friendly time of a stamp in seconds (number or decimal text); a missing or broken stamp shows nothing. */

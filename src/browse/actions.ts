@@ -1,6 +1,6 @@
 import type { PageContext } from '../host/page';
-import { isOk, isRecord, text } from '../services/envelope';
-import { sendFormPost, splitAnswer } from '../services/forms';
+import { favouriteToggle, formAnswer } from '../services/decode';
+import { sendFormPost } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
 import { showShareSheet } from '../share/sheet';
 import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
@@ -67,7 +67,7 @@ export function createArticleActions(
       return;
     }
     host.notices.close();
-    const [outcome] = splitAnswer(sent.text);
+    const [outcome] = formAnswer(sent.text);
     if (outcome === 'ok') {
       if (variant === 'home') view.bumpCount(id, which);
       host.notices.show(VOTE_TEXTS[which].done, 2000);
@@ -75,6 +75,10 @@ export function createArticleActions(
       void host.notices.alert('提示信息', VOTE_TEXTS[which].refused, '我知道了');
     }
   };
+
+  /** The latest favourite toggle of each article: an older toggle's answer no longer sets the icon. */
+  const latestToggle = new Map<number, number>();
+  let toggles = 0;
 
   /** The article state of a shown article: its first comment page, under the category shown. */
   const stateOf = (a: ArticleRef): ArticleState => ({
@@ -88,15 +92,14 @@ export function createArticleActions(
 
     toggleFavourite(id, classid) {
       const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));
+      const turn = ++toggles;
+      latestToggle.set(id, turn);
       host.http.getJson(url).then((answer) => {
-        if (!isRecord(answer)) return;
-        if (isOk(answer.code)) {
-          if (answer.type === 'add') view.setFavourite(id, true);
-          else if (answer.type === 'delete') view.setFavourite(id, false);
-        }
-        const msg = text(answer.msg);
+        const toggled = favouriteToggle(answer);
+        if (!toggled) return;
+        if (toggled.favourite !== null && latestToggle.get(id) === turn) view.setFavourite(id, toggled.favourite);
         // An empty message would be a blank notice; the icon already tells the outcome.
-        if (msg !== '') host.notices.show(msg, 3000);
+        if (toggled.msg !== '') host.notices.show(toggled.msg, 3000);
       }, () => undefined);
     },
 

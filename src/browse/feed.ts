@@ -1,5 +1,5 @@
 import type { PageContext } from '../host/page';
-import { articleList, int, isOk, isRecord, type ArticleSummary } from '../services/envelope';
+import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
@@ -14,11 +14,11 @@ export interface FeedOptions {
   pageUrl(pagenum: number): string;
 }
 
-/** A page answer the list can use; anything else counts as a failed page, so the rows shown stay. */
-function readablePage(answer: unknown): unknown {
-  if (!isRecord(answer)) throw new Error('unreadable page');
-  if (answer.code !== undefined && !isOk(answer.code)) throw new Error('page refused');
-  return answer;
+/** The articles of a page; an answer the list cannot use counts as a failed page, so the rows shown stay. */
+function readablePage(answer: unknown): ArticleSummary[] {
+  const articles = articlePage(answer);
+  if (!articles) throw new Error('unreadable page');
+  return articles;
 }
 
 const refOf = (a: ArticleSummary): ArticleRef => ({
@@ -57,9 +57,8 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   });
 
   /** `top`: the block starts the list, so its first rows are on the first screen. */
-  const block = (answer: unknown, top: boolean) => {
+  const block = (articles: ArticleSummary[], top: boolean) => {
     placeholders.remove();
-    const articles = articleList(answer);
     for (const a of articles) shown.set(a.id, a);
     return buildBlock(articles, { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar, eagerRows: top ? FIRST_SCREEN_ROWS : 0 });
   };
@@ -72,11 +71,12 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const pager = createPager({
     host,
     fetchPage: (pagenum) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage),
-    append: (answer) => { hint.remove(); list.append(block(answer, !list.querySelector('.browse-row'))); },
-    replace: (answer) => {
-      const fresh = block(answer, true);
+    append: (articles) => { hint.remove(); list.append(block(articles, !list.querySelector('.browse-row'))); },
+    replace: (articles) => {
+      const fresh = block(articles, true);
       list.replaceChildren(fresh);
     },
+    rowCount: (articles) => articles.length,
     failed: (pagenum) => { if (pagenum === 1 && !list.querySelector('.browse-row')) list.replaceChildren(hint); },
   });
 

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import type { ArticleSummary } from '../services/envelope';
+import type { ArticleSummary } from '../services/decode';
 import { sanitizeMarkup } from '../services/markup';
 import { contentAddress } from '../services/address';
 import { actionBar } from './action-bar';

@@ -1,13 +1,11 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { int, listData, text } from '../services/envelope';
+import { tagList, type Tag } from '../services/decode';
 import { requests } from '../services/requests';
 import { open, TagWindow } from '../shell/registry';
 
 export const MAX_TAGS = 500;
 export const TAG_ICON = 'css/img/tag.png';
-
-interface Tag { tagid: number; tagname: string }
 
 /** The tag directory in pane `index_content`: the recommended tags; a tap opens the tag's window. */
 export function tagDirectoryPage(ctx: PageContext): Page {
@@ -29,8 +27,7 @@ export function tagDirectoryPage(ctx: PageContext): Page {
     load() {
       host.windows.setBounce(false);
       host.http.getJson(requests.tagList(ctx.settings)).then((answer) => {
-        const tags = listData(answer).slice(0, MAX_TAGS).map((r) => ({ tagid: int(r.tagid), tagname: text(r.tagname) }));
-        show(tags);
+        show(tagList(answer).slice(0, MAX_TAGS));
       }, () => undefined);
     },
     commands: {},

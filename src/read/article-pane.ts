@@ -5,14 +5,13 @@ import type { ArticlePaneCommands } from '../shell/registry';
 import { storedMember, type storedArticle } from '../shell/handover';
 import { createArticleActions, type ArticleRef } from '../browse/actions';
 import { actionBar, runArticleAct } from '../browse/action-bar';
-import { int, isRecord } from '../services/envelope';
+import { articleRecord, commentPage, int, type ArticleRecord, type CommentRecord } from '../services/decode';
 import { sanitizeMarkup } from '../services/markup';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { formBody } from '../services/url';
 import { requests } from '../services/requests';
 import { friendlyTime } from '../shell/time';
-import { articleRecord, commentRecords, type ArticleRecord, type CommentRecord } from './records';
 import { contentAddress, resolveAddress } from '../services/address';
 import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
@@ -66,8 +65,9 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
 
   function loadComments(): void {
     host.http.getJson(requests.comments(settings, shown.articleId, shown.classId, shown.commentPage)).then((answer) => {
-      if (!alive || !isRecord(answer)) return;
-      comments = commentRecords(answer).map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
+      const page = commentPage(answer);
+      if (!alive || !page) return;
+      comments = page.map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
       hiddenRows.clear();
       draw();
       host.notices.close();

@@ -1,5 +1,5 @@
 import type { PageContext } from '../host/page';
-import { isRecord, text } from '../services/envelope';
+import { commentDeleted, text } from '../services/decode';
 import { requests } from '../services/requests';
 import { storedChosenComment, storedArticle, storedForumId, storedMember, writeChosenComment } from '../shell/handover';
 import { composeOrLogin } from '../shell/registry';
@@ -53,7 +53,7 @@ export function createFloorOperations(
       pid: comment.postId, saveCode: member.saveCode,
     });
     host.http.getJsonp(url).then((answer) => {
-      if (!isRecord(answer) || answer.success !== true) return;
+      if (!commentDeleted(answer)) return;
       host.notices.show(DELETED, 3000);
       view.hideRow(lou);
     }, () => undefined);

@@ -12,12 +12,6 @@ export function sendFormPost(
   }, { onReceiving });
 }
 
-/** First "|"-separated part of a content-management answer, and the detail after it. */
-export function splitAnswer(text: string): [string, string] {
-  const parts = text.split('|');
-  return [parts[0] ?? '', parts[1] ?? ''];
-}
-
 /**
  * A form post with the notices every composer shares: "正在接收" while the answer arrives,
  * "出错了" when the request failed. The whole answer's text, with the notice closed; null after a failure.

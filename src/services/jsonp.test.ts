@@ -6,6 +6,8 @@ describe('unwrapJsonp', () => {
     ['plain', 'cb({"msg":"hi"})', { msg: 'hi' }],
     ['spaces and semicolon', '  cb ( {"a":[1,2]} );\n', { a: [1, 2] }],
     ['text with parentheses inside', 'cb({"msg":"a) b("})', { msg: 'a) b(' }],
+    ['";" inside the JSON, with the closing ";"', 'cb({"msg":"a;b; c;","n":[";"]});', { msg: 'a;b; c;', n: [';'] }],
+    ['";" inside the JSON, no closing ";"', 'cb({"msg":";"})', { msg: ';' }],
   ])('%s', (_name, body, value) => {
     expect(unwrapJsonp(body, 'cb')).toEqual(value);
   });

@@ -59,6 +59,20 @@ describe('pager', () => {
     expect(host.pull.resets).toEqual(['down', 'up']);
   });
 
+  it('two quick refreshes whose older answer lands last keep the newer list', async () => {
+    const { host, shown, asked } = setup();
+    asked[0].resolve([[0]]);
+    await settle();
+    host.pull.emit('down', 'released');
+    host.pull.emit('down', 'released');
+    asked[2].resolve([[2]]); // the newer refresh
+    await settle();
+    asked[1].resolve([[1]]); // the older one, late
+    await settle();
+    expect(shown).toEqual([[2]]);
+    expect(host.pull.resets).toEqual(['down', 'down']);
+  });
+
   it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
     ['a pull-up during the first load', async () => undefined],
     ['a pull-up right after a pull-down', async ({ host, asked }) => {

@@ -1,23 +1,23 @@
 import type { Host } from '../host/api';
-import { listData } from './envelope';
+import { recordCount } from './decode';
 
 /** Records per page of every list the app pages through. */
 export const PAGE_SIZE = 30;
 
-export interface PagerOptions {
+export interface PagerOptions<A = unknown> {
   host: Pick<Host, 'pull' | 'notices'>;
   /** Requests one page; rejects when the request fails or the answer cannot be read. */
-  fetchPage(pagenum: number): Promise<unknown>;
+  fetchPage(pagenum: number): Promise<A>;
   /** Adds one page's block below what is shown. */
-  append(answer: unknown, pagenum: number): void;
+  append(answer: A, pagenum: number): void;
   /** Replaces everything shown by page 1's block. */
-  replace(answer: unknown): void;
+  replace(answer: A): void;
   /** Progress notice of the first load. */
   loadingText?: string;
   /** A page of the current list could not be had (the rows shown stay). */
   failed?(pagenum: number): void;
   /** Records in one page's answer; a page with fewer than a full page ends the list. */
-  rowCount?(answer: unknown): number;
+  rowCount?(answer: A): number;
 }
 
 /**
@@ -26,7 +26,7 @@ export interface PagerOptions {
  * appended. Within a generation pages are shown in the order asked, whatever order their answers
  * come in. A failed pull-up steps back, so the next pull-up asks for the same page again.
  */
-export function createPager(options: PagerOptions) {
+export function createPager<A>(options: PagerOptions<A>) {
   const { host } = options;
   let pagenum = 1;
   let generation = 0;
@@ -34,14 +34,14 @@ export function createPager(options: PagerOptions) {
   let handled: Promise<void> = Promise.resolve();
 
   // A short page is the list's end for now: the pull-up view says so, and a further pull still asks.
-  const shown = (answer: unknown) => {
-    const rows = options.rowCount ? options.rowCount(answer) : listData(answer).length;
+  const shown = (answer: A) => {
+    const rows = options.rowCount ? options.rowCount(answer) : recordCount(answer);
     host.pull.ended('up', rows < PAGE_SIZE);
   };
 
   // Pages are fetched at once but handled in the order asked, so a page never lands before the
   // pages asked before it (page 2 answering before its fresh page 1 would be wiped out by it).
-  const request = (page: number, onAnswer: (answer: unknown) => void, done: () => void, onFail: () => void) => {
+  const request = (page: number, onAnswer: (answer: A) => void, done: () => void, onFail: () => void) => {
     const outcome = options.fetchPage(page).then((answer) => ({ answer }), () => null);
     const turn = handled.then(() => outcome).then((got) => {
       try { if (got) onAnswer(got.answer); else onFail(); } finally { done(); }

@@ -5,6 +5,7 @@ import { header } from '../shell/chrome';
 import { closeOwnWindow } from '../shell/registry';
 import { requests } from '../services/requests';
 import { sanitizeMarkup } from '../services/markup';
+import { aboutText } from '../services/decode';
 
 /** The about window: the content service's about text, fetched at each opening. */
 export function aboutPage(ctx: PageContext): Page<{}> {
@@ -23,7 +24,7 @@ export function aboutPage(ctx: PageContext): Page<{}> {
     load() {
       draw();
       host.http.getText(requests.aboutText(settings)).then(
-        (text) => { body = sanitizeMarkup(text, { base: settings.contentBase }); draw(); },
+        (answer) => { body = sanitizeMarkup(aboutText(answer), { base: settings.contentBase }); draw(); },
         () => { body = ''; draw(); },
       );
     },

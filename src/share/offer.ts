@@ -1,4 +1,4 @@
-import { isRecord } from '../services/envelope';
+import { updateResult } from '../services/decode';
 import type { Settings } from '../services/settings';
 import { compareVersions } from '../services/version';
 
@@ -40,9 +40,8 @@ export function isNewerVersion(candidate: string, current: string): boolean {
  * checked safely is an offer; everything else means there is nothing to do.
  */
 export function readOffer(json: string, settings: Settings): Offer | null {
-  let answer: unknown;
-  try { answer = JSON.parse(json); } catch { return null; }
-  if (!isRecord(answer) || (answer.result !== 0 && answer.result !== '0')) return null;
+  const answer = updateResult(json);
+  if (!answer || (answer.result !== 0 && answer.result !== '0')) return null;
   const { url, name, sha256, signature, version } = answer;
   if (typeof url !== 'string' || !isDownloadAddress(url)) return null;
   if (typeof name !== 'string' || !isPlainFileName(name)) return null;

@@ -1,6 +1,6 @@
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
-import { isRecord, text } from '../services/envelope';
+import { updateNotice } from '../services/decode';
 import { readOffer, type Offer } from './offer';
 
 export const CARD = '/sdcard/';
@@ -25,7 +25,7 @@ export function createUpdateCheck(ctx: Pick<PageContext, 'host' | 'settings'>): 
 
   function checkForUpdate(): void {
     host.http.getJsonp(requests.updateNotice(settings)).then(
-      (answer) => offerUpdate(isRecord(answer) ? text(answer.msg) : ''),
+      (answer) => offerUpdate(updateNotice(answer)),
       () => undefined,
     );
   }

@@ -1,10 +1,10 @@
-import { splitAnswer } from '../services/forms';
+import { formAnswer } from '../services/decode';
 
 export const FAILED_SUBMISSION = '提交错误，请稍后再试！';
 
 /** What the member sees for a submission answer: the composer closes, or an alert with this message. */
 export function submissionVerdict(answer: string): { stored: true } | { stored: false; message: string } {
-  const [outcome, word] = splitAnswer(answer);
+  const [outcome, word] = formAnswer(answer);
   switch (outcome) {
     case 'true':
       return { stored: true };

@@ -1,6 +1,7 @@
 import type { UploadOutcome } from '../host/api';
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
+import { uploadAnswer } from '../services/decode';
 import { isLoggedIn } from '../shell/handover';
 import { Login, open } from '../shell/registry';
 import { isPlainServerPath, pictureTag, UPLOAD_REFUSED } from './picture_tag';
@@ -71,7 +72,7 @@ export function createAttachment(ctx: Pick<PageContext, 'host' | 'settings'>, ch
     host.notices.close();
     if (upload.dropped) return;
     if (outcome.status === 'uploaded') {
-      const path = typeof outcome.answer === 'string' ? outcome.answer.trim() : '';
+      const path = uploadAnswer(outcome.answer);
       if (path !== UPLOAD_REFUSED && isPlainServerPath(path)) img += pictureTag(settings.contentBase, path);
       else host.notices.plainAlert(UPLOAD_REFUSED);
       label = PICTURE_LABEL;

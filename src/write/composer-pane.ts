@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { isOk, isRecord, text } from '../services/envelope';
+import { commentForEdit, commentPostAnswer } from '../services/decode';
 import { postWithNotices } from '../services/forms';
 import { FORM_REQUEST, requests } from '../services/requests';
 import {
@@ -40,9 +40,12 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
       uid: member.uid, fid: storedForumId(store), tid: storedArticle(store).articleId,
       pid: storedChosenComment(store).postId, saveCode: member.saveCode,
     });
+    // Text typed while the comment was on its way is the reader's and stays.
+    const asked = area.value;
     host.http.getJsonp(url).then((answer) => {
-      if (!alive || !isRecord(answer)) return;
-      area.value = text(answer.quote) + text(answer.noquote_content);
+      const loaded = commentForEdit(answer);
+      if (!alive || loaded === null || area.value !== asked) return;
+      area.value = loaded;
       showSendButton();
     }, () => { /* the text area stays as it was */ });
   }
@@ -70,14 +73,13 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
   }
 
   function readAnswer(answerText: string): void {
-    let answer: unknown;
-    try { answer = JSON.parse(answerText); } catch { return; }
-    if (!isRecord(answer)) return;
-    if (isOk(answer.code)) {
+    const answer = commentPostAnswer(answerText);
+    if (!answer) return;
+    if (answer.ok) {
       send(host, Composer, 'fanhui', 'go');
       send(host, Article, 'postretun');
     } else {
-      void host.notices.alert('提示信息', text(answer.msg), '我知道了');
+      void host.notices.alert('提示信息', answer.msg, '我知道了');
     }
   }
 

@@ -220,13 +220,20 @@ describe('edit loading', () => {
     ['own text missing', { quote: 'q:' }, 'q:'],
     ['both missing', {}, ''],
     ['a number', { quote: 1, noquote_content: 2 }, '12'],
-    ['not an object', 'nope', 'typed'],
+    ['not an object', 'nope', ''],
   ])('answer with %s', async (_name, answer, expected) => {
     const m = mountPane(EDIT);
-    m.type('typed');
     m.host.http.find('/index.php').respond(answer);
     await settle();
     expect(m.area.value).toBe(expected);
+  });
+
+  it('text typed before the comment came stays; the comment does not replace it', async () => {
+    const m = mountPane(EDIT);
+    m.type('typed');
+    m.host.http.find('/index.php').respond({ quote: 'q:', noquote_content: 'old' });
+    await settle();
+    expect(m.area.value).toBe('typed');
   });
 
   it('a failed loading leaves the text area as it was', async () => {
