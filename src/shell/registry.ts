@@ -122,6 +122,8 @@ export type ComposerCommands = {
   PostBtnShow: [state?: 'ok'];
   /** `fanhui('go')`: the composer closes. */
   fanhui: [how?: 'go'];
+  /** The app's own: a send is under way (the send button shows it and takes no tap), or it has ended. */
+  showBusy: [busy: boolean];
 };
 
 /** What the comment composer is opened with: its mode, and the article when a row's bar opens it. */
