@@ -17,6 +17,17 @@ import { webShare } from './share';
 import { webMedia } from './media';
 import { webUploads } from './uploads';
 import { keepModal, type ModalKeeper } from './modal';
+import { addressOfFragment, HistoryKeeper, type Screen } from './history';
+
+/** What the host needs to know of addresses: the home window's places, and the windows' routes. */
+export interface AddressBook {
+  /** The places of the home window ('' is its first). */
+  readonly places: readonly string[];
+  /** The address of a window just opened with `page`, or null. */
+  of(page: string, store: StoreHost): string | null;
+  /** Opens the window an address names; false when it names none. */
+  open(host: Host, address: string): boolean;
+}
 
 interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
 interface WindowRecord {
@@ -27,6 +38,10 @@ interface WindowRecord {
   animation: number;
   panes: Map<string, PaneRecord>;
   back: (() => void) | null;
+  /** What reopens the window (null: it shares the address beneath). */
+  address: string | null;
+  /** The window's own handler for a place the host asks for (the home window's tabs). */
+  place: ((place: string) => void) | null;
 }
 
 const ANIMATION_MS = 260;
@@ -44,6 +59,7 @@ export class WebApp {
     mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>,
     /** A page's opening parameters, read from the store when the page is made. */
     private paramsOf: (page: string, store: StoreHost) => unknown = () => undefined,
+    private addresses: AddressBook | null = null,
   ) {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
@@ -61,45 +77,101 @@ export class WebApp {
     window.addEventListener('resize', resized);
     window.addEventListener('orientationchange', resized);
     window.addEventListener('keydown', (e) => { if (e.key === 'Escape') this.back(); });
-    // The system back (a phone's back button) arrives as a history step.
-    window.addEventListener('popstate', () => {
-      if (this.ownPops > 0) { this.ownPops--; return; }
-      this.historyEntries = Math.max(0, this.historyEntries - 1);
-      this.back();
-      this.syncHistory();
+    // The system back (a phone's back button) arrives as a history step; each step has its address.
+    // Without addresses (a host made for one test) the history is left alone.
+    this.history = addresses && new HistoryKeeper({
+      current: () => this.currentScreen(),
+      moved: (to) => ('screen' in to ? this.showScreen(to.screen) : this.followAddress(to.address)),
+      live: () => this.screen.isConnected,
     });
   }
 
-  private historyEntries = 0;
-  private ownPops = 0;
+  private history: HistoryKeeper | null;
+  /** The home window's places walked, 首页 ('') first; a place already walked cuts the walk back to it. */
+  private tabs: string[] = [''];
+  private arrived = false;
 
-  /** One history entry per window above the home window, so the system back closes the top one. */
-  private syncHistory(): void {
-    const wanted = Math.max(0, this.windows.length - 1);
-    while (this.historyEntries < wanted) { history.pushState({ zarvo: this.historyEntries + 1 }, ''); this.historyEntries++; }
-    if (this.historyEntries > wanted) {
-      this.ownPops++;
-      history.go(wanted - this.historyEntries);
-      this.historyEntries = wanted;
-    }
+  private currentScreen(): Screen {
+    return { tabs: [...this.tabs], windows: this.windows.slice(1).map((w) => w.address) };
   }
 
-  /** The system's back key: the top window's own handler, else the top window closes. */
-  back(): void {
-    // A dialog on screen takes the back key first: a sheet, an alert or a composer is cancelled,
-    // a confirmation stays until one of its buttons is chosen.
+  /** A dialog or the viewer takes the back first; whether one did. */
+  private backToLayer(): boolean {
+    // A sheet, an alert or a composer is cancelled, a confirmation stays until one of its buttons is chosen.
     // The picture viewer closes itself on the same back.
-    if (document.querySelector('[data-host=viewer]')) return;
+    if (document.querySelector('[data-host=viewer]')) return true;
     const layers = this.screen.querySelectorAll<HTMLElement>('.host-layer');
     const layer = layers[layers.length - 1];
-    if (layer) {
-      if (!layer.matches('.host-confirm')) layer.querySelector<HTMLElement>('.sheet-cancel, .composer-cancel, .dlg-btn')?.click();
-      return;
-    }
+    if (!layer) return false;
+    if (!layer.matches('.host-confirm')) layer.querySelector<HTMLElement>('.sheet-cancel, .composer-cancel, .dlg-btn')?.click();
+    return true;
+  }
+
+  /** The system's back key: a dialog first, then the top window's own handler, else the top window closes. */
+  back(): void {
+    if (this.backToLayer()) return;
     const top = this.windows[this.windows.length - 1];
     if (!top || this.windows.length === 1) return;
     if (top.back) top.scope.run(top.back);
     else this.close(top, -1);
+  }
+
+  /** Once the home window has loaded: the screen of the address the page was opened on. */
+  private arrive(): void {
+    if (!this.history) return;
+    const restored = this.history.start();
+    if (restored) this.showScreen(restored);
+    else this.followAddress(addressOfFragment(location.hash));
+    this.history.changed();
+  }
+
+  /** The home window's page says which place it shows. */
+  private showPlace(place: string): void {
+    const walked = this.tabs.indexOf(place);
+    if (walked >= 0) this.tabs.length = walked + 1;
+    else this.tabs.push(place);
+    this.history?.changed();
+  }
+
+  private homeHost(): Host | null {
+    const home = this.windows[0];
+    return home ? this.hostFor(home.scope, home) : null;
+  }
+
+  /** An address opened in the page: a place shows on the home window, a window opens over what is open. */
+  private followAddress(address: string | null): void {
+    const home = this.windows[0];
+    if (address === null || address === '' || !home) return;
+    if (this.addresses?.places.includes(address)) {
+      for (const w of this.windows.slice(1).reverse()) this.close(w, 0);
+      home.place?.(address);
+      return;
+    }
+    const host = this.homeHost();
+    if (host) this.addresses?.open(host, address);
+  }
+
+  /** Brings the screen to what a history entry recorded: windows above the common part close, the rest reopen. */
+  private showScreen(target: Screen): void {
+    if (this.backToLayer()) return;
+    const home = this.windows[0];
+    if (!home) return;
+    const places = this.addresses?.places ?? [''];
+    const tabs = target.tabs[0] === '' && target.tabs.every((t) => places.includes(t)) ? target.tabs : [''];
+    const now = this.currentScreen();
+    const sameTabs = JSON.stringify(tabs) === JSON.stringify(now.tabs);
+    let kept = 0;
+    if (sameTabs) while (kept < now.windows.length && kept < target.windows.length && now.windows[kept] === target.windows[kept]) kept++;
+    const above = this.windows.slice(1 + kept);
+    const top = above[above.length - 1];
+    if (above.length === 1 && target.windows.length === kept && top.back) top.scope.run(top.back);
+    else for (const w of above.reverse()) this.close(w, w === top ? -1 : 0);
+    if (!sameTabs) {
+      this.tabs = [...tabs];
+      home.place?.(tabs[tabs.length - 1]);
+    }
+    const host = this.homeHost();
+    for (const address of target.windows.slice(kept)) if (address !== null && host) this.addresses?.open(host, address);
   }
 
   openWindow(name: string, pageName: string, options: WindowOptions = {}): void {
@@ -111,10 +183,13 @@ export class WebApp {
     const animation = options.animation ?? 2;
     if (this.windows.length > 0 && animation > 0) el.classList.add('anim-' + animation, 'entering');
     this.screen.insertBefore(el, this.notices ? this.screen.querySelector('.host-notice') : null);
-    const record: WindowRecord = { name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null };
+    const record: WindowRecord = {
+      name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null,
+      address: this.addresses?.of(pageName, webStore) ?? null, place: null,
+    };
     this.windows.push(record);
     this.mountWindowPage(record);
-    this.syncHistory();
+    this.history?.changed();
     if (el.classList.contains('entering')) requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('entering')));
   }
 
@@ -145,7 +220,10 @@ export class WebApp {
       const params = this.paramsOf(pageName, webStore);
       scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root, params });
       // Pages load once their element is in place, as a page load event would come.
-      queueMicrotask(() => scope.run(() => scope.page?.load?.()));
+      queueMicrotask(() => {
+        scope.run(() => scope.page?.load?.());
+        if (!this.arrived && !scope.paneName && w === this.windows[0] && scope.alive) { this.arrived = true; this.arrive(); }
+      });
     } catch (e) {
       console.error(e);
     }
@@ -155,7 +233,7 @@ export class WebApp {
     const i = this.windows.indexOf(w);
     if (i < 0) return;
     this.windows.splice(i, 1);
-    queueMicrotask(() => this.syncHistory());
+    this.history?.changed();
     for (const p of w.panes.values()) p.scope.dispose();
     w.scope.dispose();
     if (animation !== 0 && w.animation > 0) {
@@ -242,6 +320,8 @@ export class WebApp {
           scope.onDispose(() => app.resizeHandlers.delete(h));
         },
         onBackKey: (handler) => { w.back = handler; },
+        showPlace: (place) => { if (w === app.windows[0]) app.showPlace(place); },
+        onPlace: (handler) => { w.place = handler; },
       },
       pull: webPull(scope),
       notices: this.notices,
