@@ -63,13 +63,16 @@ export class HistoryKeeper {
   /** The entry the app itself is going back to, until the browser lands there. */
   private landing: number | null = null;
   private scheduled = false;
+  /** Nothing is written before `start` has read the entry the page loaded on. */
+  private started = false;
 
   constructor(private handlers: HistoryHandlers) {
-    window.addEventListener('popstate', (e) => { if (this.handlers.live()) this.popped(e.state); });
+    window.addEventListener('popstate', (e) => { if (this.started && this.handlers.live()) this.popped(e.state); });
   }
 
   /** The screen the entry the page loaded on recorded (a reload), or null for a fresh start. */
   start(): Screen | null {
+    this.started = true;
     const state: unknown = history.state;
     if (isEntry(state) && fragmentOf(state) === (location.hash || '#/')) {
       this.index = state.index;
@@ -97,7 +100,7 @@ export class HistoryKeeper {
   }
 
   private sync(): void {
-    if (this.landing !== null || !this.handlers.live()) return;
+    if (!this.started || this.landing !== null || !this.handlers.live()) return;
     const wanted = stepsOf(this.handlers.current());
     const top = wanted.length - 1;
     let common = 0;
