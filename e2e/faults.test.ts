@@ -90,6 +90,35 @@ describe('faults a reader met', () => {
     await context.close();
   });
 
+  it('three quick taps on 发布 send one submission; the button says it is busy until the answer', async () => {
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url);
+    await page.locator(`${win('root')} .ftr-btn[aria-label="投稿"]`).click();
+    const form = page.locator(pane('submission', 'content'));
+    const title = form.locator('#atc_title');
+    await title.waitFor();
+    await expect.poll(() => title.evaluate((el) => el === document.activeElement)).toBe(true);
+    await title.fill(`只投一次 ${unique()}`);
+    await checkA11y(page, 'guest submission form');
+    let posts = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/e/DoInfo/ecms.php**', async (route) => {
+      posts++;
+      await held;
+      await route.continue();
+    });
+    const send = form.locator('.write-submit');
+    await send.evaluate((button: HTMLElement) => { button.click(); button.click(); button.click(); });
+    await expect.poll(() => send.textContent()).toBe('发送中');
+    expect(await send.getAttribute('aria-busy')).toBe('true');
+    await checkA11y(page, 'submission sending');
+    release();
+    await expect.poll(() => page.locator(win('submission')).count(), { timeout: 10_000 }).toBe(0);
+    expect(posts).toBe(1);
+    await context.close();
+  });
+
   it('a comment closed by mistake is offered again, focused, and is gone once sent', async () => {
     const { page, context } = await phone(app.browser);
     await openFirstArticle(page);
