@@ -17,17 +17,9 @@ import { webShare } from './share';
 import { webMedia } from './media';
 import { webUploads } from './uploads';
 import { keepModal, type ModalKeeper } from './modal';
-import { addressOfFragment, HistoryKeeper, type Screen } from './history';
+import { Navigation, type AddressBook } from './navigation';
 
-/** What the host needs to know of addresses: the home window's places, and the windows' routes. */
-export interface AddressBook {
-  /** The places of the home window ('' is its first). */
-  readonly places: readonly string[];
-  /** The address of a window just opened with `page`, or null. */
-  of(page: string, store: StoreHost): string | null;
-  /** Opens the window an address names; false when it names none. */
-  open(host: Host, address: string): boolean;
-}
+export type { AddressBook };
 
 interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
 interface WindowRecord {
@@ -79,21 +71,16 @@ export class WebApp {
     window.addEventListener('keydown', (e) => { if (e.key === 'Escape') this.back(); });
     // The system back (a phone's back button) arrives as a history step; each step has its address.
     // Without addresses (a host made for one test) the history is left alone.
-    this.history = addresses && new HistoryKeeper({
-      current: () => this.currentScreen(),
-      moved: (to) => ('screen' in to ? this.showScreen(to.screen) : this.followAddress(to.address)),
+    this.navigation = addresses && new Navigation<WindowRecord>({
+      windows: () => this.windows,
+      close: (w, animation) => this.close(w, animation),
+      homeHost: () => { const home = this.windows[0]; return home ? this.hostFor(home.scope, home) : null; },
+      backToLayer: () => this.backToLayer(),
       live: () => this.screen.isConnected,
-    });
+    }, addresses);
   }
 
-  private history: HistoryKeeper | null;
-  /** The home window's places walked, 首页 ('') first; a place already walked cuts the walk back to it. */
-  private tabs: string[] = [''];
-  private arrived = false;
-
-  private currentScreen(): Screen {
-    return { tabs: [...this.tabs], windows: this.windows.slice(1).map((w) => w.address) };
-  }
+  private navigation: Navigation<WindowRecord> | null;
 
   /** A dialog or the viewer takes the back first; whether one did. */
   private backToLayer(): boolean {
@@ -116,64 +103,6 @@ export class WebApp {
     else this.close(top, -1);
   }
 
-  /** Once the home window has loaded: the screen of the address the page was opened on. */
-  private arrive(): void {
-    if (!this.history) return;
-    const restored = this.history.start();
-    if (restored) this.showScreen(restored);
-    else this.followAddress(addressOfFragment(location.hash));
-    this.history.changed();
-  }
-
-  /** The home window's page says which place it shows. */
-  private showPlace(place: string): void {
-    const walked = this.tabs.indexOf(place);
-    if (walked >= 0) this.tabs.length = walked + 1;
-    else this.tabs.push(place);
-    this.history?.changed();
-  }
-
-  private homeHost(): Host | null {
-    const home = this.windows[0];
-    return home ? this.hostFor(home.scope, home) : null;
-  }
-
-  /** An address opened in the page: a place shows on the home window, a window opens over what is open. */
-  private followAddress(address: string | null): void {
-    const home = this.windows[0];
-    if (address === null || address === '' || !home) return;
-    if (this.addresses?.places.includes(address)) {
-      for (const w of this.windows.slice(1).reverse()) this.close(w, 0);
-      home.place?.(address);
-      return;
-    }
-    const host = this.homeHost();
-    if (host) this.addresses?.open(host, address);
-  }
-
-  /** Brings the screen to what a history entry recorded: windows above the common part close, the rest reopen. */
-  private showScreen(target: Screen): void {
-    if (this.backToLayer()) return;
-    const home = this.windows[0];
-    if (!home) return;
-    const places = this.addresses?.places ?? [''];
-    const tabs = target.tabs[0] === '' && target.tabs.every((t) => places.includes(t)) ? target.tabs : [''];
-    const now = this.currentScreen();
-    const sameTabs = JSON.stringify(tabs) === JSON.stringify(now.tabs);
-    let kept = 0;
-    if (sameTabs) while (kept < now.windows.length && kept < target.windows.length && now.windows[kept] === target.windows[kept]) kept++;
-    const above = this.windows.slice(1 + kept);
-    const top = above[above.length - 1];
-    if (above.length === 1 && target.windows.length === kept && top.back) top.scope.run(top.back);
-    else for (const w of above.reverse()) this.close(w, w === top ? -1 : 0);
-    if (!sameTabs) {
-      this.tabs = [...tabs];
-      home.place?.(tabs[tabs.length - 1]);
-    }
-    const host = this.homeHost();
-    for (const address of target.windows.slice(kept)) if (address !== null && host) this.addresses?.open(host, address);
-  }
-
   openWindow(name: string, pageName: string, options: WindowOptions = {}): void {
     const existing = this.windows.find((w) => w.name === name);
     if (existing) this.close(existing, 0);
@@ -189,7 +118,7 @@ export class WebApp {
     };
     this.windows.push(record);
     this.mountWindowPage(record);
-    this.history?.changed();
+    this.navigation?.changed();
     if (el.classList.contains('entering')) requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('entering')));
   }
 
@@ -222,7 +151,7 @@ export class WebApp {
       // Pages load once their element is in place, as a page load event would come.
       queueMicrotask(() => {
         scope.run(() => scope.page?.load?.());
-        if (!this.arrived && !scope.paneName && w === this.windows[0] && scope.alive) { this.arrived = true; this.arrive(); }
+        if (!scope.paneName && w === this.windows[0] && scope.alive) this.navigation?.arrive();
       });
     } catch (e) {
       console.error(e);
@@ -233,7 +162,7 @@ export class WebApp {
     const i = this.windows.indexOf(w);
     if (i < 0) return;
     this.windows.splice(i, 1);
-    this.history?.changed();
+    this.navigation?.changed();
     for (const p of w.panes.values()) p.scope.dispose();
     w.scope.dispose();
     if (animation !== 0 && w.animation > 0) {
@@ -320,7 +249,7 @@ export class WebApp {
           scope.onDispose(() => app.resizeHandlers.delete(h));
         },
         onBackKey: (handler) => { w.back = handler; },
-        showPlace: (place) => { if (w === app.windows[0]) app.showPlace(place); },
+        showPlace: (place) => { if (w === app.windows[0]) app.navigation?.showPlace(place); },
         onPlace: (handler) => { w.place = handler; },
       },
       pull: webPull(scope),
