@@ -137,6 +137,14 @@ describe('faults a reader met', () => {
     await expect.poll(() => page.locator(`${win('replies')} #list_re_btn`).isVisible()).toBe(true);
     await checkA11y(page, 'comment composer with its draft');
 
+    // A reload loses no text either: the article comes back, and its composer offers the text again.
+    await page.reload();
+    await page.locator(`${ARTICLE} .read-title`).waitFor({ timeout: 10_000 });
+    expect(await page.locator(win('replies')).count()).toBe(0);
+    await page.locator(`${win('reads')} .read-reply`).click();
+    await page.locator(win('replies')).waitFor();
+    await expect.poll(() => area.inputValue()).toBe(text);
+
     await page.locator(`${win('replies')} #list_re_btn`).click();
     await expect.poll(() => page.locator(win('replies')).count(), { timeout: 10_000 }).toBe(0);
     await page.locator(`${win('reads')} .read-reply`).click();
