@@ -78,13 +78,15 @@ describe('reading on the reference service', () => {
     await shot(page, 'read-article');
     await checkA11y(page, 'read-article');
 
-    // Like the first comment: the count goes up; the row's floor sheet opens too and is cancelled.
+    // Like the first comment: the count goes up and nothing else opens; a tap on the row opens its floor sheet.
     const like = page.locator(`${ARTICLE} .read-cmt`).first().locator('[id^=pl_]');
     const before = Number(await like.textContent());
     await page.locator(`${ARTICLE} .read-cmt`).first().locator('.read-cmt-like img').tap();
     await expect.poll(() => like.textContent()).toBe(String(before + 1));
     await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('亮啦成功');
     const sheet = page.locator('[data-host=sheet]');
+    expect(await sheet.count()).toBe(0);
+    await page.locator(`${ARTICLE} .read-cmt`).first().locator('.read-cmt-text').tap();
     await sheet.waitFor();
     expect(await sheet.locator('[data-role=title]').textContent()).toBe('楼层操作');
     await checkA11y(page, 'floor sheet');

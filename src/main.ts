@@ -1,7 +1,7 @@
 import './styles/host.css';
 import './styles/app.css';
 import { WebApp } from './host/web/app';
-import { Home } from './shell/registry';
+import { addressOfPage, Home, HOME_PLACES, openAddress } from './shell/registry';
 import { pages, paramsOfPage } from './pages';
 import { resolveSettings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
@@ -12,7 +12,8 @@ async function start(): Promise<void> {
     const res = await fetch('settings.json', { cache: 'no-store' });
     if (!res.ok) throw new Error('HTTP ' + res.status);
     const settings = resolveSettings(await res.json(), location.origin);
-    new WebApp(mount, settings, pages, paramsOfPage).openWindow(Home.window, Home.page, { animation: 0 });
+    const addresses = { places: HOME_PLACES, of: addressOfPage, open: openAddress };
+    new WebApp(mount, settings, pages, paramsOfPage, addresses).openWindow(Home.window, Home.page, { animation: 0 });
   } catch (e) {
     console.error(e);
     mount.textContent = '设置无法读取，请稍后再试。';

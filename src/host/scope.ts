@@ -90,6 +90,8 @@ export function scopedHost(host: Host, scope: PageScope): Host {
       setBounce: gate((on) => host.windows.setBounce(on)),
       onResize: (handler) => host.windows.onResize(scope.bind(handler)),
       onBackKey: (handler) => host.windows.onBackKey(scope.bind(handler)),
+      showPlace: gate((place) => host.windows.showPlace(place)),
+      onPlace: (handler) => host.windows.onPlace(scope.bind(handler)),
     },
     pull: {
       setup: (options, onState) => host.pull.setup(options, scope.bind(onState)),

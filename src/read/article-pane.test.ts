@@ -159,12 +159,12 @@ describe('article pane answers', () => {
     ['a failed request', (r: { fail(): void }) => r.fail()],
     ['an answer that is not an object', (r: { respond(v: unknown): void }) => r.respond('<html>')],
     ['an article answer without a record', (r: { respond(v: unknown): void }) => r.respond({ code: 404, msg: '文章不存在' })],
-  ])('%s leaves its area empty and shows nothing', async (_name, answer) => {
+  ])('%s shows no rows and no notice; the article area says it failed (see below)', async (_name, answer) => {
     const m = mount();
     answer(articleRequest(m) as never);
     answer(commentRequest(m) as never);
     await settle();
-    expect(q(m, '.read-article-area')!.textContent!.trim()).toBe('');
+    expect(q(m, '.read-article-area .read-failed')).not.toBeNull();
     expect(rows(m)).toEqual([]);
     expect(m.host.notices.log.filter((e) => e.kind !== 'close')).toEqual([]);
   });
@@ -226,10 +226,62 @@ describe('comment like', () => {
     expect(q(m, '[id=pl_101]')!.textContent).toBe('11');
   });
 
-  it('the like picture lies in the row: the floor operations open too', async () => {
+  it('the like does only the like: the row beneath it opens no floor operations', async () => {
     const m = await withComments();
     like(m, 0);
+    expect(m.host.http.requests.filter((r) => r.kind === 'post')).toHaveLength(1);
+    expect(m.host.notices.last('sheet')).toBeUndefined();
+    // A tap on the row itself still offers them.
+    rows(m)[0].querySelector<HTMLElement>('.read-cmt-text')!.click();
     expect(m.host.notices.last('sheet')).toMatchObject({ title: '楼层操作', items: ['引用回复'] });
+  });
+});
+
+describe('areas that cannot be loaded', () => {
+  const fails: Array<[string, (r: { respond(v: unknown): void; fail(): void }) => void]> = [
+    ['the request fails', (r) => r.fail()],
+    ['the answer holds no record', (r) => r.respond({ code: 404, msg: '没有' })],
+    ['the answer is not an object', (r) => r.respond('<html>')],
+  ];
+
+  it.each(fails)('the article: %s — a failure text, and its retry asks again', async (_name, answer) => {
+    const m = mount();
+    answer(articleRequest(m));
+    commentRequest(m).respond({ code: 200, data: [comment(1)] });
+    await settle();
+    expect(q(m, '.read-article-area')!.textContent).toContain('文章没能载入，请检查网络后重试。');
+    expect(rows(m)).toHaveLength(1);
+    q(m, '.read-article-area .read-retry')!.click();
+    const again = m.host.http.requests.filter((r) => queryOf(r.url).type === 'getarticle');
+    expect(again).toHaveLength(2);
+    expect(queryOf(again[1].url)).toMatchObject({ id: '77', classid: '2' });
+    expect(q(m, '.read-article-area .read-failed')).toBeNull();
+    again[1].respond({ code: 200, data: ARTICLE });
+    await settle();
+    expect(q(m, '.read-title')!.textContent).toBe(ARTICLE.title);
+  });
+
+  it.each(fails.filter(([name]) => name !== 'the answer holds no record'))('the comments: %s — a failure text, and its retry asks again', async (_name, answer) => {
+    const m = mount();
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    answer(commentRequest(m));
+    await settle();
+    expect(q(m, '.read-comment-area')!.textContent).toContain('评论没能载入，请检查网络后重试。');
+    expect(q(m, '.read-title')!.textContent).toBe(ARTICLE.title);
+    q(m, '.read-comment-area .read-retry')!.click();
+    const again = m.host.http.requests.filter((r) => queryOf(r.url).type === 'getfeedback');
+    expect(again).toHaveLength(2);
+    again[1].respond({ code: 200, data: [comment(1)] });
+    await settle();
+    expect(rows(m)).toHaveLength(1);
+    expect(q(m, '.read-failed')).toBeNull();
+  });
+
+  it('an empty comment page is no failure: the area stays empty', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: [] });
+    await settle();
+    expect(q(m, '.read-comment-area')!.textContent!.trim()).toBe('');
   });
 });
 

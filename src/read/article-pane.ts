@@ -39,6 +39,8 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
 
   let article: (ArticleRecord & { markup: string; fav: boolean }) | null = null;
   let comments: ShownComment[] = [];
+  /** Which areas could not be loaded: each shows a short failure text with its retry. */
+  const failed = { article: false, comments: false };
   const hiddenRows = new Set<string>();
 
   const draw = () => { if (alive) render(view(), ctx.root); };
@@ -53,26 +55,39 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
 
   const time = (stamp: string) => (stamp.trim() === '' ? '' : friendlyTime(stamp, host.timers.now()));
 
+  /** A failed request, or an answer that is not what the area shows, leaves the area's failure text. */
+  const failedArea = (area: keyof typeof failed) => () => { failed[area] = true; draw(); };
+
   function loadArticle(tid: string, classid: number): void {
+    failed.article = false;
     host.http.getJson(requests.article(settings, tid, classid, storedMember(host.store))).then((answer) => {
       if (!alive) return;
       const record = articleRecord(answer);
-      if (!record) return;
+      if (!record) throw new Error('no article in the answer');
       article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)), fav: record.isStow };
       draw();
-    }, () => undefined);
+    }).catch(failedArea('article'));
   }
 
   function loadComments(): void {
+    failed.comments = false;
     host.http.getJson(requests.comments(settings, shown.articleId, shown.classId, shown.commentPage)).then((answer) => {
       const page = commentPage(answer);
-      if (!alive || !page) return;
+      if (!alive) return;
+      if (!page) throw new Error('no comment page in the answer');
       comments = page.map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
       hiddenRows.clear();
       draw();
       host.notices.close();
-    }, () => undefined);
+    }).catch(failedArea('comments'));
   }
+
+  /** What a failed area shows: what went wrong, and the button that asks again. */
+  const failure = (what: string, retry: () => void) => html`
+    <div class="read-failed" role="status">
+      <p>${what}没能载入，请检查网络后重试。</p>
+      <button type="button" class="read-retry" @click=${() => { retry(); draw(); }}>重试</button>
+    </div>`;
 
   function likeComment(commentId: string, pageIndex: number): void {
     const like = requests.commentLike(settings, commentId, pageIndex);
@@ -126,7 +141,11 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
           <span class="read-cmt-name">${c.username}</span>
           <span class="read-cmt-time">${time(c.saytime)}</span>
         </div>
-        <button type="button" class="read-cmt-like" @click=${() => likeComment(c.plid, shown.commentPage)}>
+        <button type="button" class="read-cmt-like" @click=${(e: Event) => {
+          // The like is a control of its own: its tap is not also a tap on the row.
+          e.stopPropagation();
+          likeComment(c.plid, shown.commentPage);
+        }}>
           <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
         </button>
       </div>
@@ -137,8 +156,9 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
 
   const view = () => html`
     <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
-      <div class="read-article-area">${article ? articleView(article) : nothing}</div>
-      <div class="read-comment-area">${comments.map(commentView)}</div>
+      <div class="read-article-area">${article ? articleView(article)
+        : failed.article ? failure('文章', () => loadArticle(ctx.params.articleId, shown.classId)) : nothing}</div>
+      <div class="read-comment-area">${failed.comments ? failure('评论', loadComments) : comments.map(commentView)}</div>
       ${preview.view()}
     </div>`;
 

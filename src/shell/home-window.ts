@@ -89,6 +89,13 @@ export function homeWindowPage(ctx: PageContext): Page {
     state.title = screen.title;
     draw();
     showPane(host, screen.page);
+    host.windows.showPlace(screen.page.place ?? '');
+  }
+
+  /** The host asks for a tab again (the system back, an opened address): as its footer button would. */
+  function showPlace(place: string): void {
+    const i = FOOTER.findIndex((f) => (f.action === 'showHome' ? '' : SCREENS[f.action]?.page.place) === place);
+    if (i >= 0) tapFooter(i);
   }
 
   function showHome(): void {
@@ -129,6 +136,7 @@ export function homeWindowPage(ctx: PageContext): Page {
       writeFirstRunDefaults(host.store);
       showHome();
       keepPanePlaced(host, HomeFeed);
+      host.windows.onPlace(showPlace);
     },
     // The home window takes no commands of its own; its pane takes the host's reload.
     commands: {},

@@ -26,18 +26,37 @@ interface EntryBase<P, C extends CommandTable> {
   readonly commands?: C;
 }
 
+/**
+ * How a window is named in an address (`#/read/1234/2`): its route name, then the parts that
+ * reopen it, read from the hand-over it was opened with; `parse` turns the parts back into what
+ * the window is opened with (null: not an address of this window).
+ */
+export interface Route<O> {
+  readonly name: string;
+  readonly parts: (store: StoreHost) => string[];
+  readonly parse: (parts: string[], store: StoreHost) => O | null;
+}
+
 /** A window: opened with its page, after its opening parameters are handed over. */
 export interface WindowEntry<P = unknown, C extends CommandTable = CommandTable, O = void> extends EntryBase<P, C> {
   readonly pane?: undefined;
   /** Writes the opening parameters into the store before the window opens. */
   readonly handOver?: (host: HandOverHost, opening: O) => void;
+  /** Its address; a window without one shares the address of the window beneath it. */
+  readonly route?: Route<O>;
 }
 
 /** A content pane of a window showing one page. */
 export interface PaneEntry<P = unknown, C extends CommandTable = CommandTable> extends EntryBase<P, C> {
   /** The protocol's pane name. */
   readonly pane: string;
+  /** The place of its window that the pane's page is, as an address names it (the home window's tabs). */
+  readonly place?: string;
 }
+
+/** A route without parts. */
+const plainRoute = (name: string): Route<void> => ({ name, parts: () => [], parse: (parts) => (parts.length === 0 ? undefined : null) });
+const WHOLE = /^[0-9]{1,12}$/;
 
 export type Entry = WindowEntry<any, any, any> | PaneEntry<any, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -53,19 +72,19 @@ export const Home: WindowEntry<void, {}> = { window: 'root', page: 'index', para
 
 /** `index_content` / `home_zongban`: the home feed of the stored category. */
 export const HomeFeed: PaneEntry<ReturnType<typeof handOver.storedCategory>, {}> = {
-  window: 'root', pane: 'index_content', page: 'home_zongban', params: handOver.storedCategory,
+  window: 'root', pane: 'index_content', page: 'home_zongban', params: handOver.storedCategory, place: '',
 };
 /** `index_content` / `forms_hot`: the tag directory. */
 export const TagDirectory: PaneEntry<void, {}> = {
-  window: 'root', pane: 'index_content', page: 'forms_hot', params: none,
+  window: 'root', pane: 'index_content', page: 'forms_hot', params: none, place: 'tags',
 };
 /** `index_content` / `me_index`: the my page. */
 export const MyPage: PaneEntry<void, {}> = {
-  window: 'root', pane: 'index_content', page: 'me_index', params: none,
+  window: 'root', pane: 'index_content', page: 'me_index', params: none, place: 'me',
 };
 /** `index_content` / `more`: the settings page. */
 export const SettingsPage: PaneEntry<void, {}> = {
-  window: 'root', pane: 'index_content', page: 'more', params: none,
+  window: 'root', pane: 'index_content', page: 'more', params: none, place: 'settings',
 };
 
 // ---- Tags
@@ -74,6 +93,10 @@ export const SettingsPage: PaneEntry<void, {}> = {
 export const TagWindow: WindowEntry<{ tagName: string }, {}, TagChoice> = {
   window: 'listwin', page: 'list',
   params: (store) => ({ tagName: handOver.storedTagName(store) }), handOver: handOver.writeTag,
+  route: {
+    name: 'tag', parts: (store) => [handOver.storedTagName(store)],
+    parse: (parts) => (parts.length === 1 && parts[0].trim() !== '' ? { tagId: '', tagName: parts[0] } : null),
+  },
 };
 /** `listcontent` / `list_content`: the tag's feed. */
 export const TagFeed: PaneEntry<{ tagName: string }, {}> = {
@@ -98,6 +121,14 @@ export type ArticleCommands = {
 export const Article: WindowEntry<void, ArticleCommands, ArticleState> = {
   window: 'reads', page: 'read', params: none, handOver: handOver.writeArticle,
   commands: accepts<ArticleCommands>(),
+  // `read/<tid>/<classid>`: what the pane asks the service with; the rest of the state starts afresh.
+  route: {
+    name: 'read',
+    parts: (store) => { const a = handOver.storedArticle(store); return [a.articleId, a.classId]; },
+    parse: ([id, classId = '0', ...rest], store) => (id !== undefined && WHOLE.test(id) && WHOLE.test(classId) && rest.length === 0
+      ? { articleId: id, classId, commentPage: 1, pageCount: 0, title: '', views: 0, comments: 0, categoryName: handOver.storedCategoryName(store) ?? '' }
+      : null),
+  },
 };
 
 export type ArticlePaneCommands = {
@@ -122,6 +153,8 @@ export type ComposerCommands = {
   PostBtnShow: [state?: 'ok'];
   /** `fanhui('go')`: the composer closes. */
   fanhui: [how?: 'go'];
+  /** The app's own: a send is under way (the send button shows it and takes no tap), or it has ended. */
+  showBusy: [busy: boolean];
 };
 
 /** What the comment composer is opened with: its mode, and the article when a row's bar opens it. */
@@ -156,7 +189,7 @@ export type SubmissionCommands = {
 /** `submission` / `submission`: the submission composer's window. */
 export const Submission: WindowEntry<void, SubmissionCommands> = {
   window: 'submission', page: 'submission', params: none,
-  commands: accepts<SubmissionCommands>(),
+  commands: accepts<SubmissionCommands>(), route: plainRoute('write'),
 };
 /** `content` of `submission` / `submission_content`: the submission form. */
 export const SubmissionForm: PaneEntry<void, {}> = {
@@ -166,14 +199,14 @@ export const SubmissionForm: PaneEntry<void, {}> = {
 // ---- Account
 
 /** `login` / `login`: the login window. */
-export const Login: WindowEntry<void, {}> = { window: 'login', page: 'login', params: none };
+export const Login: WindowEntry<void, {}> = { window: 'login', page: 'login', params: none, route: plainRoute('login') };
 /** `register` / `register`: the registration window. */
-export const Register: WindowEntry<void, {}> = { window: 'register', page: 'register', params: none };
+export const Register: WindowEntry<void, {}> = { window: 'register', page: 'register', params: none, route: plainRoute('register') };
 
 /** `me` / `me_content_head`: the member's favourites. */
 export const Favourites: WindowEntry<void, {}> = {
   window: 'me', page: 'me_content_head', params: none,
-  handOver: (host) => handOver.writeMemberList(host.store, 'me'),
+  handOver: (host) => handOver.writeMemberList(host.store, 'me'), route: plainRoute('favourites'),
 };
 /** `content` of `me` / `me_content_main`: the favourites list. */
 export const FavouritesList: PaneEntry<void, {}> = {
@@ -187,6 +220,7 @@ export const Submissions: WindowEntry<void, {}> = {
     handOver.writeWaitingTab(host.store, false);
     handOver.writeMemberList(host.store, 'mysubmission');
   },
+  route: plainRoute('submissions'),
 };
 /** `content` of `myreply` / `mysubmission_content_main`: one tab of the submissions. */
 export const SubmissionsList: PaneEntry<{ waiting: boolean }, {}> = {
@@ -197,7 +231,7 @@ export const SubmissionsList: PaneEntry<{ waiting: boolean }, {}> = {
 // ---- Settings
 
 /** `about` / `about`: the about window. */
-export const About: WindowEntry<void, {}> = { window: 'about', page: 'about', params: none };
+export const About: WindowEntry<void, {}> = { window: 'about', page: 'about', params: none, route: plainRoute('about') };
 
 /** Every entry, for the hosts that start pages by name. */
 export const ENTRIES: readonly Entry[] = [
@@ -208,6 +242,33 @@ export const ENTRIES: readonly Entry[] = [
 /** The entry of a page by its protocol name. */
 export function entryOfPage(page: string): Entry | undefined {
   return ENTRIES.find((e) => e.page === page);
+}
+
+// ---- Addresses
+
+/** The places of the home window (its tabs), as addresses name them; '' is 首页. */
+export const HOME_PLACES: readonly string[] = ENTRIES.flatMap((e) => (e.pane !== undefined && e.place !== undefined ? [e.place] : []));
+
+/** The address of a window just opened with `page`, from its hand-over; null for a window without one. */
+export function addressOfPage(page: string, store: StoreHost): string | null {
+  const entry = entryOfPage(page);
+  if (!entry || entry.pane !== undefined || !entry.route) return null;
+  return [entry.route.name, ...entry.route.parts(store)].map(encodeURIComponent).join('/');
+}
+
+/** Opens the window an address names, over what is open; false when it names none. */
+export function openAddress(host: Pick<Host, 'windows' | 'store' | 'notices'>, address: string): boolean {
+  let parts: string[];
+  try { parts = address.split('/').map(decodeURIComponent); } catch { return false; }
+  const [name, ...rest] = parts;
+  for (const entry of ENTRIES) {
+    if (entry.pane !== undefined || !entry.route || entry.route.name !== name) continue;
+    const opening: unknown = entry.route.parse(rest, host.store);
+    if (opening === null) return false;
+    open(host, entry as WindowEntry<unknown, CommandTable, unknown>, opening);
+    return true;
+  }
+  return false;
 }
 
 

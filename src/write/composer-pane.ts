@@ -4,12 +4,10 @@ import { commentForEdit, commentPostAnswer } from '../services/decode';
 import { postWithNotices } from '../services/forms';
 import { FORM_REQUEST, requests } from '../services/requests';
 import {
-  PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember,
+  forgetDraft, PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedDraft, storedForumId, storedLoginName,
+  storedMember, writeDraft,
 } from '../shell/handover';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
-
-/** After a send the greyed button shows this long before it follows the text again. */
-export const RESHOW_MS = 100;
 
 /** The comment composer's text area: drives the send buttons, sends the comment, reads the answer. */
 export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
@@ -23,14 +21,21 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
 
   /** The send button the window shows: active while the trimmed text is not empty. */
   let shownActive: boolean | null = null;
+  /** One send at a time: from the tap until its answer the window shows the send as busy, and further sends are ignored. */
+  let sending = false;
   function showSendButton(force = false): void {
+    if (sending) return;
     const active = area.value.trim() !== '';
     if (!force && active === shownActive) return;
     shownActive = active;
     if (active) send(host, Composer, 'PostBtnShow');
     else send(host, Composer, 'PostBtnShow', 'ok');
   }
-  area.addEventListener('input', () => showSendButton());
+  area.addEventListener('input', () => {
+    showSendButton();
+    // What is typed is kept until it is sent, so a closed composer offers it again.
+    writeDraft(host.store, area.value);
+  });
 
   function loadContent(): void {
     const store = host.store;
@@ -51,14 +56,31 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
   }
 
   async function sendComment(): Promise<void> {
+    if (sending) return;
     send(host, Composer, 'PostBtnShow', 'ok');
     shownActive = false;
-    host.timers.after(RESHOW_MS, () => showSendButton());
+    sending = true;
+    send(host, Composer, 'showBusy', true);
+    let stored = false;
+    try {
+      stored = await postComment();
+    } finally {
+      // A stored comment closes the composer: the send stays busy until it has.
+      sending = stored;
+      if (alive && !stored) {
+        send(host, Composer, 'showBusy', false);
+        showSendButton(true);
+      }
+    }
+  }
+
+  /** Whether the comment was stored. */
+  async function postComment(): Promise<boolean> {
     host.notices.show('请稍等...');
     const typed = area.value;
     const store = host.store;
     const password = await host.secrets.get(PASSWORD_KEY).catch(() => null);
-    if (!alive) { host.notices.close(); return; }
+    if (!alive) { host.notices.close(); return false; }
     const article = storedArticle(store);
     const answered = postWithNotices(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
       tid: article.articleId,
@@ -69,24 +91,31 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     }));
     host.notices.close();
     const answerText = await answered;
-    if (answerText !== null) readAnswer(answerText);
+    return answerText !== null && readAnswer(answerText);
   }
 
-  function readAnswer(answerText: string): void {
+  /** Acts on the answer; whether it says the comment was stored. */
+  function readAnswer(answerText: string): boolean {
     const answer = commentPostAnswer(answerText);
-    if (!answer) return;
+    if (!answer) return false;
     if (answer.ok) {
+      forgetDraft(host.store);
       send(host, Composer, 'fanhui', 'go');
       send(host, Article, 'postretun');
-    } else {
-      void host.notices.alert('提示信息', answer.msg, '我知道了');
+      return true;
     }
+    void host.notices.alert('提示信息', answer.msg, '我知道了');
+    return false;
   }
 
   return {
     load() {
+      const draft = storedDraft(host.store);
+      if (draft !== null) area.value = draft;
       showSendButton(true);
-      loadContent();
+      // An edit loads the floor's text, unless an unsent edit of it is offered again.
+      if (draft === null) loadContent();
+      area.focus({ preventScroll: true });
     },
     commands: {
       xmlHttpPost: () => { void sendComment(); },

@@ -7,7 +7,7 @@ import { composerTitle } from './titles';
 /** The comment composer's window: cancel, title, and the greyed or active send button. */
 export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
   const { host } = ctx;
-  const state = { title: '', active: false };
+  const state = { title: '', active: false, busy: false };
 
   const view = () => html`
     <header class="hdr write-hdr" data-role="header">
@@ -18,8 +18,8 @@ export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
         <h1 class="hdr-title" id="form_name" data-role="title">${state.title}</h1>
         <span class="write-send" data-role="right">
           <button class="hdr-btn hdr-btn-text write-send-off" id="list_re_btn_hui" aria-disabled="true"
-            ?hidden=${state.active}>发布</button>
-          <button class="hdr-btn hdr-btn-text write-send-on" id="list_re_btn" ?hidden=${!state.active}
+            aria-busy=${state.busy ? 'true' : 'false'} ?hidden=${state.active && !state.busy}>${state.busy ? '发送中' : '发布'}</button>
+          <button class="hdr-btn hdr-btn-text write-send-on" id="list_re_btn" ?hidden=${!state.active || state.busy}
             @click=${() => post()}>发布</button>
         </span>
       </div>
@@ -32,6 +32,7 @@ export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
   }
 
   function post(): void {
+    if (state.busy) return;
     send(host, ComposerPane, 'xmlHttpPost');
   }
 
@@ -59,6 +60,7 @@ export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
       post: () => post(),
       PostBtnShow: (obj) => showSendButton(obj),
       fanhui: () => close(),
+      showBusy: (busy) => { state.busy = busy === true; draw(); },
     },
   };
 }

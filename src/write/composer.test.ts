@@ -100,13 +100,17 @@ describe('comment composer send buttons', () => {
     expect(m.sentToWindow()).toHaveLength(3);
   });
 
-  it('greys the button at each send, then follows the text again', async () => {
+  it('greys the button at each send and shows it busy until the answer, then follows the text again', async () => {
     const m = mountPane();
     m.type('hi');
-    await m.send();
-    expect(m.sentToWindow().map((c) => c.args)).toEqual([['ok'], [], ['ok']]);
-    m.host.timers.advance(100);
-    expect(m.sentToWindow().at(-1)!.args).toEqual([]);
+    const r = await m.send();
+    expect(m.sentToWindow().map((c) => [c.fn, ...c.args])).toEqual([['PostBtnShow', 'ok'], ['PostBtnShow'], ['PostBtnShow', 'ok'], ['showBusy', true]]);
+    m.host.timers.advance(1000);
+    m.type('hi!');
+    expect(m.sentToWindow()).toHaveLength(4);
+    r.answer(-1);
+    await settle();
+    expect(m.sentToWindow().slice(4).map((c) => [c.fn, ...c.args])).toEqual([['showBusy', false], ['PostBtnShow']]);
   });
 
   it('follows a comment loaded for editing', async () => {
@@ -192,6 +196,116 @@ describe('comment post', () => {
     await settle();
     expect(m.host.requests.requests).toEqual([]);
     expect(m.host.notices.current).toBeNull();
+  });
+});
+
+describe('one send at a time', () => {
+  it('three quick sends make one request; after a failed answer the next send goes', async () => {
+    const m = mountPane();
+    m.type('once');
+    m.command('xmlHttpPost');
+    m.command('xmlHttpPost');
+    m.command('xmlHttpPost');
+    await settle();
+    expect(m.host.requests.requests).toHaveLength(1);
+    m.host.requests.last.answer(-1);
+    await settle();
+    await m.send();
+    expect(m.host.requests.requests).toHaveLength(2);
+  });
+
+  it('a stored comment keeps the send busy while the composer closes', async () => {
+    const m = mountPane();
+    m.type('once');
+    const r = await m.send();
+    r.answer(1, '{"code":200}');
+    await settle();
+    expect(m.sentToWindow().slice(-2).map((c) => [c.fn, ...c.args])).toEqual([['showBusy', true], ['fanhui', 'go']]);
+    expect(m.sentToWindow().filter((c) => c.fn === 'showBusy').map((c) => c.args)).toEqual([[true]]);
+    m.command('xmlHttpPost');
+    await settle();
+    expect(m.host.requests.requests).toHaveLength(1);
+  });
+
+  it('the window: busy shows the greyed button saying so, and its post command is ignored', () => {
+    const m = mountWindow();
+    m.command('PostBtnShow');
+    m.command('showBusy', true);
+    const off = q(m.root, '#list_re_btn_hui');
+    expect([off.hidden, off.textContent, off.getAttribute('aria-busy')]).toEqual([false, '发送中', 'true']);
+    expect(q(m.root, '#list_re_btn').hidden).toBe(true);
+    m.command('post');
+    expect(m.host.windows.commands).toEqual([]);
+    m.command('showBusy', false);
+    expect(q(m.root, '#list_re_btn').hidden).toBe(false);
+    expect(q(m.root, '#list_re_btn_hui').textContent).toBe('发布');
+  });
+});
+
+describe('unsent text', () => {
+  const reopen = (m: ReturnType<typeof mountPane>, extra: Record<string, string> = {}) => {
+    m.unmount();
+    return mountPane({ ...m.host.store.snapshot(), ...extra });
+  };
+
+  it('is kept when the composer closes, offered again when it reopens, and forgotten once sent', async () => {
+    const first = mountPane();
+    expect(document.activeElement).toBe(first.area);
+    first.type('写到一半 ');
+    const again = reopen(first);
+    expect(again.area.value).toBe('写到一半 ');
+    expect(again.sentToWindow()[0].args).toEqual([]);
+    expect(document.activeElement).toBe(again.area);
+    const r = await again.send();
+    r.answer(1, '{"code":200}');
+    await settle();
+    expect(reopen(again).area.value).toBe('');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another article', { tid: '43' }],
+    ['another mode', { floorac: 'yinyong', pid: '5' }],
+    ['another member', { uid: '8' }],
+  ])('is not offered for %s', (_name, extra) => {
+    const first = mountPane();
+    first.type('只给原来的');
+    expect(reopen(first, extra).area.value).toBe('');
+  });
+
+  it('a refused or failed send keeps it; a text cleared to blanks forgets it', async () => {
+    const m = mountPane();
+    m.type('留着');
+    const r = await m.send();
+    r.answer(1, '{"code":400,"msg":"不行"}');
+    await settle();
+    const again = reopen(m);
+    expect(again.area.value).toBe('留着');
+    again.type('  \n');
+    expect(reopen(again).area.value).toBe('');
+  });
+
+  it('an unsent edit is offered instead of loading the floor again', () => {
+    const first = mountPane({ ...MEMBER, floorac: 'bianji', pid: '9' });
+    first.type('改过的');
+    const again = reopen(first);
+    expect(again.area.value).toBe('改过的');
+    expect(again.host.http.requests).toEqual([]);
+  });
+
+  it('a store with a broken draft record starts empty, and the newest drafts are kept', () => {
+    const broken = mountPane({ ...MEMBER, 'zarvo.drafts': '{not json' });
+    expect(broken.area.value).toBe('');
+    let m = broken;
+    for (let i = 0; i < 25; i++) {
+      m = reopen(m, { tid: String(i) });
+      m.type('稿' + i);
+    }
+    const kept = JSON.parse(m.host.store.get('zarvo.drafts')!) as Record<string, string>;
+    expect(Object.values(kept)).toHaveLength(20);
+    expect(Object.values(kept).at(-1)).toBe('稿24');
+    const last = reopen(m, { tid: '24' });
+    expect(last.area.value).toBe('稿24');
+    expect(reopen(last, { tid: '0' }).area.value).toBe('');
   });
 });
 

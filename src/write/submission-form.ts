@@ -18,7 +18,8 @@ export const CATEGORIES = [
 export function submissionFormPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   const attachment = createAttachment(ctx, () => draw());
-  const state = { category: 0 };
+  /** `sending`: one submission at a time; from the tap until its answer the button shows it is busy and takes no tap. */
+  const state = { category: 0, sending: false };
 
   const view = () => {
     const a = attachment.view();
@@ -44,7 +45,8 @@ export function submissionFormPage(ctx: PageContext): Page<{}> {
         </div>
         <input type="hidden" id="img" .value=${a.img} />
       </div>
-      <button type="button" class="write-submit" @click=${() => { void sendSubmission(); }}>发布</button>
+      <button type="button" class="write-submit" aria-disabled=${state.sending ? 'true' : 'false'}
+        aria-busy=${state.sending ? 'true' : 'false'} @click=${() => { void sendSubmission(); }}>${state.sending ? '发送中' : '发布'}</button>
     </form>`;
   };
   const draw = () => render(view(), ctx.root);
@@ -58,11 +60,14 @@ export function submissionFormPage(ctx: PageContext): Page<{}> {
   }
 
   async function sendSubmission(): Promise<void> {
+    if (state.sending) return;
     const title = field('atc_title').value;
     if (title === '') {
       void host.notices.alert('提示信息', '投稿标题不能为空！', '我知道了');
       return;
     }
+    state.sending = true;
+    draw();
     host.notices.show('请稍等...');
     const answered = postWithNotices(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
       classid: CATEGORIES[state.category].value,
@@ -70,16 +75,23 @@ export function submissionFormPage(ctx: PageContext): Page<{}> {
       smalltext: field('atc_content').value + attachment.img,
     }));
     host.notices.close();
-    const answer = await answered;
+    const answer = await answered.finally(() => { state.sending = false; draw(); });
     if (answer === null) return;
     const verdict = submissionVerdict(answer);
-    if (verdict.stored) send(host, Submission, 'fanhui', 'go');
-    else void host.notices.alert('提示信息', verdict.message, '我知道了');
+    if (verdict.stored) {
+      // The composer closes: the button stays busy until it has.
+      state.sending = true;
+      draw();
+      send(host, Submission, 'fanhui', 'go');
+    } else {
+      void host.notices.alert('提示信息', verdict.message, '我知道了');
+    }
   }
 
   return {
     load() {
       attachment.start();
+      field('atc_title').focus({ preventScroll: true });
     },
     // No other screen sends commands to this form.
     commands: {},

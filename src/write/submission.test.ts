@@ -141,4 +141,25 @@ describe('submission answer', () => {
     expect(m.host.requests.requests).toHaveLength(2);
     expect(m.host.requests.last.fields.slice(0, 2)).toEqual([['classid', '2'], ['title', 'again']]);
   });
+
+  it('one submission at a time: three quick taps send once, the button says it is busy until the answer', async () => {
+    const m = mountForm();
+    expect(document.activeElement).toBe(q(m.root, '#atc_title'));
+    m.fill('atc_title', 'once');
+    m.send();
+    m.send();
+    m.send();
+    expect(m.host.requests.requests).toHaveLength(1);
+    const button = q(m.root, '.write-submit');
+    expect([button.textContent, button.getAttribute('aria-busy')]).toEqual(['发送中', 'true']);
+    m.host.requests.last.answer(1, 'ContentSensitive|x');
+    await settle();
+    expect([button.textContent, button.getAttribute('aria-busy')]).toEqual(['发布', 'false']);
+    m.send();
+    expect(m.host.requests.requests).toHaveLength(2);
+    m.host.requests.last.answer(1, 'true');
+    await settle();
+    m.send();
+    expect(m.host.requests.requests).toHaveLength(2);
+  });
 });

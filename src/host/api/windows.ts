@@ -35,4 +35,11 @@ export interface WindowHost {
   onResize(handler: () => void): void;
   /** Reports the back key to the calling window instead of the host's own handling. */
   onBackKey(handler: () => void): void;
+  /**
+   * The calling window now shows one of its own places (a tab of the home window), named as in an
+   * address; a host with addresses keeps it as a step of the system back.
+   */
+  showPlace(place: string): void;
+  /** The host asks the calling window to show one of its places again (the system back, an opened address). */
+  onPlace(handler: (place: string) => void): void;
 }

@@ -21,6 +21,13 @@ export class FakeWindows implements WindowHost {
   setBounce(on: boolean) { this.bounce = on; }
   onResize(handler: () => void) { this.resize.push(handler); }
   onBackKey(handler: () => void) { this.back = handler; }
+  /** Every place the window said it shows, in order. */
+  readonly places: string[] = [];
+  private place: ((place: string) => void) | null = null;
+  showPlace(place: string) { this.places.push(place); }
+  onPlace(handler: (place: string) => void) { this.place = handler; }
+  /** The host asks for a place, as the system back or an opened address would. */
+  goToPlace(place: string) { this.place?.(place); }
 
   fireResize() { for (const h of this.resize) h(); }
   pressBack() { this.back?.(); }

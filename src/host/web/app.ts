@@ -17,6 +17,9 @@ import { webShare } from './share';
 import { webMedia } from './media';
 import { webUploads } from './uploads';
 import { keepModal, type ModalKeeper } from './modal';
+import { Navigation, type AddressBook } from './navigation';
+
+export type { AddressBook };
 
 interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
 interface WindowRecord {
@@ -27,6 +30,10 @@ interface WindowRecord {
   animation: number;
   panes: Map<string, PaneRecord>;
   back: (() => void) | null;
+  /** What reopens the window (null: it shares the address beneath). */
+  address: string | null;
+  /** The window's own handler for a place the host asks for (the home window's tabs). */
+  place: ((place: string) => void) | null;
 }
 
 const ANIMATION_MS = 260;
@@ -44,6 +51,7 @@ export class WebApp {
     mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>,
     /** A page's opening parameters, read from the store when the page is made. */
     private paramsOf: (page: string, store: StoreHost) => unknown = () => undefined,
+    private addresses: AddressBook | null = null,
   ) {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
@@ -61,41 +69,34 @@ export class WebApp {
     window.addEventListener('resize', resized);
     window.addEventListener('orientationchange', resized);
     window.addEventListener('keydown', (e) => { if (e.key === 'Escape') this.back(); });
-    // The system back (a phone's back button) arrives as a history step.
-    window.addEventListener('popstate', () => {
-      if (this.ownPops > 0) { this.ownPops--; return; }
-      this.historyEntries = Math.max(0, this.historyEntries - 1);
-      this.back();
-      this.syncHistory();
-    });
+    // The system back (a phone's back button) arrives as a history step; each step has its address.
+    // Without addresses (a host made for one test) the history is left alone.
+    this.navigation = addresses && new Navigation<WindowRecord>({
+      windows: () => this.windows,
+      close: (w, animation) => this.close(w, animation),
+      homeHost: () => { const home = this.windows[0]; return home ? this.hostFor(home.scope, home) : null; },
+      backToLayer: () => this.backToLayer(),
+      live: () => this.screen.isConnected,
+    }, addresses);
   }
 
-  private historyEntries = 0;
-  private ownPops = 0;
+  private navigation: Navigation<WindowRecord> | null;
 
-  /** One history entry per window above the home window, so the system back closes the top one. */
-  private syncHistory(): void {
-    const wanted = Math.max(0, this.windows.length - 1);
-    while (this.historyEntries < wanted) { history.pushState({ zarvo: this.historyEntries + 1 }, ''); this.historyEntries++; }
-    if (this.historyEntries > wanted) {
-      this.ownPops++;
-      history.go(wanted - this.historyEntries);
-      this.historyEntries = wanted;
-    }
-  }
-
-  /** The system's back key: the top window's own handler, else the top window closes. */
-  back(): void {
-    // A dialog on screen takes the back key first: a sheet, an alert or a composer is cancelled,
-    // a confirmation stays until one of its buttons is chosen.
+  /** A dialog or the viewer takes the back first; whether one did. */
+  private backToLayer(): boolean {
+    // A sheet, an alert or a composer is cancelled, a confirmation stays until one of its buttons is chosen.
     // The picture viewer closes itself on the same back.
-    if (document.querySelector('[data-host=viewer]')) return;
+    if (document.querySelector('[data-host=viewer]')) return true;
     const layers = this.screen.querySelectorAll<HTMLElement>('.host-layer');
     const layer = layers[layers.length - 1];
-    if (layer) {
-      if (!layer.matches('.host-confirm')) layer.querySelector<HTMLElement>('.sheet-cancel, .composer-cancel, .dlg-btn')?.click();
-      return;
-    }
+    if (!layer) return false;
+    if (!layer.matches('.host-confirm')) layer.querySelector<HTMLElement>('.sheet-cancel, .composer-cancel, .dlg-btn')?.click();
+    return true;
+  }
+
+  /** The system's back key: a dialog first, then the top window's own handler, else the top window closes. */
+  back(): void {
+    if (this.backToLayer()) return;
     const top = this.windows[this.windows.length - 1];
     if (!top || this.windows.length === 1) return;
     if (top.back) top.scope.run(top.back);
@@ -111,10 +112,13 @@ export class WebApp {
     const animation = options.animation ?? 2;
     if (this.windows.length > 0 && animation > 0) el.classList.add('anim-' + animation, 'entering');
     this.screen.insertBefore(el, this.notices ? this.screen.querySelector('.host-notice') : null);
-    const record: WindowRecord = { name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null };
+    const record: WindowRecord = {
+      name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null,
+      address: this.addresses?.of(pageName, webStore) ?? null, place: null,
+    };
     this.windows.push(record);
     this.mountWindowPage(record);
-    this.syncHistory();
+    this.navigation?.changed();
     if (el.classList.contains('entering')) requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('entering')));
   }
 
@@ -145,7 +149,10 @@ export class WebApp {
       const params = this.paramsOf(pageName, webStore);
       scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root, params });
       // Pages load once their element is in place, as a page load event would come.
-      queueMicrotask(() => scope.run(() => scope.page?.load?.()));
+      queueMicrotask(() => {
+        scope.run(() => scope.page?.load?.());
+        if (!scope.paneName && w === this.windows[0] && scope.alive) this.navigation?.arrive();
+      });
     } catch (e) {
       console.error(e);
     }
@@ -155,7 +162,7 @@ export class WebApp {
     const i = this.windows.indexOf(w);
     if (i < 0) return;
     this.windows.splice(i, 1);
-    queueMicrotask(() => this.syncHistory());
+    this.navigation?.changed();
     for (const p of w.panes.values()) p.scope.dispose();
     w.scope.dispose();
     if (animation !== 0 && w.animation > 0) {
@@ -242,6 +249,8 @@ export class WebApp {
           scope.onDispose(() => app.resizeHandlers.delete(h));
         },
         onBackKey: (handler) => { w.back = handler; },
+        showPlace: (place) => { if (w === app.windows[0]) app.navigation?.showPlace(place); },
+        onPlace: (handler) => { w.place = handler; },
       },
       pull: webPull(scope),
       notices: this.notices,

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { HistoryKeeper, type Screen } from './history';
+
+const tick = () => new Promise((r) => setTimeout(r, 30));
+
+/** A keeper over a screen the test changes by hand; what the reader's moves asked for is logged. */
+function keeper() {
+  let screen: Screen = { tabs: [''], windows: [] };
+  const moves: unknown[] = [];
+  const k = new HistoryKeeper({ current: () => screen, moved: (to) => moves.push(to), live: () => live });
+  let live = true;
+  return {
+    k, moves,
+    set(next: Screen) { screen = next; k.changed(); },
+    stop() { live = false; },
+    entry: () => ({ hash: location.hash, state: history.state as { index: number; windows: unknown[] } }),
+  };
+}
+
+describe('the history keeper', () => {
+  it('pushes a step per window, steps back when windows go, and rewrites an entry whose screen changed', async () => {
+    history.replaceState(null, '', '#/');
+    const start = history.length;
+    const h = keeper();
+    expect(h.k.start()).toBeNull();
+    h.set({ tabs: [''], windows: ['read/1/2'] });
+    await tick();
+    expect(h.entry().hash).toBe('#/read/1/2');
+    // The login window opens over the article, then the composer; the login window closes itself.
+    h.set({ tabs: [''], windows: ['read/1/2', 'login'] });
+    await tick();
+    h.set({ tabs: [''], windows: ['read/1/2', 'login', null] });
+    await tick();
+    expect(history.length).toBe(start + 3);
+    h.set({ tabs: [''], windows: ['read/1/2', null] });
+    await tick();
+    expect(h.entry().state).toMatchObject({ index: 2, windows: ['read/1/2', null] });
+    expect(h.entry().hash).toBe('#/read/1/2');
+    expect(h.moves).toEqual([]);
+    // The reader's back reports the entry's screen.
+    history.back();
+    await tick();
+    expect(h.moves).toEqual([{ screen: { tabs: [''], windows: ['read/1/2'] } }]);
+    h.stop();
+  });
+});
