@@ -19,6 +19,7 @@ describe('update offers', () => {
     ['no version named', { ...GOOD, version: undefined }],
     ['http on the loopback address', { ...GOOD, url: 'http://127.0.0.1:8080/update/zarvo.apk' }],
     ['http on localhost', { ...GOOD, url: 'http://localhost/zarvo.apk' }],
+    ['http on the IPv6 loopback address', { ...GOOD, url: 'http://[::1]:8080/zarvo.apk' }],
     ['a name with spaces and CJK', { ...GOOD, name: 'Zarvo 新版' }],
   ])('offered: %s', (_label, answer) => {
     expect(read(answer)).not.toBeNull();
@@ -38,8 +39,12 @@ describe('update offers', () => {
     ['an older version', { ...GOOD, version: '01.9.9999' }],
     ['a version that is not dotted numbers', { ...GOOD, version: 'latest' }],
     ['a version given as a number', { ...GOOD, version: 2 }],
+    ['a pre-release version', { ...GOOD, version: '2.0-beta' }],
     ['plain http to another host', { ...GOOD, url: 'http://cdn.test/zarvo.apk' }],
     ['http to a host that only starts like loopback', { ...GOOD, url: 'http://127.0.0.1.evil.test/zarvo.apk' }],
+    ['http to a host that only ends like localhost', { ...GOOD, url: 'http://notlocalhost/zarvo.apk' }],
+    ['an ftp: address on the loopback', { ...GOOD, url: 'ftp://127.0.0.1/zarvo.apk' }],
+    ['a file: address on the loopback', { ...GOOD, url: 'file://127.0.0.1/sdcard/zarvo.apk' }],
     ['a relative address', { ...GOOD, url: '/update/zarvo.apk' }],
     ['a javascript: address', { ...GOOD, url: 'javascript:alert(1)' }],
     ['a file: address', { ...GOOD, url: 'file:///sdcard/zarvo.apk' }],
@@ -67,6 +72,9 @@ describe('version order', () => {
     ['01.10.0013', '01.10.0014', false],
     ['1.10.14', '01.10.0014', false],
     ['01.10.0015-beta', '01.10.0014', false],
+    ['2.0-beta', '01.10.0014', false],
+    ['2.rc1', '01.10.0014', false],
+    ['v2', '01.10.0014', false],
   ])('%s after %s: %s', (candidate, current, newer) => {
     expect(isNewerVersion(candidate, current)).toBe(newer);
   });
