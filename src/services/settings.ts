@@ -11,6 +11,8 @@ export interface Settings {
   updateUrl: string;
   updatePublicKey: string;
   appVersion: string;
+  /** Host names whose video frames may be embedded; missing means none. */
+  videoEmbedHosts?: readonly string[];
 }
 
 const SettingsFile = v.object({
@@ -23,6 +25,8 @@ const SettingsFile = v.object({
   updateUrl: v.optional(v.string(), ''),
   updatePublicKey: v.optional(v.string(), ''),
   appVersion: v.optional(v.string(), '01.10.0014'),
+  // A list that cannot be read embeds nothing rather than stopping the app.
+  videoEmbedHosts: v.fallback(v.optional(v.array(v.string()), []), []),
 });
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
