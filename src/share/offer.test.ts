@@ -20,6 +20,10 @@ describe('update offers', () => {
     ['http on the loopback address', { ...GOOD, url: 'http://127.0.0.1:8080/update/zarvo.apk' }],
     ['http on localhost', { ...GOOD, url: 'http://localhost/zarvo.apk' }],
     ['http on the IPv6 loopback address', { ...GOOD, url: 'http://[::1]:8080/zarvo.apk' }],
+    ['http on another loopback address', { ...GOOD, url: 'http://127.100.0.1/zarvo.apk' }],
+    ['a null version', { ...GOOD, version: null }],
+    ['an empty version', { ...GOOD, version: '' }],
+    ['a name of 120 characters', { ...GOOD, name: 'z'.repeat(120) }],
     ['a name with spaces and CJK', { ...GOOD, name: 'Zarvo 新版' }],
   ])('offered: %s', (_label, answer) => {
     expect(read(answer)).not.toBeNull();
@@ -33,8 +37,11 @@ describe('update offers', () => {
     ['an empty result text', { ...GOOD, result: '' }],
     ['no sha256', { ...GOOD, sha256: undefined }],
     ['a short sha256', { ...GOOD, sha256: 'abcd' }],
+    ['a sha256 of 65 digits', { ...GOOD, sha256: SHA + 'a' }],
     ['no signature', { ...GOOD, signature: undefined }],
     ['a signature that is not base64 of 64 bytes', { ...GOOD, signature: 'not-a-signature' }],
+    ['a signature with a character before it', { ...GOOD, signature: 'Q' + SIG }],
+    ['a signature with characters after it', { ...GOOD, signature: SIG + 'QQ' }],
     ['the same version', { ...GOOD, version: '01.10.0014' }],
     ['an older version', { ...GOOD, version: '01.9.9999' }],
     ['a version that is not dotted numbers', { ...GOOD, version: 'latest' }],
@@ -49,6 +56,8 @@ describe('update offers', () => {
     ['a javascript: address', { ...GOOD, url: 'javascript:alert(1)' }],
     ['a file: address', { ...GOOD, url: 'file:///sdcard/zarvo.apk' }],
     ['credentials in the address', { ...GOOD, url: 'https://user:pw@cdn.test/zarvo.apk' }],
+    ['a user name alone in the address', { ...GOOD, url: 'https://user@cdn.test/zarvo.apk' }],
+    ['a password alone in the address', { ...GOOD, url: 'https://:pw@cdn.test/zarvo.apk' }],
     ['a name with "/"', { ...GOOD, name: 'a/b' }],
     ['a name with "\\"', { ...GOOD, name: 'a\\b' }],
     ['a name with ".."', { ...GOOD, name: '..' }],
@@ -56,7 +65,10 @@ describe('update offers', () => {
     ['a name with a control character', { ...GOOD, name: 'a\nb' }],
     ['an empty name', { ...GOOD, name: '' }],
     ['a name that is not text', { ...GOOD, name: 7 }],
+    ['a name of 121 characters', { ...GOOD, name: 'z'.repeat(121) }],
     ['no public key in the settings', GOOD, TEST_SETTINGS],
+    ['a public key in the settings with a character before it', GOOD, { ...SETTINGS, updatePublicKey: 'A' + KEY }],
+    ['a public key in the settings with a character after it', GOOD, { ...SETTINGS, updatePublicKey: KEY + 'A' }],
   ])('nothing offered: %s', (_label, answer, settings) => {
     expect(read(answer, settings)).toBeNull();
   });
@@ -69,6 +81,7 @@ describe('version order', () => {
     ['2', '01.10.0014', true],
     ['01.10.0014', '01.10.0014', false],
     ['01.10.0014.0', '01.10.0014', false],
+    ['01.10.0014.1', '01.10.0014', true],
     ['01.10.0013', '01.10.0014', false],
     ['1.10.14', '01.10.0014', false],
     ['01.10.0015-beta', '01.10.0014', false],

@@ -79,9 +79,10 @@ function downloadRig(answer: { headers: boolean; chunks: number[]; ends: boolean
     resolve(new Response(body, { status: answer.status ?? 200, headers: { 'content-length': String(length) } }));
   }));
   const statuses: Array<[number, number]> = [];
-  const start = () => {
-    void webDownloads.download('https://update.test/abc.apk', '/sdcard/abc.apk', { onProgress: (percent) => statuses.push([percent, 0]) })
-      .then((outcome) => statuses.push(outcome === 'complete' ? [100, 1] : [0, 2]));
+  const outcomes: Record<string, [number, number]> = { complete: [100, 1], failed: [0, 2] };
+  const start = (signal?: AbortSignal) => {
+    void webDownloads.download('https://update.test/abc.apk', '/sdcard/abc.apk', { signal, onProgress: (percent) => statuses.push([percent, 0]) })
+      .then((outcome) => statuses.push(outcomes[outcome] ?? [0, -1]));
   };
   return { start, statuses, files };
 }
@@ -102,6 +103,26 @@ describe('downloads onto the card', () => {
     await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS + 1);
     expect(rig.statuses).toEqual(statuses);
     expect(rig.files.get('abc.apk')).toBe(kept);
+  });
+
+  it('a download the page gives up on fails and leaves nothing on the card', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const rig = downloadRig({ headers: true, chunks: [2], ends: false, length: 4 });
+    const page = new AbortController();
+    rig.start(page.signal);
+    await vi.advanceTimersByTimeAsync(1);
+    page.abort();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.statuses).toEqual([[50, 0], [0, 2]]);
+    expect(rig.files.has('abc.apk')).toBe(false);
+  });
+
+  it('without a card to write on there is no downloader, and nothing is fetched', async () => {
+    Object.defineProperty(navigator, 'storage', { value: undefined, configurable: true });
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    expect(await webDownloads.download('https://update.test/abc.apk', '/sdcard/abc.apk')).toBe('unavailable');
+    expect(fetched).not.toHaveBeenCalled();
   });
 });
 
