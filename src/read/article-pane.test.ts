@@ -310,6 +310,17 @@ describe('picture preview in the pane', () => {
     expect(frame.getAttribute('width')).toBe('200');
   });
 
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+  ])('the key %j on a marked picture: previews opened %s', async (key, opened) => {
+    const m = await withPicture(`<img src="/t.jpg" onclick="show_pic('/a.jpg','/t.jpg')">`);
+    q(m, '.read-body img')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(m.host.windows.commands.filter((c) => c.fn === 'openBigPic')).toHaveLength(opened);
+    expect(q(m, '.read-preview') !== null).toBe(opened === 1);
+  });
+
   it('a picture without a checked call opens nothing', async () => {
     const m = await withPicture(`<img src="/d/t.jpg" onclick="show_pic('javascript:x()','/d/t.jpg')"><img src="/d/u.jpg">`);
     for (const img of m.root.querySelectorAll('.read-body img')) (img as HTMLElement).click();
