@@ -195,3 +195,55 @@ describe('installing a verified package', () => {
     expect(rig.handed).toEqual([]);
   });
 });
+
+describe('the host\'s update check', () => {
+  afterEach(() => { vi.unstubAllGlobals(); vi.restoreAllMocks(); });
+  const android = 'Mozilla/5.0 (Linux; Android 14) Mobile';
+
+  it('asks the update server with the app version and platform, without cookies or cache', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(android);
+    const fetched = vi.fn(async (_url: URL, _init: RequestInit) => new Response('{"result":1}'));
+    vi.stubGlobal('fetch', fetched);
+    expect(await webUpdate(TEST_SETTINGS).check()).toBe('{"result":1}');
+    const [url, init] = fetched.mock.calls[0];
+    expect(String(url)).toBe('http://update.test/update?version=01.10.0014&platform=android');
+    expect(init).toMatchObject({ cache: 'no-store', credentials: 'omit' });
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['an error status', async () => new Response('{"result":0,"url":"https://x.test/a.apk"}', { status: 500 })],
+    ['a failed connection', async () => { throw new TypeError('offline'); }],
+  ])('%s answers that nothing is offered', async (_label, answer) => {
+    vi.stubGlobal('fetch', answer);
+    expect(JSON.parse(await webUpdate(TEST_SETTINGS).check())).toEqual({ result: -1 });
+  });
+});
+
+describe('the card check', () => {
+  afterEach(() => { vi.unstubAllGlobals(); vi.restoreAllMocks(); });
+  const withCard = (names: string[]) => {
+    const dir = {
+      getFileHandle: async (name: string) => {
+        if (!names.includes(name)) throw new DOMException('missing', 'NotFoundError');
+        return { getFile: async () => new NodeFile([bytes.slice()], name) };
+      },
+    };
+    Object.defineProperty(navigator, 'storage', { value: { getDirectory: async () => dir }, configurable: true });
+  };
+
+  it.each([
+    ['/sdcard/', true],
+    ['/sdcard', true],
+    ['/sdcard/abc.apk', true],
+    ['/sdcard/other.apk', false],
+    ['/sdcard/../abc.apk', false],
+  ])('with a card, %j exists: %s', async (path, exists) => {
+    withCard(['abc.apk']);
+    expect(await webUpdate(TEST_SETTINGS).pathExists(path)).toBe(exists);
+  });
+
+  it('without a card nothing exists, the card itself included', async () => {
+    Object.defineProperty(navigator, 'storage', { value: undefined, configurable: true });
+    expect(await webUpdate(TEST_SETTINGS).pathExists('/sdcard/')).toBe(false);
+  });
+});
