@@ -147,6 +147,15 @@ describe('article pane answers', () => {
     expect(row.querySelector('.read-cmt-floor')!.textContent).toBe('7楼');
   });
 
+  it('root-relative pictures in the article and in comments come from the content service', async () => {
+    const m = mount();
+    articleRequest(m).respond({ code: 200, data: { ...ARTICLE, content: '<p><img src="/d/file/a.jpg"></p>' } });
+    commentRequest(m).respond({ code: 200, data: [comment(1, { saytext: '<img src="/d/file/c.jpg">' })] });
+    await settle();
+    expect(q(m, '.read-body img')!.getAttribute('src')).toBe('http://content.test/d/file/a.jpg');
+    expect(q(m, '.read-cmt-text img')!.getAttribute('src')).toBe('http://content.test/d/file/c.jpg');
+  });
+
   it('closes the notice on the comment answer', async () => {
     const m = mount();
     commentRequest(m).respond({ code: 200, data: [] });
@@ -285,6 +294,38 @@ describe('areas that cannot be loaded', () => {
   });
 });
 
+describe('deleting a comment from the pane', () => {
+  const deleteSecondRow = async () => {
+    const m = mount(MEMBER);
+    commentRequest(m).respond({ code: 200, data: [comment(1), comment(2, { synthesize: 3 }), comment(3)] });
+    await settle();
+    rows(m)[1].click();
+    expect(m.host.notices.last('sheet')).toMatchObject({ items: ['引用回复', '编辑', '删除'] });
+    m.host.notices.answerSheet(2);
+    await settle();
+    m.host.notices.answerConfirm(1);
+    await settle();
+    return { m, request: m.host.http.find('replymodify') };
+  };
+  const shownRows = (m: ReturnType<typeof mount>) => rows(m).filter((r) => !r.hidden).map((r) => r.id);
+
+  it('a deleted comment leaves the screen; the other rows stay', async () => {
+    const { m, request } = await deleteSecondRow();
+    expect(queryOf(request.url)).toMatchObject({ pid: '102', uid: '5', tid: '77' });
+    request.respond({ success: true });
+    await settle();
+    expect(shownRows(m)).toEqual(['del_1', 'del_3']);
+    expect(m.host.notices.last('notice')).toEqual({ kind: 'notice', text: '回帖已成功删除！', ms: 3000 });
+  });
+
+  it('a refused delete keeps the row on screen', async () => {
+    const { m, request } = await deleteSecondRow();
+    request.respond({ success: false });
+    await settle();
+    expect(shownRows(m)).toEqual(['del_1', 'del_2', 'del_3']);
+  });
+});
+
 describe('videos in the pane', () => {
   it('the article\'s clip plays on a tap; a clip in a comment plays too and opens no floor operations', async () => {
     const m = mount();
@@ -319,6 +360,17 @@ describe('picture preview in the pane', () => {
     const frame = q(m, '.read-preview-frame img')!;
     expect(frame.getAttribute('src')).toBe('http://content.test/d/t.jpg');
     expect(frame.getAttribute('width')).toBe('200');
+  });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+  ])('the key %j on a marked picture: previews opened %s', async (key, opened) => {
+    const m = await withPicture(`<img src="/t.jpg" onclick="show_pic('/a.jpg','/t.jpg')">`);
+    q(m, '.read-body img')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(m.host.windows.commands.filter((c) => c.fn === 'openBigPic')).toHaveLength(opened);
+    expect(q(m, '.read-preview') !== null).toBe(opened === 1);
   });
 
   it('a picture without a checked call opens nothing', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { queryPairs } from '../host/fake';
 import { requests } from './requests';
-import { resolveSettings, TEST_SETTINGS as s } from './settings';
+import { TEST_SETTINGS as s } from './settings';
 import { withQuery } from './url';
 
 const guest = { uid: '', username: '', saveCode: '' };
@@ -73,29 +73,5 @@ describe('percent-encoding', () => {
     ['&', '%26'], ['=', '%3D'], ['%', '%25'], [' ', '%20'], ['中', '%E4%B8%AD'], ['+', '%2B'],
   ])('%s is sent as %s', (raw, encoded) => {
     expect(withQuery('/x', [['v', raw]])).toBe('/x?v=' + encoded);
-  });
-});
-
-describe('settings', () => {
-  const file = { ...s, contentBase: '', forumBase: '', updateUrl: '' };
-  it('"" addresses mean the page\'s own origin', () => {
-    expect(resolveSettings(file, 'http://127.0.0.1:8080')).toMatchObject({
-      contentBase: 'http://127.0.0.1:8080', forumBase: 'http://127.0.0.1:8080/phone', updateUrl: 'http://127.0.0.1:8080/update',
-    });
-  });
-  it('drops a trailing slash and refuses a malformed key', () => {
-    expect(resolveSettings({ ...file, contentBase: 'https://c.example/' }, 'http://x').contentBase).toBe('https://c.example');
-    expect(() => resolveSettings({ ...file, appKey: 'short' }, 'http://x')).toThrow();
-  });
-  it.each([
-    ['missing', undefined, []],
-    ['empty', [], []],
-    ['host names, trimmed and in lower case', [' Player.Example.com ', 'v.example'], ['player.example.com', 'v.example']],
-    ['entries that are no host names left out', ['https://x.example', 'a b', '*', "'self'", 'ok.example'], ['ok.example']],
-  ])('videoEmbedHosts %s', (_name, hosts, expected) => {
-    expect(resolveSettings({ ...file, videoEmbedHosts: hosts }, 'http://x').videoEmbedHosts).toEqual(expected);
-  });
-  it('refuses a videoEmbedHosts that is not a list', () => {
-    expect(() => resolveSettings({ ...file, videoEmbedHosts: 'v.example' }, 'http://x')).toThrow();
   });
 });

@@ -27,11 +27,12 @@ const SettingsFile = v.object({
   updateUrl: v.optional(v.string(), ''),
   updatePublicKey: v.optional(v.string(), ''),
   appVersion: v.optional(v.string(), '01.10.0014'),
-  // Entries that are not plain host names are left out rather than failing the whole file.
-  videoEmbedHosts: v.optional(
+  // Entries that are not plain host names are left out; a value that is no list of texts embeds
+  // nothing rather than stopping the app.
+  videoEmbedHosts: v.fallback(v.optional(
     v.pipe(v.array(v.string()), v.transform((hosts) => hosts.map((h) => h.trim().toLowerCase()).filter((h) => HOST_NAME.test(h)))),
     [],
-  ),
+  ), []),
 });
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
