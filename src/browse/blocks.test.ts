@@ -134,6 +134,19 @@ describe('feed blocks far from the view', () => {
     expect(awayAndBack(m).outerHTML).toBe(before);
   });
 
+  it('a block holding the focus stays until the focus leaves it', async () => {
+    const m = await twoPages();
+    const [first] = blocksOf(m);
+    document.body.append(m.root);
+    firstRow(m).querySelector<HTMLElement>('.browse-open')!.focus();
+    FakeObserver.last!.move(first, false);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(30);
+    (document.activeElement as HTMLElement).blur();
+    FakeObserver.last!.move(first, false);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(0);
+    m.root.remove();
+  });
+
   it('a block measured at no height (not laid out) stays', async () => {
     const m = await twoPages();
     const [first] = blocksOf(m);

@@ -32,7 +32,8 @@ export function createBlocks(list: HTMLElement) {
   }, { root, rootMargin: NEAR });
 
   function sendAway(b: Block, height: number): void {
-    if (b.away || height <= 0) return;
+    // A block holding the keyboard's focus stays, so the focus is never dropped to the page.
+    if (b.away || height <= 0 || b.el.contains(document.activeElement)) return;
     b.away = true;
     // The height comes from the observer's entry: sending a block away reads no layout.
     b.el.style.height = height + 'px';

@@ -132,10 +132,14 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   };
 }
 
-/** Immediate feedback on the tapped part; the class comes off when its short animation ends. */
+/**
+ * Immediate feedback on the tapped part; the class comes off when its short animation ends. A
+ * quick repeated tap restarts the animation by adding the class again in the next frame, so a
+ * tap never reads layout.
+ */
 function tapped(part: HTMLElement): void {
-  part.classList.remove('browse-tapped');
-  void part.offsetWidth; // restart the animation on quick repeated taps
-  part.classList.add('browse-tapped');
   part.addEventListener('animationend', () => part.classList.remove('browse-tapped'), { once: true });
+  if (!part.classList.contains('browse-tapped')) { part.classList.add('browse-tapped'); return; }
+  part.classList.remove('browse-tapped');
+  requestAnimationFrame(() => part.classList.add('browse-tapped'));
 }
