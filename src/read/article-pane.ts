@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Page, PageContext } from '../host/page';
 import type { ArticlePaneCommands } from '../shell/registry';
 import { storedMember, type storedArticle } from '../shell/handover';
@@ -103,6 +102,8 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
     id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
   });
 
+  // The sanitised markup goes in as the element's content: one parse, and no template made per
+  // text as a directive would (every distinct text would be a template of its own).
   const articleView = (a: NonNullable<typeof article>) => html`
     <section class="read-article">
       <div class="read-author">
@@ -112,7 +113,7 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
       </div>
       <div class="read-block">
         <h2 class="read-title">${a.title}</h2>
-        <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
+        <div class="read-markup read-body" .innerHTML=${a.markup}></div>
       </div>
       ${actionBar(a, a.fav, 'pane', (act) => runArticleAct(actions, act, ref(a)))}
     </section>`;
@@ -130,7 +131,7 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
           <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
         </button>
       </div>
-      <div class="read-markup read-cmt-text">${unsafeHTML(c.markup)}</div>
+      <div class="read-markup read-cmt-text" .innerHTML=${c.markup}></div>
       <div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.synthesize).trim())
         ? html`<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${c.plfloor}楼</button>` : html`${c.plfloor}楼`}</div>
     </div>`;
