@@ -22,6 +22,7 @@ import { ensureBenchData } from './data';
 import { alternate } from './service';
 import { benchPage, domNodes, heapAfterGc, loadUntilPainted, requestStart, type BenchPage, type WaitSpec } from './browser';
 import { median, table, type Figure } from './table';
+import { WHEEL_REST_MS } from '../src/host/web/pull';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
 const log = (line: string) => process.stderr.write(line + '\n');
@@ -164,9 +165,12 @@ async function appending(browser: Browser, url: string, appKey: string): Promise
       const parts = ['type=getarticlelist', `pagenum=${p}&`];
       await bp.waitFor({ all: [{ selector: `${ROOT_PANE} #fava_${lastIds[p]}` }] });
       const reported = bp.nextReport();
-      // Scroll to the end and keep going until the next page is asked for.
+      // Scroll to the end and keep going until the next page is asked for. One wheel gesture is
+      // one pull at most, so the wheel rests first (and again now and then) for a new gesture.
+      await sleep(WHEEL_REST_MS + 50);
       for (let k = 0; (await requestStart(page, parts)) === null; k++) {
         if (k > 300) throw new Error(`page ${p} was never asked for`);
+        if (k > 0 && k % 40 === 0) await sleep(WHEEL_REST_MS + 50);
         await page.mouse.wheel(0, 4000);
         await sleep(20);
       }

@@ -6,6 +6,9 @@ const app = useApp();
 
 const FEED = pane('root', 'index_content');
 const rows = (page: Page) => page.locator(`${FEED} .browse-row`);
+/** Rows of the feed, those in the document and those of blocks away from the view. */
+const feedRows = (page: Page) => page.locator(`${FEED} .browse-block`).evaluateAll((blocks) =>
+  blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.rows), 0));
 
 async function openFeed(page: Page): Promise<void> {
   await page.goto(app.service.url);
@@ -44,8 +47,8 @@ describe('browsing on the reference service', () => {
     await checkA11y(page, 'browse-feed');
 
     const scroller = page.locator(`${FEED} .pane-scroll`);
-    await pullUp(page, scroller, async () => (await rows(page).count()) >= 60);
-    await expect.poll(() => rows(page).count()).toBe(60);
+    await pullUp(page, scroller, async () => (await feedRows(page)) >= 60);
+    await expect.poll(() => feedRows(page)).toBe(60);
     await checkA11y(page, 'feed after a pull-up');
 
     await scroller.evaluate((el) => { el.scrollTop = 1500; });
@@ -58,7 +61,7 @@ describe('browsing on the reference service', () => {
     await page.locator(win('reads')).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator(win('reads')).count()).toBe(0);
-    expect(await rows(page).count()).toBe(60);
+    expect(await feedRows(page)).toBe(60);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(kept);
     expect(before).toBeGreaterThan(0);
 
@@ -66,15 +69,15 @@ describe('browsing on the reference service', () => {
     await scroller.evaluate((el) => { el.scrollTop = 600; });
     await page.mouse.wheel(0, -300);
     await page.waitForTimeout(200);
-    expect(await rows(page).count()).toBe(60);
+    expect(await feedRows(page)).toBe(60);
     const box = (await scroller.boundingBox())!;
-    for (let i = 0; i < 20 && (await rows(page).count()) > 30; i++) {
+    for (let i = 0; i < 20 && (await feedRows(page)) > 30; i++) {
       await scroller.evaluate((el) => { el.scrollTop = 0; });
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -150);
       await page.waitForTimeout(60);
     }
-    await expect.poll(() => rows(page).count()).toBe(30);
+    await expect.poll(() => feedRows(page)).toBe(30);
     await context.close();
   });
 

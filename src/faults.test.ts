@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountPage, settle, type Mounted, type FakeFormRequest } from './host/fake';
 import type { FakeHttpRequest } from './host/fake/http';
 import type { PageFactory } from './host/page';
+import { UPDATE_CHECK_LIMIT_MS } from './shell/start-up';
 import type { PullView } from './host/api';
 import { TEST_SETTINGS, type Settings } from './services/settings';
 import { unwrapJsonp } from './services/jsonp';
@@ -301,7 +302,11 @@ const lists = (factory: PageFactory, store: Record<string, string>, good: (title
 });
 
 const updateHome: Pick<Scenario, 'factory' | 'where' | 'settings'> = { factory: homeWindowPage, where: { window: 'root' }, settings: UPDATE_SETTINGS };
-const noticeCall = (m: Mounted) => httpCall(m.host.http.find('c=threads'));
+/** The update check goes out once the feed's first page has answered, or at the limit: here the limit. */
+const noticeCall = (m: Mounted) => {
+  if (!m.host.http.requests.some((r) => r.url.includes('c=threads'))) m.host.timers.advance(UPDATE_CHECK_LIMIT_MS);
+  return httpCall(m.host.http.find('c=threads'));
+};
 function checkCall(m: Mounted, i: number): Call {
   return { answer: (text) => m.host.update.checks[i](text), fail: () => m.host.update.checks[i]('{"result":-1}') };
 }

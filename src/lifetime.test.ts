@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UPDATE_CHECK_LIMIT_MS } from './shell/start-up';
 import { mountPage, settle, type Mounted } from './host/fake';
 import type { PageFactory } from './host/page';
 import { loginPage } from './account/login-page';
@@ -175,7 +176,12 @@ const CASES: Record<string, Case> = {
   },
   'home window: the update notice text': {
     factory: homeWindowPage, where: { window: 'root' },
-    async start(m) { const r = m.host.http.find('/index.php'); return () => r.respond({ msg: '有新版本啦' }); },
+    async start(m) {
+      // The check starts after the feed's first page, or at the limit.
+      m.host.timers.advance(UPDATE_CHECK_LIMIT_MS);
+      const r = m.host.http.find('/index.php');
+      return () => r.respond({ msg: '有新版本啦' });
+    },
   },
 };
 

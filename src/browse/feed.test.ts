@@ -3,6 +3,8 @@ import { mountPage, queryPairs, settle, type Mounted } from '../host/fake';
 import { TEST_SETTINGS } from '../services/settings';
 import { homeFeedPage } from './home';
 import { tagFeedPage } from './tagfeed';
+import { afterFirstPage } from '../shell/start-up';
+import { FakeTimers } from '../host/fake';
 
 const KEY = TEST_SETTINGS.appKey;
 const NOW_S = Date.parse('2026-12-22T12:00:00Z') / 1000;
@@ -60,6 +62,23 @@ describe('home feed request', () => {
     m.host.store.set('fid', '3');
     m.host.pull.emit('up', 'released');
     expect(new URL(lastList(m).url).searchParams.get('typeid')).toBe('2');
+  });
+});
+
+describe('the first page tells the start-up it has answered', () => {
+  it.each([
+    ['rows shown', (m: Mounted) => answer(m, page())],
+    ['the page failed', async (m: Mounted) => { m.host.http.requests[0].fail(new Error('offline')); await settle(); }],
+  ])('%s', async (_name, settleFirst) => {
+    const timers = new FakeTimers();
+    const started = vi.fn();
+    afterFirstPage(timers, started);
+    const m = home();
+    timers.advance(0);
+    expect(started).not.toHaveBeenCalled();
+    await settleFirst(m);
+    timers.advance(0);
+    expect(started).toHaveBeenCalledTimes(1);
   });
 });
 

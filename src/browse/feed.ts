@@ -4,8 +4,10 @@ import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
-import { buildBlock, FIRST_SCREEN_ROWS, PLACEHOLDER_PICTURE, ROW_ICONS, skeletonBlock, type RowLook } from './rows';
+import { FIRST_SCREEN_ROWS, PLACEHOLDER_PICTURE, ROW_ICONS, rowRecord, skeletonBlock, type RowLook } from './rows';
+import { createBlocks } from './blocks';
 import { runArticleAct, type ArticleAct } from './action-bar';
+import { reportFirstPage } from '../shell/start-up';
 
 export interface FeedOptions {
   variant: 'home' | 'tag';
@@ -38,12 +40,17 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const placeholders = skeletonBlock();
   list.append(placeholders);
 
-  /** The shown articles by id (the latest record when an article shows twice). */
-  const shown = new Map<number, ArticleSummary>();
+  /** What a tap needs of the shown articles, by id (the latest record when an article shows twice). */
+  const shown = new Map<number, ArticleRef>();
+  const blocks = createBlocks(list);
   const rowsOf = (id: number) => list.querySelectorAll<HTMLElement>(`.browse-row[data-aid="${id}"]`);
 
   const actions = createArticleActions(ctx, options.variant, {
     bumpCount(id: number, which: VoteWhich) {
+      // The records too, so a row that is away comes back with the count it showed.
+      for (const r of blocks.recordsOf(id)) {
+        if (which === 'up') { r.article.diggtop++; r.votedUp = true; } else { r.article.diggdown++; r.votedDown = true; }
+      }
       for (const row of rowsOf(id)) {
         const count = row.querySelector(`[data-count="${which}"]`);
         if (!count) continue;
@@ -52,6 +59,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       }
     },
     setFavourite(id: number, on: boolean) {
+      for (const r of blocks.recordsOf(id)) r.article.isStow = on;
       for (const row of rowsOf(id)) row.querySelector('img[data-fav]')?.setAttribute('src', on ? ROW_ICONS.favOn : ROW_ICONS.fav);
     },
   });
@@ -59,8 +67,12 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   /** `top`: the block starts the list, so its first rows are on the first screen. */
   const block = (articles: ArticleSummary[], top: boolean) => {
     placeholders.remove();
-    for (const a of articles) shown.set(a.id, a);
-    return buildBlock(articles, { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar, eagerRows: top ? FIRST_SCREEN_ROWS : 0 });
+    for (const a of articles) shown.set(a.id, refOf(a));
+    const look: RowLook = {
+      base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar,
+      eagerRows: top ? FIRST_SCREEN_ROWS : 0,
+    };
+    return blocks.make(articles.map((a) => rowRecord(a, look)), look);
   };
 
   // An empty list whose first page could not be had says so, and how to try again.
@@ -71,15 +83,23 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const pager = createPager({
     host,
     fetchPage: (pagenum) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage),
-    append: (articles) => { hint.remove(); list.append(block(articles, !list.querySelector('.browse-row'))); },
+    append: (articles, pagenum) => {
+      hint.remove();
+      list.append(block(articles, !list.querySelector('.browse-row')));
+      if (pagenum === 1) reportFirstPage();
+    },
     replace: (articles) => {
+      blocks.clear();
       const fresh = block(articles, true);
       list.replaceChildren(fresh);
     },
     rowCount: (articles) => articles.length,
-    failed: (pagenum) => { if (pagenum === 1 && !list.querySelector('.browse-row')) list.replaceChildren(hint); },
+    failed: (pagenum) => {
+      if (pagenum !== 1) return;
+      if (!list.querySelector('.browse-row')) list.replaceChildren(hint);
+      reportFirstPage();
+    },
   });
-
 
   list.addEventListener('click', (event) => {
     const target = event.target as Element;
@@ -91,7 +111,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     const article = shown.get(Number(row.dataset.aid));
     if (!article) return;
     tapped(part);
-    runArticleAct(actions, part.dataset.act as ArticleAct, refOf(article));
+    runArticleAct(actions, part.dataset.act as ArticleAct, article);
   });
 
   // Pictures that cannot load show the placeholder (once, so a missing placeholder cannot loop).
@@ -115,10 +135,14 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   };
 }
 
-/** Immediate feedback on the tapped part; the class comes off when its short animation ends. */
+/**
+ * Immediate feedback on the tapped part; the class comes off when its short animation ends. A
+ * quick repeated tap restarts the animation by adding the class again in the next frame, so a
+ * tap never reads layout.
+ */
 function tapped(part: HTMLElement): void {
-  part.classList.remove('browse-tapped');
-  void part.offsetWidth; // restart the animation on quick repeated taps
-  part.classList.add('browse-tapped');
   part.addEventListener('animationend', () => part.classList.remove('browse-tapped'), { once: true });
+  if (!part.classList.contains('browse-tapped')) { part.classList.add('browse-tapped'); return; }
+  part.classList.remove('browse-tapped');
+  requestAnimationFrame(() => part.classList.add('browse-tapped'));
 }

@@ -1,9 +1,7 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { ArticleSummary } from '../services/decode';
 import { sanitizeMarkup } from '../services/markup';
 import { contentAddress } from '../services/address';
-import { actionBar } from './action-bar';
+import { rowBarMarkup } from './action-bar';
 import { friendlyTime } from '../shell/time';
 
 export const PLACEHOLDER_PICTURE = 'skin/images/notimg.gif';
@@ -27,6 +25,22 @@ export interface RowLook {
 /** Rows that fill a phone's first screen; pictures further down load when scrolled near. */
 export const FIRST_SCREEN_ROWS = 3;
 
+/**
+ * What a row is built from: the article's record, its article text already sanitised (so a row
+ * built again costs no second pass), and the votes taken on it while it was shown.
+ */
+export interface RowRecord {
+  article: ArticleSummary;
+  /** Sanitised article text; '' for a picture article (its row shows the picture). */
+  text: string;
+  votedUp: boolean;
+  votedDown: boolean;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Text or an attribute value made inert for markup. */
+export const escapeMarkup = (value: string | number): string => String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
 /** Picture size when the record carries one, so the row reserves its space before the picture arrives. */
 function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?: unknown }): { w: number; h: number } | null {
   const w = Number(a.image_width);
@@ -34,36 +48,51 @@ function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?:
   return Number.isFinite(w) && Number.isFinite(h) && w > 0 && h > 0 ? { w, h } : null;
 }
 
-function body(a: ArticleSummary, look: RowLook, loading: 'eager' | 'lazy'): TemplateResult {
-  if (a.image !== '') {
-    const size = pictureSize(a);
-    return html`<img class="browse-pic ${size ? 'browse-sized' : ''}" src=${contentAddress(look.base, a.image)} alt=${'图片：' + a.title}
-      width=${size ? size.w : nothing} height=${size ? size.h : nothing} loading=${loading} decoding="async" />`;
-  }
-  return html`<div class="browse-text">${unsafeHTML(sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts }))}</div>`;
+export function rowRecord(a: ArticleSummary, look: Pick<RowLook, 'base' | 'embedHosts'>): RowRecord {
+  const text = a.image !== '' ? '' : sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts });
+  return { article: a, text, votedUp: false, votedDown: false };
 }
 
-export function rowTemplate(a: ArticleSummary, look: RowLook, loading: 'eager' | 'lazy' = 'lazy'): TemplateResult {
-  return html`<article class="browse-row" data-aid=${a.id}>
-    <div class="browse-author">
-      <img class="browse-avatar browse-avatar-${look.avatar}" src=${contentAddress(look.base, a.userpic)} alt="" loading=${loading} decoding="async" />
-      <span class="browse-writer">${a.writer}</span>
-      <span class="browse-time">${friendlyTime(a.pubdate, look.now)}</span>
-    </div>
-    <h2 class="browse-title" data-act="open"><button class="browse-open" type="button">${
-      a.istop !== 0 ? html`<span class="browse-badge browse-top">顶</span>` : nothing}${
-      a.isgood !== 0 ? html`<span class="browse-badge browse-good">精</span>` : nothing}<span class="browse-title-text">${a.title}</span>${
-      a.is_new === 1 ? html`<span class="browse-new">新</span>` : nothing}</button></h2>
-    <div class="browse-body" data-act="open">${body(a, look, loading)}</div>
-    ${actionBar(a, a.isStow, 'row')}
-  </article>`;
+type Loading = 'eager' | 'lazy';
+
+function bodyMarkup(r: RowRecord, look: RowLook, loading: Loading): string {
+  const a = r.article;
+  if (a.image !== '') {
+    const size = pictureSize(a);
+    return `<img class="browse-pic${size ? ' browse-sized' : ''}" src="${escapeMarkup(contentAddress(look.base, a.image))}" alt="${escapeMarkup('图片：' + a.title)}"${
+      size ? ` width="${size.w}" height="${size.h}"` : ''} loading="${loading}" decoding="async">`;
+  }
+  return `<div class="browse-text">${r.text}</div>`;
+}
+
+/** One row as markup: every record value is escaped; only the sanitised article text goes in as markup. */
+export function rowMarkup(r: RowRecord, look: RowLook, loading: Loading = 'lazy'): string {
+  const a = r.article;
+  return `<article class="browse-row" data-aid="${a.id}"><div class="browse-author">` +
+    `<img class="browse-avatar browse-avatar-${look.avatar}" src="${escapeMarkup(contentAddress(look.base, a.userpic))}" alt="" loading="${loading}" decoding="async">` +
+    `<span class="browse-writer">${escapeMarkup(a.writer)}</span><span class="browse-time">${escapeMarkup(friendlyTime(a.pubdate, look.now))}</span></div>` +
+    `<h2 class="browse-title" data-act="open"><button class="browse-open" type="button">${
+      a.istop !== 0 ? '<span class="browse-badge browse-top">顶</span>' : ''}${
+      a.isgood !== 0 ? '<span class="browse-badge browse-good">精</span>' : ''}<span class="browse-title-text">${escapeMarkup(a.title)}</span>${
+      a.is_new === 1 ? '<span class="browse-new">新</span>' : ''}</button></h2>` +
+    `<div class="browse-body" data-act="open">${bodyMarkup(r, look, loading)}</div>` +
+    rowBarMarkup(a, a.isStow, { up: r.votedUp, down: r.votedDown }) +
+    '</article>';
+}
+
+/** One page of rows as plain markup, written with one innerHTML: rows keep no template state. */
+export function blockMarkup(records: readonly RowRecord[], look: RowLook): string {
+  const eager = look.eagerRows ?? 0;
+  let out = '';
+  records.forEach((r, i) => { out += rowMarkup(r, look, i < eager ? 'eager' : 'lazy'); });
+  return out;
 }
 
 /** One page of rows, built apart from the document and added in one step by the caller. */
 export function buildBlock(articles: ArticleSummary[], look: RowLook): HTMLElement {
   const block = document.createElement('div');
   block.className = 'browse-block';
-  render(articles.map((a, i) => rowTemplate(a, look, i < (look.eagerRows ?? 0) ? 'eager' : 'lazy')), block);
+  block.innerHTML = blockMarkup(articles.map((a) => rowRecord(a, look)), look);
   return block;
 }
 
@@ -73,11 +102,8 @@ export function skeletonBlock(rows = 3): HTMLElement {
   block.className = 'browse-skeleton';
   block.dataset.skeleton = '';
   block.setAttribute('aria-hidden', 'true');
-  render(Array.from({ length: rows }, () => html`<div class="sk-row">
-    <div class="sk-author"><span class="sk sk-avatar"></span><span class="sk sk-line sk-name"></span></div>
-    <div class="sk sk-line sk-title"></div>
-    <div class="sk sk-block"></div>
-    <div class="sk-bar"></div>
-  </div>`), block);
+  const row = '<div class="sk-row"><div class="sk-author"><span class="sk sk-avatar"></span><span class="sk sk-line sk-name"></span></div>' +
+    '<div class="sk sk-line sk-title"></div><div class="sk sk-block"></div><div class="sk-bar"></div></div>';
+  block.innerHTML = row.repeat(rows);
   return block;
 }

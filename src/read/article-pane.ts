@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Page, PageContext } from '../host/page';
 import type { ArticlePaneCommands } from '../shell/registry';
 import { storedMember, type storedArticle } from '../shell/handover';
@@ -16,6 +15,7 @@ import { contentAddress, resolveAddress } from '../services/address';
 import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
 import { createFloorOperations, FLOOR_SHEETS } from './floor';
+import { escapeMarkup as esc } from '../browse/rows';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
@@ -45,7 +45,15 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
 
   const draw = () => { if (alive) render(view(), ctx.root); };
   const preview = createPreview(ctx, draw);
-  const floor = createFloorOperations(ctx, { hideRow(lou) { hiddenRows.add(lou); draw(); } });
+  /** The comment rows as markup, made when a comment page arrives; later changes go to their elements. */
+  let commentsMarkup = '';
+  const commentRow = (i: number) => ctx.root.querySelector<HTMLElement>(`.read-comment-area > [data-cmt="${i}"]`);
+  const floor = createFloorOperations(ctx, {
+    hideRow(lou) {
+      hiddenRows.add(lou);
+      comments.forEach((c, i) => { if (c.lou === lou) commentRow(i)?.toggleAttribute('hidden', true); });
+    },
+  });
   const actions = createArticleActions(ctx, 'pane', {
     bumpCount() { /* the pane shows the counts as loaded */ },
     setFavourite(id, on) {
@@ -77,6 +85,7 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
       if (!page) throw new Error('no comment page in the answer');
       comments = page.map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
       hiddenRows.clear();
+      commentsMarkup = comments.map(commentMarkup).join('');
       draw();
       host.notices.close();
     }).catch(failedArea('comments'));
@@ -93,8 +102,12 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
     const like = requests.commentLike(settings, commentId, pageIndex);
     host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
       if (!alive) return;
-      const row = comments.find((c) => c.plid === commentId);
-      if (row) { row.likes += 1; draw(); }
+      const i = comments.findIndex((c) => c.plid === commentId);
+      if (i >= 0) {
+        comments[i].likes += 1;
+        const count = commentRow(i)?.querySelector('.read-cmt-like > span');
+        if (count) count.textContent = String(comments[i].likes);
+      }
       host.notices.show(LIKED, 2000);
     }, () => undefined);
   }
@@ -118,6 +131,8 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
     id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
   });
 
+  // The sanitised markup goes in as the element's content: one parse, and no template made per
+  // text as a directive would (every distinct text would be a template of its own).
   const articleView = (a: NonNullable<typeof article>) => html`
     <section class="read-article">
       <div class="read-author">
@@ -127,38 +142,42 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
       </div>
       <div class="read-block">
         <h2 class="read-title">${a.title}</h2>
-        <div class="read-markup read-body">${unsafeHTML(a.markup)}</div>
+        <div class="read-markup read-body" .innerHTML=${a.markup}></div>
       </div>
       ${actionBar(a, a.fav, 'pane', (act) => runArticleAct(actions, act, ref(a)))}
     </section>`;
 
-  const commentView = (c: ShownComment) => html`
-    <div class="read-cmt" id=${'del_' + c.lou} ?hidden=${hiddenRows.has(c.lou)}
-      @click=${() => floor.chooseComment(c.synthesize, c.pid, c.lou, c.username)}>
-      <div class="read-cmt-top">
-        <img class="read-cmt-pic" src=${contentAddress(base, c.userpic)} alt="" />
-        <div class="read-cmt-who">
-          <span class="read-cmt-name">${c.username}</span>
-          <span class="read-cmt-time">${time(c.saytime)}</span>
-        </div>
-        <button type="button" class="read-cmt-like" @click=${(e: Event) => {
-          // The like is a control of its own: its tap is not also a tap on the row.
-          e.stopPropagation();
-          likeComment(c.plid, shown.commentPage);
-        }}>
-          <span id=${'pl_' + c.plid}>${c.likes}</span><img src="css/img/up.png" alt="亮" />
-        </button>
-      </div>
-      <div class="read-markup read-cmt-text">${unsafeHTML(c.markup)}</div>
-      <div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.synthesize).trim())
-        ? html`<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${c.plfloor}楼</button>` : html`${c.plfloor}楼`}</div>
-    </div>`;
+  /**
+   * One comment row as plain markup (30 rows keep no template state); every record value is
+   * escaped, only the sanitised comment text goes in as markup. Taps come by delegation.
+   */
+  const commentMarkup = (c: ShownComment, i: number) =>
+    `<div class="read-cmt" id="del_${esc(c.lou)}" data-cmt="${i}"${hiddenRows.has(c.lou) ? ' hidden' : ''}><div class="read-cmt-top">` +
+    `<img class="read-cmt-pic" src="${esc(contentAddress(base, c.userpic))}" alt="">` +
+    `<div class="read-cmt-who"><span class="read-cmt-name">${esc(c.username)}</span><span class="read-cmt-time">${esc(time(c.saytime))}</span></div>` +
+    `<button type="button" class="read-cmt-like"><span id="pl_${esc(c.plid)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
+    `<div class="read-markup read-cmt-text">${c.markup}</div>` +
+    `<div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.synthesize).trim())
+      ? `<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${esc(c.plfloor)}楼</button>` : `${esc(c.plfloor)}楼`}</div></div>`;
+
+  /** A tap on a comment row: on its like button the like alone, elsewhere the row's floor operations. */
+  function onCommentClick(e: Event): void {
+    const target = e.target instanceof Element ? e.target : null;
+    const row = target?.closest<HTMLElement>('[data-cmt]');
+    const c = row ? comments[Number(row.dataset.cmt)] : undefined;
+    if (!target || !c) return;
+    // The like is a control of its own: its tap is not also a tap on the row.
+    if (target.closest('.read-cmt-like')) { likeComment(c.plid, shown.commentPage); return; }
+    floor.chooseComment(c.synthesize, c.pid, c.lou, c.username);
+  }
 
   const view = () => html`
     <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article)
         : failed.article ? failure('文章', () => loadArticle(ctx.params.articleId, shown.classId)) : nothing}</div>
-      <div class="read-comment-area">${failed.comments ? failure('评论', loadComments) : comments.map(commentView)}</div>
+      ${failed.comments
+        ? html`<div class="read-comment-area">${failure('评论', loadComments)}</div>`
+        : html`<div class="read-comment-area" @click=${onCommentClick} .innerHTML=${commentsMarkup}></div>`}
       ${preview.view()}
     </div>`;
 

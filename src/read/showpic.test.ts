@@ -82,4 +82,13 @@ describe('markup with preview calls through the sanitiser', () => {
   it('leaves empty markup empty', () => {
     expect(markShowPic('')).toBe('');
   });
+
+  it.each([
+    ['text and breaks', '压测评论 3 楼<br>说得好', true],
+    ['a picture without a call', '<p><img src="/d/a.png" width="9"></p>', true],
+    ['a call in upper case', `<IMG SRC="/d/t.png" ONCLICK="show_pic('/d/f.png','/d/t.png')">`, false],
+    ['a forged mark', '<img src="/d/t.png" DATA-FULL="/d/f.png">', false],
+  ])('%s: unchanged only when no attribute could hold a call or its mark', (_name, markup, unchanged) => {
+    expect(markShowPic(markup) === markup).toBe(unchanged);
+  });
 });

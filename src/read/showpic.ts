@@ -38,6 +38,9 @@ export function isPictureAddress(address: string): boolean {
 }
 
 
+/** Attribute names are written out in the markup, so markup without these names has none of them. */
+const MAY_MARK = /onclick|href|data-full|data-thumb/i;
+
 /**
  * Turns recognised `show_pic` calls in `onclick` (or an `href` of a link) into data attributes.
  * Data attributes that arrive with the markup are removed first, so only checked calls set them.
@@ -45,6 +48,8 @@ export function isPictureAddress(address: string): boolean {
  */
 export function markShowPic(markup: string): string {
   if (markup === '') return '';
+  // No attribute that could hold a call or pose as its mark: nothing to do, and no parse (most comments).
+  if (!MAY_MARK.test(markup)) return markup;
   const doc = new DOMParser().parseFromString('<!doctype html><body>' + markup, 'text/html');
   for (const el of Array.from(doc.body.querySelectorAll('*'))) {
     el.removeAttribute(FULL_ATTR);

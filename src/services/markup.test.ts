@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { isSafeAddress, safeAddress, sanitizeMarkup } from './markup';
 import { EMBED_REFERRER, EMBED_SANDBOX, PLAY_LABEL, videoEmbedHosts, WATCH_VIDEO } from './media-markup';
 
@@ -322,4 +323,31 @@ describe('videoEmbedHosts', () => {
   ])('%j gives %j', (settings, expected) => {
     expect(videoEmbedHosts(settings)).toEqual(expected);
   });
+});
+
+describe('sanitizeMarkup of text with line breaks takes no parse and gives what the full pass gives', () => {
+  // The full pass, for comparison: the same text behind a harmless element keeps it off the short road.
+  const fullPass = (markup: string) => sanitizeMarkup('<i></i>' + markup).replace(/^<i><\/i>/, '');
+
+  it.each([
+    ['第一行<br>第二行<BR/>第三行<br />', '第一行<br>第二行<br>第三行<br>'],
+    ['  leading and trailing  ', '  leading and trailing  '],
+    ['"quotes" and \'apostrophes\'', '"quotes" and \'apostrophes\''],
+  ])('%j', (markup, expected) => {
+    expect(sanitizeMarkup(markup)).toBe(expected);
+    expect(fullPass(markup)).toBe(expected);
+  });
+
+  it('any mix of text, spaces and breaks', () => {
+    const pieces = ['a', '猫', ' ', '\n', '\t', '\f', '<br>', '<br/>', '<Br >', '<br\n/>', '"', "'", '=', '/'];
+    fc.assert(fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 12 }), (parts) => {
+      const markup = parts.join('');
+      expect(sanitizeMarkup(markup)).toBe(fullPass(markup));
+    }), { numRuns: 400 });
+  });
+
+  it.each(['&', '&amp;', '>', '\u00a0', '\r\n', '\u0000', '<b>x</b>', '<br x>', '<br\u00a0>', '<', '<!-- -->'])(
+    'with %j it takes the full pass', (piece) => {
+      expect(sanitizeMarkup('x' + piece + '<br>')).toBe(fullPass('x' + piece + '<br>'));
+    });
 });

@@ -126,9 +126,18 @@ export interface MarkupOptions {
   embedHosts?: readonly string[];
 }
 
+/**
+ * Text with line breaks and nothing else (a joke's lines, most comments): no element but `br` can
+ * come of it, so it needs no parse. Left out are the characters the parser changes or the
+ * serialiser writes otherwise ("&", ">", U+00A0, CR, NUL), so the result is exactly the full pass's.
+ */
+const TEXT_AND_BREAKS = /^(?:[^<>&\u0000\r\u00a0]|<br[ \t\n\f]*\/?>)*$/i;
+const BREAK = /<br[ \t\n\f]*\/?>/gi;
+
 /** Service markup made safe to put into the page. Anything that is not text gives "". */
 export function sanitizeMarkup(markup: unknown, options: MarkupOptions = {}): string {
   if (typeof markup !== 'string' || markup === '') return '';
+  if (TEXT_AND_BREAKS.test(markup)) return markup.replace(BREAK, '<br>');
   const p = instance();
   currentBase = options.base;
   currentEmbedHosts = options.embedHosts ?? [];

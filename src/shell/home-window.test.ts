@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../host/fake';
 import { homeWindowPage, SCREENS } from './home-window';
+import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';
 
 const mountIndex = (store: Record<string, string> = {}) => mountPage(homeWindowPage, { window: 'root' }, { store });
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
@@ -24,6 +25,33 @@ describe('home window start-up', () => {
     const m = mountIndex();
     m.host.windows.fireResize();
     expect(m.host.windows.placed).toEqual(['index_content']);
+  });
+});
+
+describe('update check at start-up', () => {
+  const checks = (m: ReturnType<typeof mountIndex>) => m.host.http.requests.filter((r) => r.kind === 'jsonp').length;
+
+  it.each([
+    ['the feed\'s first page answers', (m: ReturnType<typeof mountIndex>) => { reportFirstPage(); m.host.timers.advance(0); }],
+    ['the feed never answers: the limit', (m: ReturnType<typeof mountIndex>) => { m.host.timers.advance(UPDATE_CHECK_LIMIT_MS); }],
+  ])('waits until %s, then checks once', (_name, go) => {
+    const m = mountIndex();
+    // Not before the feed's first page.
+    expect(checks(m)).toBe(0);
+    go(m);
+    expect(checks(m)).toBe(1);
+    reportFirstPage();
+    m.host.timers.advance(UPDATE_CHECK_LIMIT_MS * 2);
+    expect(checks(m)).toBe(1);
+  });
+
+  it('a first page answering just before the limit does not check twice', () => {
+    const m = mountIndex();
+    m.host.timers.advance(UPDATE_CHECK_LIMIT_MS - 1);
+    reportFirstPage();
+    m.host.timers.advance(1);
+    expect(checks(m)).toBe(1);
+    expect(m.host.timers.pending).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { writeCategory, writeFirstRunDefaults } from './handover';
 import { HomeFeed, keepPanePlaced, MyPage, open, reload, SettingsPage, showPane, Submission, TagDirectory, type PaneEntry } from './registry';
 import { header, type IconName } from './chrome';
 import { startUpdateCheck } from '../share/update';
+import { afterFirstPage } from './start-up';
 
 /** Category bar entries, in order; the four values are written when an entry is tapped. */
 export const CATEGORIES = [
@@ -132,7 +133,7 @@ export function homeWindowPage(ctx: PageContext): Page {
   return {
     load() {
       host.windows.setBounce(false);
-      startUpdateCheck(ctx);
+      afterFirstPage(host.timers, () => startUpdateCheck(ctx));
       writeFirstRunDefaults(host.store);
       showHome();
       keepPanePlaced(host, HomeFeed);

@@ -21,7 +21,7 @@ import { Navigation, type AddressBook } from './navigation';
 
 export type { AddressBook };
 
-interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope }
+interface PaneRecord { name: string; pageName: string; el: HTMLElement; scope: Scope; placing?: ResizeObserver }
 interface WindowRecord {
   name: string;
   pageName: string;
@@ -186,16 +186,38 @@ export class WebApp {
     const { scroller, root } = this.scaffold(el, 'pane-scroll');
     const record: PaneRecord = { name, pageName, el, scope: new Scope(w.name, name, root, scroller) };
     w.panes.set(name, record);
+    record.scope.onDispose(() => record.placing?.disconnect());
     this.place(w, record);
     this.start(record.scope, pageName, w);
   }
 
-  /** Directly below the header, down to the footer, if the window has one. */
+  /**
+   * Directly below the header, down to the footer, if the window has one. Their heights come from
+   * a resize observer, which reports after the browser's own layout and before its paint: placing
+   * a pane reads no layout, and the pane follows the header and footer whenever they change.
+   */
   private place(w: WindowRecord, p: PaneRecord): void {
     const header = w.scope.root.querySelector('[data-role=header]') as HTMLElement | null;
     const footer = w.scope.root.querySelector('[data-role=footer]') as HTMLElement | null;
-    p.el.style.top = (header?.offsetHeight ?? 0) + 'px';
-    p.el.style.bottom = (footer?.offsetHeight ?? 0) + 'px';
+    p.placing?.disconnect();
+    p.placing = undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      p.el.style.top = (header?.offsetHeight ?? 0) + 'px';
+      p.el.style.bottom = (footer?.offsetHeight ?? 0) + 'px';
+      return;
+    }
+    if (!header) p.el.style.top = '0px';
+    if (!footer) p.el.style.bottom = '0px';
+    if (!header && !footer) return;
+    const placing = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const height = Math.round(e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height) + 'px';
+        if (e.target === header) p.el.style.top = height;
+        else if (e.target === footer) p.el.style.bottom = height;
+      }
+    });
+    for (const el of [header, footer]) if (el) placing.observe(el, { box: 'border-box' });
+    p.placing = placing;
   }
 
   private reload(w: WindowRecord, paneName?: string): void {

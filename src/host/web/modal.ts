@@ -39,6 +39,12 @@ function focusInto(layer: Element): void {
   }
 }
 
+/** Runs `fn` in the task after the next frame (at once where there are no frames). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') { window.setTimeout(fn, 0); return; }
+  requestAnimationFrame(() => window.setTimeout(fn, 0));
+}
+
 export function keepModal(screen: HTMLElement): ModalKeeper {
   const seen = new WeakSet<Element>();
   /** Where focus was when a layer opened. */
@@ -73,18 +79,19 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
       // The first window is the app itself: nothing to move focus from.
       if (!previous) return;
       opener.set(next, document.activeElement);
-      // The page draws its window in the same turn; focus goes in once it has, unless the page placed it.
-      window.setTimeout(() => { if (top === next) focusInto(next); }, 0);
+      // The page draws its window in the same turn; focus goes in once that frame is painted (its
+      // layout is then clean, so finding what can take focus forces none), unless the page placed it.
+      afterPaint(() => { if (top === next) focusInto(next); });
       return;
     }
     // Revealed again: focus goes back to where it was, else to where it was last in this layer.
     const gone = previous !== null && (!previous.isConnected || previous.matches('[data-closing]'));
     const back = gone ? opener.get(previous) : null;
-    window.setTimeout(() => {
+    afterPaint(() => {
       if (top !== next || next.contains(document.activeElement)) return;
       if (tryFocus(back) || tryFocus(lastFocus.get(next))) return;
       focusInto(next);
-    }, 0);
+    });
   }
 
   const observer = new MutationObserver(update);

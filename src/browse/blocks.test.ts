@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPage, settle, type Mounted } from '../host/fake';
+import { homeFeedPage } from './home';
+
+/** Stands in for the browser's observer: the test says which blocks are near the view. */
+class FakeObserver {
+  static last: FakeObserver | null = null;
+  readonly targets = new Set<Element>();
+  constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void, readonly options?: IntersectionObserverInit) {
+    FakeObserver.last = this;
+  }
+  observe(el: Element) { this.targets.add(el); }
+  unobserve(el: Element) { this.targets.delete(el); }
+  disconnect() { this.targets.clear(); }
+  takeRecords() { return []; }
+  /** The block moves out of (or into) the near area; away blocks measured `height` tall. */
+  move(el: Element, near: boolean, height = 4321) {
+    if (!this.targets.has(el)) throw new Error('not observed');
+    this.report([{ target: el, isIntersecting: near, boundingClientRect: { height } as DOMRectReadOnly }]);
+  }
+}
+
+const NOW_S = Date.parse('2026-12-22T12:00:00Z') / 1000;
+let nextId = 1;
+const record = (over: Record<string, unknown> = {}) => {
+  const id = nextId++;
+  return {
+    id, classid: 1, title: '文章' + id, writer: 'w' + id, userpic: 'e/data/images/u1.png', pubdate: NOW_S - 120, click: 10, plnum: 2,
+    diggtop: 12, diggdown: 3, isgood: 0, istop: 0, is_new: 0, image: '', content: '<p>正文 <b>粗</b></p>', isStow: false, ...over,
+  };
+};
+const page = (n = 30) => ({ code: 200, data: Array.from({ length: n }, () => record()) });
+
+async function twoPages(): Promise<Mounted> {
+  const m = mountPage(homeFeedPage, { window: 'root', pane: 'index_content' },
+    { store: { fid: '0', order: 'lastdotime', isgood: '0', form_name: '最新', uid: '7', username: 'u', save_code: 't' } });
+  m.host.http.requests.at(-1)!.respond(page());
+  await settle();
+  m.host.pull.emit('up', 'released');
+  m.host.http.requests.at(-1)!.respond(page());
+  await settle();
+  return m;
+}
+const blocksOf = (m: Mounted) => [...m.root.querySelectorAll<HTMLElement>('.browse-block')];
+const firstRow = (m: Mounted) => blocksOf(m)[0].querySelector<HTMLElement>('.browse-row')!;
+const tap = (row: HTMLElement, act: string) => row.querySelector<HTMLElement>(`[data-act="${act}"]`)!.click();
+/** Page 1 goes far from the view and comes back: its rows are new elements. */
+function awayAndBack(m: Mounted): HTMLElement {
+  const [first] = blocksOf(m);
+  const before = firstRow(m);
+  FakeObserver.last!.move(first, false);
+  FakeObserver.last!.move(first, true);
+  const after = firstRow(m);
+  expect(after).not.toBe(before);
+  return after;
+}
+
+beforeEach(() => { vi.stubGlobal('IntersectionObserver', FakeObserver); });
+afterEach(() => { vi.unstubAllGlobals(); FakeObserver.last = null; });
+
+describe('feed blocks far from the view', () => {
+  it('a block away is a spacer of its measured height with no rows; nothing else in the list moves', async () => {
+    const m = await twoPages();
+    const [first, second] = blocksOf(m);
+    const secondRows = [...second.children];
+    FakeObserver.last!.move(first, false, 9876.5);
+    expect(first.style.height).toBe('9876.5px');
+    expect(first.childElementCount).toBe(0);
+    expect(blocksOf(m)).toEqual([first, second]);
+    expect([...second.children]).toEqual(secondRows);
+    FakeObserver.last!.move(first, true);
+    expect(first.style.height).toBe('');
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(30);
+  });
+
+  it('every block is watched against the pane view with a margin, and a refresh forgets the old ones', async () => {
+    const m = await twoPages();
+    expect(FakeObserver.last!.options?.rootMargin).toBe('150% 0px');
+    expect(FakeObserver.last!.targets.size).toBe(2);
+    m.host.pull.emit('down', 'released');
+    m.host.http.requests.at(-1)!.respond(page());
+    await settle();
+    expect([...FakeObserver.last!.targets]).toEqual(blocksOf(m));
+  });
+
+  it.each([
+    ['vote count', async (m: Mounted, row: HTMLElement) => {
+      tap(row, 'good');
+      m.host.requests.last.answer(1, 'ok|');
+      await settle();
+    }, (row: HTMLElement) => {
+      expect(row.querySelector('[data-count=up]')!.textContent).toBe('13');
+      expect(row.querySelector('[data-count=up]')!.closest('button')!.classList.contains('browse-voted')).toBe(true);
+      expect(row.querySelector('[data-count=down]')!.textContent).toBe('3');
+    }],
+    ['vote down count', async (m: Mounted, row: HTMLElement) => {
+      tap(row, 'bad');
+      m.host.requests.last.answer(1, 'ok|');
+      await settle();
+    }, (row: HTMLElement) => {
+      expect(row.querySelector('[data-count=down]')!.textContent).toBe('4');
+      expect(row.querySelector('[data-count=up]')!.closest('button')!.classList.contains('browse-voted')).toBe(false);
+    }],
+    ['favourite icon', async (m: Mounted, row: HTMLElement) => {
+      tap(row, 'fav');
+      m.host.http.requests.at(-1)!.respond({ code: 200, type: 'add', msg: '收藏成功' });
+      await settle();
+    }, (row: HTMLElement) => {
+      const icon = row.querySelector('img[data-fav]')!;
+      expect(icon.getAttribute('src')).toBe('css/img/fava1.png');
+      expect(icon.id).toBe('fava_' + row.dataset.aid);
+    }],
+  ])('%s: a row that was away comes back as it was left', async (_name, act, check) => {
+    const m = await twoPages();
+    const row = firstRow(m);
+    await act(m, row);
+    check(row);
+    check(awayAndBack(m));
+  });
+
+  it('a tap on a row that came back opens its article', async () => {
+    const m = await twoPages();
+    const row = awayAndBack(m);
+    m.host.store.writes.length = 0;
+    row.querySelector<HTMLElement>('.browse-title-text')!.click();
+    expect(m.host.store.writes[0]).toEqual(['tid', row.dataset.aid]);
+    expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);
+  });
+
+  it('a row that came back shows the same text, sanitised once', async () => {
+    const m = await twoPages();
+    const before = firstRow(m).outerHTML;
+    expect(before).toContain('<p>正文 <b>粗</b></p>');
+    expect(awayAndBack(m).outerHTML).toBe(before);
+  });
+
+  it('a block holding the focus stays until the focus leaves it', async () => {
+    const m = await twoPages();
+    const [first] = blocksOf(m);
+    document.body.append(m.root);
+    firstRow(m).querySelector<HTMLElement>('.browse-open')!.focus();
+    FakeObserver.last!.move(first, false);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(30);
+    (document.activeElement as HTMLElement).blur();
+    FakeObserver.last!.move(first, false);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(0);
+    m.root.remove();
+  });
+
+  it('a block measured at no height (not laid out) stays', async () => {
+    const m = await twoPages();
+    const [first] = blocksOf(m);
+    FakeObserver.last!.move(first, false, 0);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(30);
+  });
+});
