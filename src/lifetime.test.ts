@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type Mounted } from './host/fake';
 import type { PageFactory } from './host/page';
 import { loginPage } from './account/login-page';
@@ -175,7 +175,8 @@ const CASES: Record<string, Case> = {
   },
   'home window: the update notice text': {
     factory: homeWindowPage, where: { window: 'root' },
-    async start(m) { const r = m.host.http.find('/index.php'); return () => r.respond({ msg: '有新版本啦' }); },
+    // The update check's code comes in a chunk of its own, so its request follows the load.
+    async start(m) { const r = await vi.waitFor(() => m.host.http.find('/index.php')); return () => r.respond({ msg: '有新版本啦' }); },
   },
 };
 

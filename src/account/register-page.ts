@@ -3,6 +3,7 @@ import { FORM_REQUEST, requests } from '../services/requests';
 import { postWithNotices, splitAnswer } from '../services/forms';
 import { createLogin, SuccessCounter } from './login';
 import { formWindow, valueOf, type Field } from './login-page';
+import './account.css';
 
 export const REGISTER_TEXTS = {
   success: '注册成功',

@@ -17,6 +17,7 @@ import { contentAddress, resolveAddress } from '../services/address';
 import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
 import { createFloorOperations, FLOOR_SHEETS } from './floor';
+import './read.css';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';

@@ -5,6 +5,7 @@ import { header } from '../shell/chrome';
 import { closeOwnWindow } from '../shell/registry';
 import { requests } from '../services/requests';
 import { sanitizeMarkup } from '../services/markup';
+import './share.css';
 
 /** The about window: the content service's about text, fetched at each opening. */
 export function aboutPage(ctx: PageContext): Page<{}> {

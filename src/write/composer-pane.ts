@@ -7,6 +7,7 @@ import {
   PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember,
 } from '../shell/handover';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
+import './write.css';
 
 /** After a send the greyed button shows this long before it follows the text again. */
 export const RESHOW_MS = 100;
