@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { ArticleSummary } from '../services/envelope';
-import { sanitizeMarkup } from '../services/markup';
+import { rowMarkup } from '../services/plain-markup';
 import { contentAddress } from '../services/address';
 import { actionBar } from './action-bar';
 import { friendlyTime } from '../shell/time';
@@ -40,7 +40,7 @@ function body(a: ArticleSummary, look: RowLook, loading: 'eager' | 'lazy'): Temp
     return html`<img class="browse-pic ${size ? 'browse-sized' : ''}" src=${contentAddress(look.base, a.image)} alt=${'图片：' + a.title}
       width=${size ? size.w : nothing} height=${size ? size.h : nothing} loading=${loading} decoding="async" />`;
   }
-  return html`<div class="browse-text">${unsafeHTML(sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts }))}</div>`;
+  return html`<div class="browse-text">${unsafeHTML(rowMarkup(a.content, { base: look.base, embedHosts: look.embedHosts }))}</div>`;
 }
 
 export function rowTemplate(a: ArticleSummary, look: RowLook, loading: 'eager' | 'lazy' = 'lazy'): TemplateResult {

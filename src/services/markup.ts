@@ -1,6 +1,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { MEDIA_TAGS, rebuildMedia } from './media-markup';
 import { resolveAddress } from './address';
+import { useFullSanitizer } from './plain-markup';
 
 /**
  * The one way service markup (article `content`, comments, the about text) reaches the screen.
@@ -139,3 +140,6 @@ export function sanitizeMarkup(markup: unknown, options: MarkupOptions = {}): st
     currentEmbedHosts = [];
   }
 }
+
+// The feed's rows use this sanitizer from the moment its chunk is in.
+useFullSanitizer(sanitizeMarkup);
