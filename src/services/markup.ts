@@ -4,7 +4,8 @@ import { resolveAddress } from './address';
 import { useFullSanitizer } from './plain-markup';
 
 /**
- * The one way service markup (article `content`, comments, the about text) reaches the screen.
+ * The one way service markup (article `content`, comments, the about text) reaches the screen;
+ * before it is loaded, feed rows show only markup plain-markup.ts finds plain (as this would).
  *
  * Kept: line breaks, paragraphs, simple formatting (b, i, u, strong, em, font colour/size, ...),
  * lists, pictures and links whose address is http(s) or relative, and the two data attributes
