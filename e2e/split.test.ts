@@ -68,8 +68,31 @@ describe('what the first screen loads', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => reads.count()).toBe(0);
 
-    // Blocked again on another window: its way back closes it.
     await context.close();
     expect(errors.some((e) => /article-window/.test(e) || /dynamically imported module/i.test(e))).toBe(true);
+  });
+
+  it('a screen whose chunk is slow opens at once, takes the back key, and shows its page when the chunk is in', async () => {
+    const { page, context } = await phone(app.browser, DESKTOP_UA, 2, { serviceWorkers: 'block' });
+    // The reading pane's chunk is held back (a bad network) until the test lets it through.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route(/\/assets\/article-pane-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.service.url);
+    const title = page.locator(`${FEED} .browse-row .browse-title`).first();
+    await title.click();
+    const reads = page.locator(win('reads'));
+    await reads.locator('[data-role=header]').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => reads.count()).toBe(0);
+    await title.click();
+    await expect.poll(() => reads.locator('[data-pane=content] [role=status]').count()).toBe(1);
+    release();
+    await reads.locator('[data-pane=content] .read-title').waitFor();
+    expect(await reads.locator('[data-pane=content] [role=status]').count()).toBe(0);
+    await context.close();
   });
 });
