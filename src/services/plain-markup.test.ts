@@ -72,13 +72,19 @@ describe('a feed row\'s markup before and after the full sanitizer is in', () =>
     const fresh = await import('./plain-markup');
     expect(fresh.rowMarkup('一<br>二', OPTIONS)).toBe('一<br>二');
     expect(fresh.rowMarkup(VIDEO, OPTIONS)).toContain('<video');
-    const rich = '<a href="javascript:alert(1)">点我</a><font color="red">红</font><script>alert(1)</script><img src=x onerror=alert(1)>';
-    expect(fresh.rowMarkup(rich, OPTIONS)).toBe('点我红');
-    expect(fresh.rowMarkup('<p title="&lt;b&gt;">&lt;i&gt;</p>', OPTIONS)).toBe('&lt;i&gt;');
     expect(fresh.rowMarkup(42, OPTIONS)).toBe('');
+    const rich = '<a href="javascript:alert(1)">点我</a><font color="red">红</font><script>alert(1)</script><img src=x onerror=alert(1)>';
+    const row = document.createElement('div');
+    row.innerHTML = fresh.rowMarkup(rich, OPTIONS) + '|' + fresh.rowMarkup('<p title="&lt;b&gt;">&lt;i&gt;</p>', OPTIONS);
+    document.body.append(row);
+    expect(row.textContent).toBe('点我红|<i>');
+    expect(row.querySelectorAll('a, font, img, script, b, i')).toHaveLength(0);
+
     await fresh.loadFullSanitizer();
     const full = await import('./markup');
+    expect(row.innerHTML).toBe(full.sanitizeMarkup(rich, OPTIONS) + '|' + full.sanitizeMarkup('<p title="&lt;b&gt;">&lt;i&gt;</p>', OPTIONS));
+    expect(row.querySelector('font')?.textContent).toBe('红');
     expect(fresh.rowMarkup(rich, OPTIONS)).toBe(full.sanitizeMarkup(rich, OPTIONS));
-    expect(fresh.rowMarkup(rich, OPTIONS)).toContain('<font color="red">红</font>');
+    row.remove();
   });
 });

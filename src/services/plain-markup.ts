@@ -10,6 +10,8 @@ import type { MarkupOptions } from './markup';
  * "Plain" is narrow on purpose: text, and elements of the list below with no attribute at all
  * (no address, handler, style or id can come through). Comments and every other element or
  * attribute make the markup not plain. The output equals the full sanitizer's for plain markup.
+ * Other markup shows as its text in a marked span until the full sanitizer is in, which then puts
+ * its own output in the span's place.
  */
 
 /** Formatting elements the full sanitizer keeps as they are when they carry no attribute. */
@@ -19,10 +21,18 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 type Sanitize = (markup: unknown, options?: MarkupOptions) => string;
 let full: Sanitize | null = null;
 let loading: Promise<unknown> | null = null;
+/** Markup shown as text for now, by the number its span carries. */
+const later = new Map<string, { markup: string; options: MarkupOptions }>();
+let counter = 0;
 
-/** The full sanitizer, once its chunk is in (it registers itself when loaded). */
+/** The full sanitizer, once its chunk is in (it registers itself when loaded); rows shown as text meanwhile get its output. */
 export function useFullSanitizer(sanitize: Sanitize): void {
   full = sanitize;
+  for (const span of document.querySelectorAll<HTMLElement>('span[data-markup-later]')) {
+    const waiting = later.get(span.dataset.markupLater ?? '');
+    if (waiting) span.outerHTML = sanitize(waiting.markup, waiting.options);
+  }
+  later.clear();
 }
 
 /** Fetches the full sanitizer; a failure is tried again at the next markup that needs it. */
@@ -65,12 +75,15 @@ function parse(markup: string): Document {
 }
 
 /** Text only, for markup that is not plain while the full sanitizer is still on its way. */
-function textOnly(markup: string): string {
+function textOnly(markup: string, options: MarkupOptions): string {
   const body = parse(markup).body;
   for (const el of body.querySelectorAll('script, style, template, noscript, noembed, noframes, iframe, video, audio, object, embed, svg, math, title, textarea, xmp')) el.remove();
-  const holder = document.createElement('div');
-  holder.textContent = body.textContent ?? '';
-  return holder.innerHTML;
+  const span = document.createElement('span');
+  span.textContent = body.textContent ?? '';
+  const id = String(++counter);
+  span.dataset.markupLater = id;
+  later.set(id, { markup, options });
+  return span.outerHTML;
 }
 
 /** A feed row's markup: the full sanitizer's output once it is loaded, before that plain markup as it stands, else its text. */
@@ -80,5 +93,5 @@ export function rowMarkup(markup: unknown, options: MarkupOptions = {}): string 
   const plain = plainMarkup(markup, options);
   if (plain !== null) return plain;
   void loadFullSanitizer();
-  return textOnly(markup);
+  return textOnly(markup, options);
 }
