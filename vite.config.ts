@@ -11,7 +11,8 @@ export default defineConfig(({ command }) => ({
   base: './',
   // A build is for users whoever starts it (tests and tools run with NODE_ENV=test): production packages always.
   resolve: command === 'build' ? { conditions: ['module', 'browser', 'production'] } : {},
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // Browsers that run this build know module preloading: no polyfill in the first chunk.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   plugins: [
     VitePWA({
       // Registered by the app itself (src/host/web/worker.ts), which also decides when a new build takes over.

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { findChromium } from '../scripts/chromium';
 
@@ -50,9 +50,9 @@ export function takePolicyViolations(): string[] {
 }
 
 /** A phone-sized page with touch; every policy violation in it is recorded (and fails the test). */
-export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScaleFactor = 2): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScaleFactor = 2, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: true, isMobile: true, userAgent,
+    viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: true, isMobile: true, userAgent, ...options,
   });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {

@@ -1,7 +1,8 @@
 /**
  * `npm run lighthouse`: builds the app when it is stale, starts the reference service on a free
  * port with a fresh data folder, and runs Lighthouse's mobile preset (its default) against it
- * in the system Chromium. Prints the four category scores and the Largest Contentful Paint.
+ * in the system Chromium. Prints the four category scores, the Largest Contentful Paint and the
+ * layout shift.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,10 @@ try {
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   console.log(`Lighthouse ${result.lhr.lighthouseVersion}, mobile preset, ${url}`);
   console.log(`performance ${score('performance')}  accessibility ${score('accessibility')}  best practices ${score('best-practices')}  SEO ${score('seo')}`);
-  console.log(`LCP ${audits['largest-contentful-paint']?.displayValue ?? '?'}`);
+  console.log(`LCP ${audits['largest-contentful-paint']?.displayValue ?? '?'}  CLS ${audits['cumulative-layout-shift']?.displayValue ?? '?'}`);
+  // What moved, so a layout shift says where to look.
+  const shifts = (audits['layout-shifts']?.details as { items?: Array<{ node?: { selector?: string }; score?: number }> } | undefined)?.items ?? [];
+  for (const item of shifts.slice(0, 3)) console.log(`  shift ${item.score?.toFixed(3)} ${item.node?.selector ?? '?'}`);
   // What kept a category below 100, so a lower score says where to look.
   for (const [id, category] of Object.entries(categories)) {
     const short = category.auditRefs

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type Mounted, type FakeFormRequest } from './host/fake';
 import type { FakeHttpRequest } from './host/fake/http';
 import type { PageFactory } from './host/page';
@@ -303,15 +303,16 @@ const lists = (factory: PageFactory, store: Record<string, string>, good: (title
 
 const updateHome: Pick<Scenario, 'factory' | 'where' | 'settings'> = { factory: homeWindowPage, where: { window: 'root' }, settings: UPDATE_SETTINGS };
 /** The update check goes out once the feed's first page has answered, or at the limit: here the limit. */
-const noticeCall = (m: Mounted) => {
+const noticeCall = async (m: Mounted) => {
   if (!m.host.http.requests.some((r) => r.url.includes('c=threads'))) m.host.timers.advance(UPDATE_CHECK_LIMIT_MS);
-  return httpCall(m.host.http.find('c=threads'));
+  // The check's code comes in a chunk of its own.
+  return httpCall(await vi.waitFor(() => m.host.http.find('c=threads')));
 };
 function checkCall(m: Mounted, i: number): Call {
   return { answer: (text) => m.host.update.checks[i](text), fail: () => m.host.update.checks[i]('{"result":-1}') };
 }
 async function toCheck(m: Mounted) {
-  noticeCall(m).answer('cb({"msg":"有新版本"})');
+  (await noticeCall(m)).answer('cb({"msg":"有新版本"})');
   await settle();
   for (const c of m.host.update.pathChecks) c.answer(true);
   await settle();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UPDATE_CHECK_LIMIT_MS } from './shell/start-up';
 import { mountPage, settle, type Mounted } from './host/fake';
 import type { PageFactory } from './host/page';
@@ -177,9 +177,9 @@ const CASES: Record<string, Case> = {
   'home window: the update notice text': {
     factory: homeWindowPage, where: { window: 'root' },
     async start(m) {
-      // The check starts after the feed's first page, or at the limit.
+      // The check starts after the feed's first page, or at the limit; its code comes in a chunk of its own.
       m.host.timers.advance(UPDATE_CHECK_LIMIT_MS);
-      const r = m.host.http.find('/index.php');
+      const r = await vi.waitFor(() => m.host.http.find('/index.php'));
       return () => r.respond({ msg: '有新版本啦' });
     },
   },

@@ -7,6 +7,7 @@ import { storedMember, writeWaitingTab } from '../shell/handover';
 import { closeOwnWindow, FavouritesList, keepPanePlaced, showPane, SubmissionsList, type PaneEntry } from '../shell/registry';
 import { stampText } from './stamp';
 import { memberListPage } from './member-list';
+import './account.css';
 
 export const NO_FAVOURITES = '亲，您还没有收藏过帖子哦~';
 export const NO_SUBMISSIONS = '亲，您还没有发过帖子哦~';

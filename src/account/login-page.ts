@@ -3,6 +3,7 @@ import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
 import { closeOwnWindow } from '../shell/registry';
 import { createLogin, SuccessCounter } from './login';
+import './account.css';
 
 export interface Field {
   id: string;

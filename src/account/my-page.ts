@@ -8,6 +8,7 @@ import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '
 import { stampText } from './stamp';
 import { ICONS } from '../shell/chrome';
 import { contentAddress } from '../services/address';
+import './account.css';
 
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
 export { LOGOUT_MS } from './logout';

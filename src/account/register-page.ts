@@ -4,6 +4,7 @@ import { postWithNotices } from '../services/forms';
 import { formAnswer } from '../services/decode';
 import { createLogin, SuccessCounter } from './login';
 import { formWindow, valueOf, type Field } from './login-page';
+import './account.css';
 
 export const REGISTER_TEXTS = {
   success: '注册成功',

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ArticleActions, ArticleRef } from './actions';
+import './action-bar.css';
 
 /** What a tap on a part of an article asks for; read back from `data-act` by a list's one click handler. */
 export type ArticleAct = 'good' | 'bad' | 'reply' | 'share' | 'fav' | 'open';

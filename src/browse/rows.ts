@@ -1,5 +1,6 @@
 import type { ArticleSummary } from '../services/decode';
-import { sanitizeMarkup } from '../services/markup';
+import { escapeMarkup } from '../services/escape';
+import { fullSanitizerReady, rowMarkup as articleMarkup } from '../services/plain-markup';
 import { contentAddress } from '../services/address';
 import { rowBarMarkup } from './action-bar';
 import { friendlyTime } from '../shell/time';
@@ -33,13 +34,12 @@ export interface RowRecord {
   article: ArticleSummary;
   /** Sanitised article text; '' for a picture article (its row shows the picture). */
   text: string;
+  /** Made before the full sanitizer was in (perhaps as text only): made again once it is. */
+  provisional: boolean;
   votedUp: boolean;
   votedDown: boolean;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** Text or an attribute value made inert for markup. */
-export const escapeMarkup = (value: string | number): string => String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** Picture size when the record carries one, so the row reserves its space before the picture arrives. */
 function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?: unknown }): { w: number; h: number } | null {
@@ -49,8 +49,8 @@ function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?:
 }
 
 export function rowRecord(a: ArticleSummary, look: Pick<RowLook, 'base' | 'embedHosts'>): RowRecord {
-  const text = a.image !== '' ? '' : sanitizeMarkup(a.content, { base: look.base, embedHosts: look.embedHosts });
-  return { article: a, text, votedUp: false, votedDown: false };
+  const text = a.image !== '' ? '' : articleMarkup(a.content, { base: look.base, embedHosts: look.embedHosts });
+  return { article: a, text, provisional: !fullSanitizerReady(), votedUp: false, votedDown: false };
 }
 
 type Loading = 'eager' | 'lazy';
@@ -83,6 +83,9 @@ export function rowMarkup(r: RowRecord, look: RowLook, loading: Loading = 'lazy'
 /** One page of rows as plain markup, written with one innerHTML: rows keep no template state. */
 export function blockMarkup(records: readonly RowRecord[], look: RowLook): string {
   const eager = look.eagerRows ?? 0;
+  if (fullSanitizerReady()) {
+    for (const r of records) if (r.provisional) Object.assign(r, rowRecord(r.article, look), { votedUp: r.votedUp, votedDown: r.votedDown });
+  }
   let out = '';
   records.forEach((r, i) => { out += rowMarkup(r, look, i < eager ? 'eager' : 'lazy'); });
   return out;

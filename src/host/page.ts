@@ -45,3 +45,25 @@ export function runCommand(page: Page, fn: string, args: CommandArg[]): boolean 
   handler(...args);
   return true;
 }
+
+/** A page whose code is in a chunk of its own, fetched when the page is first made (or prefetched). */
+export interface PageLoader<P = any, C extends CommandTable = any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  readonly load: () => Promise<PageFactory<P, C>>;
+}
+
+/** What a host is given for a page: its factory, or the loader of the chunk that holds it. */
+export type PageSource<P = any, C extends CommandTable = any> = PageFactory<P, C> | PageLoader<P, C>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * A loader that fetches its chunk once. A failed fetch (no network before the worker had the
+ * chunk) is forgotten, so the next call tries again.
+ */
+export function lazyPage<P, C extends CommandTable>(fetchChunk: () => Promise<PageFactory<P, C>>): PageLoader<P, C> {
+  let pending: Promise<PageFactory<P, C>> | null = null;
+  return {
+    load() {
+      pending ??= fetchChunk().catch((e: unknown) => { pending = null; throw e; });
+      return pending;
+    },
+  };
+}

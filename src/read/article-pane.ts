@@ -15,7 +15,8 @@ import { contentAddress, resolveAddress } from '../services/address';
 import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
 import { createFloorOperations, FLOOR_SHEETS } from './floor';
-import { escapeMarkup as esc } from '../browse/rows';
+import { escapeMarkup as esc } from '../services/escape';
+import './read.css';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';

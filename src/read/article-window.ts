@@ -6,6 +6,7 @@ import { recordReturnPoint } from '../shell/handover';
 import {
   ArticlePane, closeOwnWindow, composeOrLogin, keepPanePlaced, reload, send, showPane, type ArticleCommands,
 } from '../shell/registry';
+import './read.css';
 
 const CLOSE_DELAY_MS = 500;
 

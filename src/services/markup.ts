@@ -1,9 +1,11 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { MEDIA_TAGS, rebuildMedia } from './media-markup';
 import { resolveAddress } from './address';
+import { useFullSanitizer } from './plain-markup';
 
 /**
- * The one way service markup (article `content`, comments, the about text) reaches the screen.
+ * The one way service markup (article `content`, comments, the about text) reaches the screen;
+ * before it is loaded, feed rows show only markup plain-markup.ts finds plain (as this would).
  *
  * Kept: line breaks, paragraphs, simple formatting (b, i, u, strong, em, font colour/size, ...),
  * lists, pictures and links whose address is http(s) or relative, and the two data attributes
@@ -148,3 +150,6 @@ export function sanitizeMarkup(markup: unknown, options: MarkupOptions = {}): st
     currentEmbedHosts = [];
   }
 }
+
+// The feed's rows use this sanitizer from the moment its chunk is in.
+useFullSanitizer(sanitizeMarkup);

@@ -6,6 +6,7 @@ import { closeOwnWindow } from '../shell/registry';
 import { requests } from '../services/requests';
 import { sanitizeMarkup } from '../services/markup';
 import { aboutText } from '../services/decode';
+import './share.css';
 
 /** The about window: the content service's about text, fetched at each opening. */
 export function aboutPage(ctx: PageContext): Page<{}> {

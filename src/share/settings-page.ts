@@ -4,6 +4,7 @@ import { recordReturnPoint, storedUsername } from '../shell/handover';
 import { logOut } from '../account/logout';
 import { About, Login, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
+import './share.css';
 
 export { LOGOUT_NOTICE, LOGOUT_MS } from '../account/logout';
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mountPage } from '../host/fake';
+import { describe, expect, it, vi } from 'vitest';
+import { mountPage, settle } from '../host/fake';
 import { homeWindowPage, SCREENS } from './home-window';
 import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';
 
@@ -34,22 +34,27 @@ describe('update check at start-up', () => {
   it.each([
     ['the feed\'s first page answers', (m: ReturnType<typeof mountIndex>) => { reportFirstPage(); m.host.timers.advance(0); }],
     ['the feed never answers: the limit', (m: ReturnType<typeof mountIndex>) => { m.host.timers.advance(UPDATE_CHECK_LIMIT_MS); }],
-  ])('waits until %s, then checks once', (_name, go) => {
+  ])('waits until %s, then checks once', async (_name, go) => {
     const m = mountIndex();
     // Not before the feed's first page.
+    await settle();
     expect(checks(m)).toBe(0);
     go(m);
-    expect(checks(m)).toBe(1);
+    // The check's code comes in a chunk of its own.
+    await vi.waitFor(() => expect(checks(m)).toBe(1));
     reportFirstPage();
     m.host.timers.advance(UPDATE_CHECK_LIMIT_MS * 2);
+    await settle();
     expect(checks(m)).toBe(1);
   });
 
-  it('a first page answering just before the limit does not check twice', () => {
+  it('a first page answering just before the limit does not check twice', async () => {
     const m = mountIndex();
     m.host.timers.advance(UPDATE_CHECK_LIMIT_MS - 1);
     reportFirstPage();
     m.host.timers.advance(1);
+    await vi.waitFor(() => expect(checks(m)).toBe(1));
+    await settle();
     expect(checks(m)).toBe(1);
     expect(m.host.timers.pending).toBe(0);
   });

@@ -3,7 +3,6 @@ import type { PageContext, Page } from '../host/page';
 import { writeCategory, writeFirstRunDefaults } from './handover';
 import { HomeFeed, keepPanePlaced, MyPage, open, reload, SettingsPage, showPane, Submission, TagDirectory, type PaneEntry } from './registry';
 import { header, type IconName } from './chrome';
-import { startUpdateCheck } from '../share/update';
 import { afterFirstPage } from './start-up';
 
 /** Category bar entries, in order; the four values are written when an entry is tapped. */
@@ -133,7 +132,8 @@ export function homeWindowPage(ctx: PageContext): Page {
   return {
     load() {
       host.windows.setBounce(false);
-      afterFirstPage(host.timers, () => startUpdateCheck(ctx));
+      // The silent update check's code is fetched for it; without it there is no check this start.
+      afterFirstPage(host.timers, () => { import('../share/update').then((m) => m.startUpdateCheck(ctx), () => undefined); });
       writeFirstRunDefaults(host.store);
       showHome();
       keepPanePlaced(host, HomeFeed);

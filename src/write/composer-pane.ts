@@ -8,6 +8,7 @@ import {
   storedMember, writeDraft,
 } from '../shell/handover';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
+import './write.css';
 
 /** The comment composer's text area: drives the send buttons, sends the comment, reads the answer. */
 export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {

@@ -3,6 +3,7 @@ import type { Page, PageContext } from '../host/page';
 import { ICONS } from '../shell/chrome';
 import { closeOwnWindow, ComposerPane, keepPanePlaced, send, showPane, type ComposerCommands } from '../shell/registry';
 import { composerTitle } from './titles';
+import './write.css';
 
 /** The comment composer's window: cancel, title, and the greyed or active send button. */
 export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {

@@ -6,6 +6,7 @@ import { send, Submission } from '../shell/registry';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { submissionVerdict } from './answers';
 import { createAttachment } from './attachment';
+import './write.css';
 
 /** Categories of the drop-down, in order. */
 export const CATEGORIES = [

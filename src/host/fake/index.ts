@@ -4,7 +4,7 @@ import { runCommand } from '../page';
 import { PageScope, scopedHost } from '../scope';
 import type { CommandArg } from '../api';
 import { TEST_SETTINGS, type Settings } from '../../services/settings';
-import { paramsOfFactory } from '../../pages';
+import { loadEveryPage, paramsOfFactory } from '../../pages';
 import { FakeTimers } from './timers';
 import { FakeSecrets, FakeStore } from './store';
 import { FakeNotices } from './notices';
@@ -12,6 +12,9 @@ import { FakeHttp } from './http';
 import {
   FakeDownloads, FakeMedia, FakePlatform, FakePull, FakeRequestManager, FakeShare, FakeUpdate, FakeUploads, FakeWindows,
 } from './devices';
+
+// Tests hand pages their factories; the entries behind them are known once every chunk is in.
+await loadEveryPage();
 
 export { FakeTimers } from './timers';
 export { FakeStore, FakeSecrets } from './store';

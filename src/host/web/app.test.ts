@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebApp } from './app';
 import { TEST_SETTINGS } from '../../services/settings';
-import type { PageFactory } from '../page';
+import type { PageFactory, PageSource } from '../page';
+import { LOAD_FAILED_TEXT, LOADING_TEXT } from './loading';
 import { RELOAD, type Host } from '../api';
 
 const wait = () => new Promise((r) => setTimeout(r, 20));
@@ -166,5 +167,83 @@ describe('one live layer', () => {
     await wait();
     expect(web.screen.inert).toBe(false);
     expect(inertOf(mount)).toEqual(['root']);
+  });
+});
+
+describe('a page whose chunk is loaded when first opened', () => {
+  /** A loader the test settles by hand, and a page that logs its load and commands. */
+  function lazyApp() {
+    const log: string[] = [];
+    const page: PageFactory = (ctx) => ({
+      load() { ctx.root.insertAdjacentHTML('beforeend', '<p class="made">made</p>'); log.push('load'); },
+      commands: { ping: (arg) => log.push('ping ' + String(arg)) },
+    });
+    let settle: { resolve: (f: PageFactory) => void; reject: (e: Error) => void } | null = null;
+    let loads = 0;
+    const lazy: PageSource = {
+      load: () => { loads++; return new Promise<PageFactory>((resolve, reject) => { settle = { resolve, reject }; }); },
+    };
+    const mount = document.createElement('div');
+    document.body.appendChild(mount);
+    const web = new WebApp(mount, TEST_SETTINGS, { plain: () => ({}), lazy });
+    web.openWindow('root', 'plain', { animation: 0 });
+    web.openWindow('reads', 'lazy', { animation: 0 });
+    const reads = () => mount.querySelector<HTMLElement>('[data-window=reads]');
+    return { web, mount, log, reads, page, loads: () => loads, settle: () => settle! };
+  }
+  const spy = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+  it('opens its window at once; commands sent meanwhile run after the page has loaded, in order', async () => {
+    const { web, log, reads, page, settle } = lazyApp();
+    expect(reads()!.querySelector('[role=status]')!.textContent).toBe(LOADING_TEXT);
+    web.command({ window: 'reads' }, 'ping', ['a']);
+    web.command({ window: 'reads' }, 'ping', ['b']);
+    await wait();
+    expect(log).toEqual([]);
+    settle().resolve(page);
+    await wait();
+    expect(log).toEqual(['load', 'ping a', 'ping b']);
+    expect(reads()!.querySelector('[role=status]')).toBeNull();
+    web.command({ window: 'reads' }, 'ping', ['c']);
+    await wait();
+    expect(log.at(-1)).toBe('ping c');
+  });
+
+  it('closes on the back key while loading, and the late chunk makes no page', async () => {
+    const { web, log, reads, page, settle } = lazyApp();
+    web.back();
+    expect(reads()).toBeNull();
+    settle().resolve(page);
+    await wait();
+    expect(log).toEqual([]);
+  });
+
+  it('a failed chunk shows the failure with a retry that loads again, and a way back', async () => {
+    const errors = spy();
+    const { log, reads, page, settle, loads } = lazyApp();
+    settle().reject(new Error('offline'));
+    await wait();
+    const failure = reads()!.querySelector<HTMLElement>('[role=alert]')!;
+    expect(failure.textContent).toContain(LOAD_FAILED_TEXT);
+    expect([...failure.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['重试', '返回']);
+    failure.querySelector<HTMLElement>('button')!.click();
+    expect(loads()).toBe(2);
+    expect(reads()!.querySelector('[role=alert]')).toBeNull();
+    settle().resolve(page);
+    await wait();
+    expect(log).toEqual(['load']);
+    expect(reads()!.querySelector('.made')).not.toBeNull();
+    errors.mockRestore();
+  });
+
+  it('the failure\'s way back closes the window', async () => {
+    const errors = spy();
+    const { reads, settle } = lazyApp();
+    settle().reject(new Error('offline'));
+    await wait();
+    [...reads()!.querySelectorAll<HTMLElement>('[role=alert] button')].find((b) => b.textContent === '返回')!.click();
+    await wait();
+    expect(reads()).toBeNull();
+    errors.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import type { CommandArg, CommandTarget, Host, StoreHost, WindowOptions } from '../api';
 import { RELOAD } from '../api';
-import type { PageFactory } from '../page';
+import type { PageFactory, PageSource } from '../page';
 import { runCommand } from '../page';
 import type { Settings } from '../../services/settings';
 import { Scope } from './scope';
@@ -12,12 +12,11 @@ import { webHttp } from './http';
 import { webRequests } from './requests';
 import { WebNotices } from './notices';
 import { webPull } from './pull';
-import { webDownloads, webUpdate } from './update';
-import { webShare } from './share';
+import { lazyDownloads, lazyShare, lazyUpdate, lazyUploads } from './lazy';
 import { webMedia } from './media';
-import { webUploads } from './uploads';
 import { keepModal, type ModalKeeper } from './modal';
 import { Navigation, type AddressBook } from './navigation';
+import { showLoadFailure, showLoading } from './loading';
 
 export type { AddressBook };
 
@@ -48,7 +47,7 @@ export class WebApp {
   private modal: ModalKeeper;
 
   constructor(
-    mount: HTMLElement, private settings: Settings, private pages: Record<string, PageFactory>,
+    mount: HTMLElement, private settings: Settings, private pages: Record<string, PageSource>,
     /** A page's opening parameters, read from the store when the page is made. */
     private paramsOf: (page: string, store: StoreHost) => unknown = () => undefined,
     private addresses: AddressBook | null = null,
@@ -142,15 +141,40 @@ export class WebApp {
   }
 
   private start(scope: Scope, pageName: string, w: WindowRecord): void {
-    const factory = this.pages[pageName];
-    if (!factory) { console.error('no page named ' + pageName); return; }
+    const source = this.pages[pageName];
+    if (!source) { console.error('no page named ' + pageName); return; }
+    if (typeof source === 'function') { this.make(scope, source, pageName, w); return; }
+    // A page in a chunk of its own: its window or pane is there at once, the page once the chunk is.
+    const waiting = showLoading(scope.root);
+    source.load().then(
+      (factory) => {
+        if (!scope.alive) return;
+        waiting.remove();
+        this.make(scope, factory, pageName, w);
+      },
+      (e: unknown) => {
+        if (!scope.alive) return;
+        console.error(e);
+        waiting.remove();
+        showLoadFailure(scope.root, {
+          retry: () => { if (scope.alive) this.start(scope, pageName, w); },
+          // A window without its page has no header of its own: the failure offers the way back.
+          back: scope.paneName === undefined && this.windows.length > 1 ? () => this.close(w, -1) : undefined,
+        });
+      },
+    );
+  }
+
+  private make(scope: Scope, factory: PageFactory, pageName: string, w: WindowRecord): void {
     const host = this.hostFor(scope, w);
     try {
       const params = this.paramsOf(pageName, webStore);
       scope.page = factory({ host, settings: this.settings, window: w.name, pane: scope.paneName, root: scope.root, params });
-      // Pages load once their element is in place, as a page load event would come.
+      // Pages load once their element is in place, as a page load event would come; commands
+      // that came while the page's chunk was loading follow.
       queueMicrotask(() => {
         scope.run(() => scope.page?.load?.());
+        scope.loaded();
         if (!scope.paneName && w === this.windows[0] && scope.alive) this.navigation?.arrive();
       });
     } catch (e) {
@@ -242,11 +266,11 @@ export class WebApp {
         const p = w.panes.get(target.pane);
         if (!p) return;
         if (fn === RELOAD) this.reload(w, p.name);
-        else if (p.scope.page) p.scope.run(() => runCommand(p.scope.page!, fn, args));
+        else p.scope.whenLoaded(() => { if (p.scope.page) runCommand(p.scope.page, fn, args); });
         return;
       }
       if (fn === RELOAD) this.reload(w);
-      else if (w.scope.page) w.scope.run(() => runCommand(w.scope.page!, fn, args));
+      else w.scope.whenLoaded(() => { if (w.scope.page) runCommand(w.scope.page, fn, args); });
     }, 0);
   }
 
@@ -278,11 +302,11 @@ export class WebApp {
       notices: this.notices,
       http: webHttp,
       requests: webRequests,
-      uploads: webUploads,
-      downloads: webDownloads,
-      update: webUpdate(this.settings),
-      media: webMedia(scope),
-      share: webShare(this.screen, () => this.modal.update()),
+      uploads: lazyUploads,
+      downloads: lazyDownloads,
+      update: lazyUpdate(this.settings),
+      media: webMedia(scope, this.notices),
+      share: lazyShare(this.screen, () => this.modal.update(), this.notices),
       platform: webPlatform,
       store: webStore,
       secrets: this.secrets,

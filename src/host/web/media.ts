@@ -1,6 +1,14 @@
-import type { MediaHost } from '../api';
+import type { MediaHost, NoticeHost } from '../api';
 import type { Scope } from './scope';
-import { openPictureViewer } from './viewer';
+
+/** The viewer (PhotoSwipe) is a chunk of its own, fetched when a picture is first opened or prefetched. */
+const viewer = () => import('./viewer');
+export const VIEWER_FAILED = '图片查看器无法载入，请检查网络后重试。';
+
+/** Fetches the viewer's chunk while the app is idle; a failure is reported when a picture is opened. */
+export function prefetchViewer(): Promise<void> {
+  return viewer().then(() => undefined, () => undefined);
+}
 
 /** Files the camera or picker handed over, by the local path the page was given. */
 const picked = new Map<string, File>();
@@ -18,7 +26,7 @@ function localPathFor(file: File): string {
 }
 
 /** The camera and the picker as file inputs of the page; the camera one asks the browser for capture. */
-export function webMedia(scope: Scope): MediaHost {
+export function webMedia(scope: Scope, notices: NoticeHost): MediaHost {
   let handler: ((localPath: string) => void) | null = null;
   const mine = new Set<string>();
   const urls = new Map<string, string>();
@@ -69,6 +77,11 @@ export function webMedia(scope: Scope): MediaHost {
       urls.set(path, url);
       return url;
     },
-    openViewer: (list, index = 0) => openPictureViewer(list, index),
+    openViewer(list, index = 0) {
+      viewer().then(
+        (m) => { if (scope.alive) m.openPictureViewer(list, index); },
+        () => { if (scope.alive) notices.show(VIEWER_FAILED, 2000); },
+      );
+    },
   };
 }

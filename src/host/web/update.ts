@@ -2,6 +2,7 @@ import type { DownloadHost, PackageCheck, UpdateHost } from '../api';
 import type { Settings } from '../../services/settings';
 import { webPlatform } from './platform';
 import { handToSystem } from './system';
+import { NO_UPDATE as NOTHING } from './lazy';
 
 /*
  * The "memory card" is the origin-private file system: "/sdcard/" is its root, and only plain
@@ -12,7 +13,6 @@ const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 const CHECK_TIMEOUT_MS = 15000;
 /** A download that brings no bytes for this long has failed. */
 export const DOWNLOAD_STALL_MS = 30000;
-const NOTHING = '{"result":-1}';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 type CardDirectory = FileSystemDirectoryHandle;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './scope';
+import { FakeNotices } from '../fake/notices';
 import { webMedia } from './media';
 import { webUploads } from './uploads';
 import type { UploadOutcome } from '../api';
@@ -31,7 +32,7 @@ async function setup() {
   scroller.appendChild(root);
   document.body.appendChild(scroller);
   const scope = new Scope('submission', 'content', root, scroller);
-  const media = webMedia(scope);
+  const media = webMedia(scope, new FakeNotices());
   const pictures: string[] = [];
   const progress: number[] = [];
   const outcomes: UploadOutcome[] = [];
