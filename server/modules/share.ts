@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../context';
 import { parseId } from '../params';
+import { compareVersions, isVersion } from '../../src/services/version';
 
 /*
  * Sharing, settings and update on the service side:
@@ -39,22 +40,6 @@ export function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && PLAIN_NAME.test(name) && !name.includes('..');
 }
 
-function versionParts(v: unknown): number[] | null {
-  return typeof v === 'string' && /^\d{1,9}(\.\d{1,9})*$/.test(v) ? v.split('.').map(Number) : null;
-}
-
-/** Negative when a is older than b, 0 when equal, positive when newer; null when either is no version. */
-export function compareVersions(a: unknown, b: unknown): number | null {
-  const x = versionParts(a);
-  const y = versionParts(b);
-  if (!x || !y) return null;
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
-
 /** The manifest's usable entries; a missing or broken manifest lists nothing. */
 export function readManifest(dataDir: string): PackageEntry[] {
   const dir = join(dataDir, UPDATES_DIR);
@@ -65,9 +50,9 @@ export function readManifest(dataDir: string): PackageEntry[] {
   return list.flatMap((e): PackageEntry[] => {
     if (!e || typeof e !== 'object') return [];
     const { version, name, file, notice } = e as Record<string, unknown>;
-    if (versionParts(version) === null || !isPlainName(name) || !isPlainName(file) || file === MANIFEST) return [];
+    if (!isVersion(version) || !isPlainName(name) || !isPlainName(file) || file === MANIFEST) return [];
     if (!existsSync(join(dir, file))) return [];
-    return [{ version: version as string, name, file, ...(typeof notice === 'string' ? { notice } : {}) }];
+    return [{ version, name, file, ...(typeof notice === 'string' ? { notice } : {}) }];
   });
 }
 
@@ -79,7 +64,7 @@ export function newestPackage(dataDir: string): PackageEntry | null {
 
 /** Drops a package into the updates folder and lists it in the manifest (tests and demos). */
 export function addUpdatePackage(dataDir: string, p: { version: string; name: string; bytes: Uint8Array; notice?: string }): PackageEntry {
-  if (!isPlainName(p.name) || versionParts(p.version) === null) throw new Error('package name or version not usable');
+  if (!isPlainName(p.name) || !isVersion(p.version)) throw new Error('package name or version not usable');
   const dir = join(dataDir, UPDATES_DIR);
   mkdirSync(dir, { recursive: true });
   const entry: PackageEntry = { version: p.version, name: p.name, file: p.name + '.apk', ...(p.notice !== undefined ? { notice: p.notice } : {}) };

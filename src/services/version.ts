@@ -18,3 +18,8 @@ export function compareVersions(a: unknown, b: unknown): number | null {
   }
   return 0;
 }
+
+/** Whether v is a version compareVersions can read. */
+export function isVersion(v: unknown): v is string {
+  return versionParts(v) !== null;
+}
