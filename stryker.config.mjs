@@ -8,6 +8,7 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/{services,shell,share,read,browse,write,account}/**/*.ts',
+    'src/host/web/update.ts', // the package download and its checks
     'server/**/*.ts',
     '!**/*.test.ts',
     '!**/test-helpers.ts',
