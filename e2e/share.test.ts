@@ -83,6 +83,20 @@ describe('share sheet on Android', () => {
   });
 
   it.each([
+    ['no-preference', 'composer-up'],
+    ['reduce', 'none'],
+  ] as const)('with %s motion the composer sheet animates as %s', async (reducedMotion, animation) => {
+    const { page, context } = await phone(app.browser, ANDROID_UA, 2, { reducedMotion });
+    await page.goto(app.service.url);
+    await shareFirstArticle(page);
+    await page.locator('[data-host=sheet] button', { hasText: '短信分享' }).click();
+    const sheet = page.locator('[data-host=composer][data-kind=sms]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.dlg.composer').evaluate((el) => getComputedStyle(el).animationName)).toBe(animation);
+    await context.close();
+  });
+
+  it.each([
     ['复制标题+链接', true, '你可粘贴到微信、微博、QQ、短信发给朋友'],
     ['复制地址', false, '你可以把帖子地址粘贴到微信、微博、QQ、短信发给朋友'],
   ])('%s copies to the clipboard and says so', async (item, withTitle, message) => {
