@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../context';
 import { parseId } from '../params';
+import { escapeMarkup } from '../../src/services/escape';
 import { compareVersions, isVersion } from '../../src/services/version';
 
 /*
@@ -95,13 +96,9 @@ export function loadSigningKey(dataDir: string): { privateKey: KeyObject; public
 }
 
 const ABOUT_DEFAULT = (version: string) =>
-  `<b>Zarvo搞笑图片</b> 手机客户端<br>当前版本：${escapeHtml(version)}<br><br>`
+  `<b>Zarvo搞笑图片</b> 手机客户端<br>当前版本：${escapeMarkup(version)}<br><br>`
   + '每天更新的搞笑图片、段子和视频，看完记得顶一下。<br>投稿、评论、收藏，登录帐号就能用。<br><br>'
   + '意见与建议：在任意帖子下留言，我们都会看到。';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /** Article markup as plain text: line breaks kept, every tag dropped. */
 function plainText(markup: string): string {
@@ -118,8 +115,8 @@ export function articleVideo(markup: string): string {
   const src = new RegExp(String.raw`\ssrc="(${SERVICE_PATH})"`).exec(tag)?.[1];
   if (!src || src.includes('..')) return '';
   const poster = new RegExp(String.raw`\sposter="(${SERVICE_PATH})"`).exec(tag)?.[1];
-  const posterAttr = poster && !poster.includes('..') ? ` poster="${escapeHtml(poster)}"` : '';
-  return `<p><video src="${escapeHtml(src)}"${posterAttr} controls playsinline preload="metadata" style="width:100%;height:auto;background:#000"></video></p>`;
+  const posterAttr = poster && !poster.includes('..') ? ` poster="${escapeMarkup(poster)}"` : '';
+  return `<p><video src="${escapeMarkup(src)}"${posterAttr} controls playsinline preload="metadata" style="width:100%;height:auto;background:#000"></video></p>`;
 }
 
 function origin(req: FastifyRequest): string {
@@ -161,14 +158,14 @@ export function register(ctx: ModuleContext): void {
       return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Zarvo</title><p>这篇帖子不存在或已删除。</p>');
     }
     const picture = /^\/[A-Za-z0-9_\-./]+$/.test(article.image) && !article.image.includes('..')
-      ? `<p><img src="${escapeHtml(article.image)}" alt="" style="max-width:100%"></p>` : '';
+      ? `<p><img src="${escapeMarkup(article.image)}" alt="" style="max-width:100%"></p>` : '';
     const page = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">'
       + '<meta name="viewport" content="width=device-width, initial-scale=1">'
-      + `<title>${escapeHtml(article.title)} - Zarvo搞笑图片</title></head>`
+      + `<title>${escapeMarkup(article.title)} - Zarvo搞笑图片</title></head>`
       + '<body style="font-family:sans-serif;max-width:40em;margin:0 auto;padding:1em;line-height:1.6">'
-      + `<h1 style="font-size:1.3em">${escapeHtml(article.title)}</h1>`
-      + `<p style="color:#888">${escapeHtml(article.writer)}</p>${picture}${articleVideo(article.content)}`
-      + `<div style="white-space:pre-wrap">${escapeHtml(plainText(article.content))}</div>`
+      + `<h1 style="font-size:1.3em">${escapeMarkup(article.title)}</h1>`
+      + `<p style="color:#888">${escapeMarkup(article.writer)}</p>${picture}${articleVideo(article.content)}`
+      + `<div style="white-space:pre-wrap">${escapeMarkup(plainText(article.content))}</div>`
       + '<p style="color:#888">来自 Zarvo搞笑图片</p></body></html>';
     return reply.type('text/html; charset=utf-8').send(page);
   });

@@ -6,6 +6,7 @@ import { nowSeconds, type ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { parseId } from '../params';
 import { DEFAULT_LIMITS } from '../limits';
+import { escapeMarkup } from '../../src/services/escape';
 import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
 export { MAX_UPLOAD_BYTES, UPLOAD_DIR } from './write-uploads';
@@ -18,13 +19,9 @@ export const GUEST_WRITER = '游客';
 const UPLOADED_PATH = /^\/d\/file\/upload\/[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
 const PICTURE_TAG = /<img src="([^"<>]*)" \/>/g;
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
 /** Typed text as the markup of a comment or article: escaped, line breaks as <br>. */
 export function textToMarkup(text: string): string {
-  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
+  return escapeMarkup(text).replace(/\r\n|\r|\n/g, '<br>');
 }
 
 /** The markup back as the text a member can edit; the formatting is lost. */
