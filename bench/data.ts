@@ -6,6 +6,7 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { rng } from '../server/images/draw';
 
 export const ARTICLES = 100_000;
 export const COMMENTS = 1_000_000;
@@ -19,17 +20,6 @@ export const CACHE_DIR = join(process.cwd(), 'bench', '.cache');
 export const DATA_DIR = join(CACHE_DIR, 'data-' + VERSION);
 const READY = join(DATA_DIR, 'ready');
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const SIZES: [number, number][] = [[400, 300], [400, 400], [300, 400], [400, 225]];
 const WRITERS = ['demo', '笑笑生', 'tom&jerry', '段子手', '路人甲', '开心果', '夜猫子', '老王'];
 
@@ -41,7 +31,7 @@ export async function ensureBenchData(log: (line: string) => void = console.log)
   log(`making the benchmark database in ${DATA_DIR} (once) ...`);
   const server = await buildServer({ dataDir: DATA_DIR, distDir: join(DATA_DIR, 'no-dist') });
   const { db } = server;
-  const rand = random(18);
+  const rand = rng(18);
   const now = Math.floor(Date.now() / 1000) - 600;
   const nextPlid = ((db.sql.prepare('SELECT COALESCE(MAX(plid), 0) AS n FROM comments').get() as { n: number }).n) + 1;
   const addArticle = db.sql.prepare(
