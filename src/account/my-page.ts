@@ -21,7 +21,6 @@ export function myPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   let loggedIn = false;
   let profile: Profile = EMPTY;
-  let filled = false;
   let leaving = false;
 
   const fallback = contentAddress(settings.contentBase, NO_USERPIC);
@@ -49,7 +48,7 @@ export function myPage(ctx: PageContext): Page<{}> {
         : html`<span class="acct-avatar"></span>`}
       <div class="acct-who">
         <div class="acct-name">${profile.username}</div>
-        <div class="acct-last">${filled ? html`上次登录 ${profile.lasttime}` : nothing}</div>
+        <div class="acct-last">${profile !== EMPTY ? html`上次登录 ${profile.lasttime}` : nothing}</div>
       </div>
     </div>
     <div class="acct-group">
@@ -95,7 +94,6 @@ export function myPage(ctx: PageContext): Page<{}> {
       registertime: member.registertime,
       email: member.email,
     };
-    filled = true;
     draw();
   }
 
