@@ -11,13 +11,13 @@ import { ANDROID_UA, phone } from '../e2e/harness';
 export const THROTTLE = 4;
 
 /** What the page waits for: every selector at least `count` times, and a text inside an element. */
-export interface WaitSpec {
+export interface WaitFor {
   all: { selector: string; count?: number }[];
   text?: { selector: string; contains: string };
 }
 
 interface BenchGlobals {
-  __bench: { wait: WaitSpec | null; pending: boolean; done: number | null; tap: number | null };
+  __bench: { wait: WaitFor | null; pending: boolean; done: number | null; tap: number | null };
 }
 
 /**
@@ -30,9 +30,9 @@ const HOOKS = String.raw`(first) => {
   // Many pictures load over a run; keep every request's timing.
   performance.setResourceTimingBufferSize(1000000);
   addEventListener('pointerdown', (e) => { top.__bench.tap = performance.timeOrigin + e.timeStamp; }, true);
-  const matches = (spec) =>
-    spec.all.every((s) => document.querySelectorAll(s.selector).length >= (s.count || 1)) &&
-    (!spec.text || [...document.querySelectorAll(spec.text.selector)].some((el) => (el.textContent || '').includes(spec.text.contains)));
+  const matches = (wanted) =>
+    wanted.all.every((s) => document.querySelectorAll(s.selector).length >= (s.count || 1)) &&
+    (!wanted.text || [...document.querySelectorAll(wanted.text.selector)].some((el) => (el.textContent || '').includes(wanted.text.contains)));
   const check = () => {
     const b = top.__bench;
     if (!b || !b.wait || b.pending || !matches(b.wait)) return;
@@ -54,12 +54,12 @@ export interface BenchPage {
   /** Resolves with the absolute time of the next report. */
   nextReport(): Promise<number>;
   /** Sets what to wait for from now on (and checks at once). */
-  waitFor(spec: WaitSpec): Promise<void>;
+  waitFor(wanted: WaitFor): Promise<void>;
   scriptSeconds(): Promise<number>;
   close(): Promise<void>;
 }
 
-export async function benchPage(browser: Browser, first: WaitSpec | null = null): Promise<BenchPage> {
+export async function benchPage(browser: Browser, first: WaitFor | null = null): Promise<BenchPage> {
   const { context, page } = await phone(browser, ANDROID_UA);
   let resolveReport: ((t: number) => void) | null = null;
   await context.exposeFunction('__benchReport', (t: number) => { resolveReport?.(t); resolveReport = null; });
@@ -73,12 +73,12 @@ export async function benchPage(browser: Browser, first: WaitSpec | null = null)
       resolveReport = resolve;
       setTimeout(() => reject(new Error('nothing painted within 60 s')), 60_000).unref();
     }),
-    async waitFor(spec) {
+    async waitFor(wanted) {
       await page.evaluate((s) => {
         const g = window as unknown as BenchGlobals & { __benchCheck(): void };
         Object.assign(g.__bench, { wait: s, pending: false, done: null, tap: null });
         g.__benchCheck();
-      }, spec);
+      }, wanted);
     },
     async scriptSeconds() {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -88,9 +88,9 @@ export async function benchPage(browser: Browser, first: WaitSpec | null = null)
   };
 }
 
-/** Loads `url` in a fresh context and measures until the wait spec is painted: wall and script ms. */
-export async function loadUntilPainted(browser: Browser, url: string, spec: WaitSpec): Promise<{ wall: number; script: number }> {
-  const bp = await benchPage(browser, spec);
+/** Loads `url` in a fresh context and measures until what it waits for is painted: wall and script ms. */
+export async function loadUntilPainted(browser: Browser, url: string, wanted: WaitFor): Promise<{ wall: number; script: number }> {
+  const bp = await benchPage(browser, wanted);
   try {
     const script0 = await bp.scriptSeconds();
     const reported = bp.nextReport();

@@ -20,7 +20,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { ensureBenchData } from './data';
 import { alternate } from './service';
-import { benchPage, domNodes, heapAfterGc, loadUntilPainted, requestStart, type BenchPage, type WaitSpec } from './browser';
+import { benchPage, domNodes, heapAfterGc, loadUntilPainted, requestStart, type BenchPage, type WaitFor } from './browser';
 import { median, table, type Figure } from './table';
 import { WHEEL_REST_MS } from '../src/host/web/pull';
 
@@ -29,8 +29,8 @@ const log = (line: string) => process.stderr.write(line + '\n');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const ROOT_PANE = '[data-window=root] [data-pane=index_content]';
-const APP_ROWS: WaitSpec = { all: [{ selector: `${ROOT_PANE} [id^=fava_]`, count: 30 }] };
-const BASE_ROWS: WaitSpec = { all: [{ selector: '#list [id^=fava_]', count: 30 }] };
+const APP_ROWS: WaitFor = { all: [{ selector: `${ROOT_PANE} [id^=fava_]`, count: 30 }] };
+const BASE_ROWS: WaitFor = { all: [{ selector: '#list [id^=fava_]', count: 30 }] };
 
 interface Summary { id: number; classid: number; title: string; plnum: number }
 
@@ -90,20 +90,20 @@ async function firstRows(browser: Browser, url: string): Promise<Figure[]> {
   ];
 }
 
-async function opened(browser: Browser, address: string, spec: WaitSpec): Promise<BenchPage> {
-  const bp = await benchPage(browser, spec);
+async function opened(browser: Browser, address: string, wanted: WaitFor): Promise<BenchPage> {
+  const bp = await benchPage(browser, wanted);
   const reported = bp.nextReport();
   await bp.page.goto(address, { waitUntil: 'commit' });
   await reported;
   return bp;
 }
 
-/** Tap on the title, until the wait spec is painted; ms from the touch. */
-async function tapUntilPainted(bp: BenchPage, scope: string, title: string, spec: WaitSpec): Promise<number> {
+/** Tap on the title, until what it waits for is painted; ms from the touch. */
+async function tapUntilPainted(bp: BenchPage, scope: string, title: string, wanted: WaitFor): Promise<number> {
   const target = bp.page.locator(scope).getByText(title, { exact: true }).first();
   await target.scrollIntoViewIfNeeded();
   await sleep(100);
-  await bp.waitFor(spec);
+  await bp.waitFor(wanted);
   const reported = bp.nextReport();
   await target.tap();
   const done = await reported;
