@@ -9,8 +9,6 @@ import { DEFAULT_LIMITS } from '../limits';
 import { escapeMarkup } from '../../src/services/escape';
 import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
-export { MAX_UPLOAD_BYTES, UPLOAD_DIR } from './write-uploads';
-
 export const MAX_COMMENT_CHARS = 2000;
 export const MAX_TITLE_CHARS = 100;
 export const MAX_SUBMISSION_CHARS = 20000;

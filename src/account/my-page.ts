@@ -11,7 +11,6 @@ import { contentAddress } from '../services/address';
 import './account.css';
 
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
-export { LOGOUT_MS } from './logout';
 
 interface Profile { userpic: string; username: string; lasttime: string; registertime: string; email: string }
 const EMPTY: Profile = { userpic: '', username: '', lasttime: '', registertime: '', email: '' };

@@ -6,8 +6,6 @@ import { About, Login, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
 import './share.css';
 
-export { LOGOUT_NOTICE, LOGOUT_MS } from '../account/logout';
-
 /** The settings page in the home window's pane: the account, the about entry, the logout. */
 export function settingsPage(ctx: PageContext): Page<{}> {
   const { host } = ctx;
