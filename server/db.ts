@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { nameKey } from './names';
 import { checkWritable, StartupError } from './startup';
 import { ArticlePages, type ArticleShape } from './article-pages';
+import { hashPassword, verifyPassword } from './password';
 
 export type Sqlite = Database.Database;
 
@@ -243,40 +243,6 @@ export function nowSeconds(): number {
 export function formatDateTime(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** Salted scrypt, stored as "salt:hash" in hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-/** The hash of hashPassword, worked out on the thread pool so the service keeps answering meanwhile. */
-export async function hashPasswordAsync(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${(await scryptAsync(password, salt, 32)).toString('hex')}`;
-}
-
-function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))));
-}
-
-/** verifyPassword on the thread pool. */
-export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
-  const [saltHex, hashHex] = stored.split(':');
-  if (!saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  if (expected.length === 0) return false;
-  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(expected, actual);
-}
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const [saltHex, hashHex] = stored.split(':');
-  if (!saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return expected.length > 0 && timingSafeEqual(expected, actual);
 }
 
 export type ArticleOrder = 'lastdotime' | 'onclick';

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { articleSummary, hashPassword, hashPasswordAsync, verifyPasswordAsync, type ArticleRow, type MemberRow } from '../db';
+import { articleSummary, type ArticleRow, type MemberRow } from '../db';
+import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../password';
 import { LoginGuard } from '../login-guard';
 import { DEFAULT_LIMITS, WindowCounter } from '../limits';
 import { hasForbiddenCharacter } from '../names';
