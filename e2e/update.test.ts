@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { ANDROID_UA, DESKTOP_UA, phone, shot, useApp, checkA11y } from './harness';
-import { addUpdatePackage } from '../server/modules/share';
+import { addUpdatePackage } from '../server/modules/update';
 
 const NOTICE = '发现新版本 01.10.0015：更快的首页，更稳的上传。现在更新吗？';
 const PACKAGE = randomBytes(3 * 1024 * 1024);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { a11yProblems, ANDROID_UA, DESKTOP_UA, launchBrowser, pane, phone, startService, win, type Service } from '../e2e/browser';
-import { addUpdatePackage } from '../server/modules/share';
+import { addUpdatePackage } from '../server/modules/update';
 
 const root = join(import.meta.dirname, '..');
 const OUT = join(root, 'docs/screenshots');

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash, createPublicKey, verify } from 'node:crypto';
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { testServer } from './testing';
-import { addUpdatePackage, articleVideo, DEFAULT_NOTICE, KEY_FILE, loadSigningKey, readManifest, UPDATES_DIR } from './modules/share';
+import { articleVideo } from './modules/share';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
@@ -12,14 +11,6 @@ beforeAll(async () => { s = await testServer(); });
 afterAll(() => s.dispose());
 
 const get = (url: string) => s.app.inject({ url });
-const forumMsg = async () => {
-  const res = await get('/phone/index.php?jsoncallback=cb&version=11&c=threads&m=msg');
-  return JSON.parse(res.body.replace(/^cb\(/, '').replace(/\)$/, ''));
-};
-const publicKey = (b64: string) => createPublicKey({
-  key: { kty: 'OKP', crv: 'Ed25519', x: Buffer.from(b64, 'base64').toString('base64url') }, format: 'jwk',
-});
-const clearPackages = () => rmSync(join(s.dataDir, UPDATES_DIR, 'manifest.json'), { force: true });
 
 describe('about text and article page', () => {
   it('serves the about text as text, with the version and markup for the app to sanitise', async () => {
@@ -83,74 +74,5 @@ describe('about text and article page', () => {
   it.each(['999999', 'abc', '1 OR 1=1', ''])('tid %j that is no article answers 404', async (tid) => {
     const res = await get(`/e/read.php?tid=${encodeURIComponent(tid)}`);
     expect(res.statusCode).toBe(404);
-  });
-});
-
-describe('update', () => {
-  it('makes its key pair once, keeps the private key private, and publishes the public key', async () => {
-    const file = join(s.dataDir, KEY_FILE);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    const key = (await get('/settings.json')).json().updatePublicKey;
-    expect(Buffer.from(key, 'base64')).toHaveLength(32);
-    // A restart on the same folder signs with the same key.
-    expect(loadSigningKey(s.dataDir).publicKeyBase64).toBe(key);
-  });
-
-  it('offers nothing with an empty folder, and the notice text is the default', async () => {
-    clearPackages();
-    expect((await get('/update?version=01.10.0014&platform=android')).json()).toEqual({ result: 1 });
-    expect(await forumMsg()).toEqual({ msg: DEFAULT_NOTICE });
-  });
-
-  it('offers the newest package, signed, to an older Android app', async () => {
-    clearPackages();
-    const bytes = new TextEncoder().encode('PK package bytes 15');
-    addUpdatePackage(s.dataDir, { version: '01.10.0015', name: 'zarvo-15', bytes, notice: '新版本：更快更稳' });
-    addUpdatePackage(s.dataDir, { version: '01.10.0013', name: 'zarvo-13', bytes: new Uint8Array([1]) });
-    const res = await get('/update?version=01.10.0014&platform=android');
-    const offer = res.json();
-    expect(offer).toMatchObject({ result: 0, name: 'zarvo-15', version: '01.10.0015' });
-    expect(offer.url).toMatch(/^http:\/\/localhost(:\d+)?\/update\/packages\/zarvo-15\.apk$/);
-    expect(offer.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
-    const key = (await get('/settings.json')).json().updatePublicKey;
-    expect(verify(null, bytes, publicKey(key), Buffer.from(offer.signature, 'base64'))).toBe(true);
-    expect(await forumMsg()).toEqual({ msg: '新版本：更快更稳' });
-
-    const pkg = await get(new URL(offer.url).pathname);
-    expect(pkg.statusCode).toBe(200);
-    expect(pkg.headers['content-type']).toBe('application/vnd.android.package-archive');
-    expect(pkg.rawPayload.equals(Buffer.from(bytes))).toBe(true);
-  });
-
-  it.each([
-    ['the same version', 'version=01.10.0015&platform=android'],
-    ['a newer version', 'version=01.11.0000&platform=android'],
-    ['iOS', 'version=01.10.0014&platform=ios'],
-    ['no platform', 'version=01.10.0014'],
-  ])('offers nothing to %s', async (_label, query) => {
-    clearPackages();
-    addUpdatePackage(s.dataDir, { version: '01.10.0015', name: 'zarvo-15', bytes: new Uint8Array([1, 2]) });
-    expect((await get(`/update?${query}`)).json()).toEqual({ result: 1 });
-  });
-
-  it('skips manifest entries with unusable names, versions or missing files', () => {
-    clearPackages();
-    addUpdatePackage(s.dataDir, { version: '01.10.0015', name: 'ok', bytes: new Uint8Array([1]) });
-    const manifest = join(s.dataDir, UPDATES_DIR, 'manifest.json');
-    writeFileSync(manifest, JSON.stringify([
-      { version: '01.10.0015', name: 'ok', file: 'ok.apk' },
-      { version: '9', name: '../evil', file: 'ok.apk' },
-      { version: '9', name: 'evil', file: '../../update-key.pem' },
-      { version: 'new', name: 'x', file: 'ok.apk' },
-      { version: '9', name: 'gone', file: 'gone.apk' },
-      { version: '9', name: 'm', file: 'manifest.json' },
-    ]));
-    expect(readManifest(s.dataDir).map((e) => e.name)).toEqual(['ok']);
-  });
-
-  it.each(['..%2Fupdate-key.pem', 'manifest.json', 'nope.apk'])('serves no file %s that the manifest does not list', async (file) => {
-    const res = await get(`/update/packages/${file}`);
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('PRIVATE KEY');
   });
 });
