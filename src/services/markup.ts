@@ -46,11 +46,7 @@ export function isSafeAddress(value: string): boolean {
 export function safeAddress(value: string, base?: string): string | null {
   const trimmed = value.trim();
   if (!isSafeAddress(trimmed)) return null;
-  return absolute(trimmed, base);
-}
-
-function absolute(address: string, base?: string): string {
-  return resolveAddress(address, base);
+  return resolveAddress(trimmed, base);
 }
 
 /** Pictures of at most this size are emoticons. */
@@ -105,12 +101,12 @@ function instance(): DOMPurify {
     if (el.tagName === 'A') {
       const href = el.getAttribute('href');
       if (href === null) return;
-      el.setAttribute('href', absolute(href.trim(), currentBase));
+      el.setAttribute('href', resolveAddress(href.trim(), currentBase));
       el.setAttribute('target', '_blank');
       el.setAttribute('rel', 'noopener noreferrer');
     } else if (el.tagName === 'IMG') {
       const src = el.getAttribute('src');
-      if (src !== null) el.setAttribute('src', absolute(src.trim(), currentBase));
+      if (src !== null) el.setAttribute('src', resolveAddress(src.trim(), currentBase));
       el.setAttribute('loading', 'lazy');
       el.setAttribute('decoding', 'async');
       // Pictures in the text carry meaning: one without a text says what it is (a small one is an emoticon).
