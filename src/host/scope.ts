@@ -15,9 +15,11 @@ export class PageScope {
     return this.controller.signal;
   }
 
-  onDispose(fn: () => void): void {
-    if (this.alive) this.cleanups.push(fn);
-    else fn();
+  /** Runs `fn` when the page goes (at once if it has gone); the answer takes it off the list again. */
+  onDispose(fn: () => void): () => void {
+    if (!this.alive) { fn(); return () => undefined; }
+    this.cleanups.push(fn);
+    return () => { const i = this.cleanups.indexOf(fn); if (i >= 0) this.cleanups.splice(i, 1); };
   }
 
   /** The page's own dispose handler, run first. */
@@ -167,9 +169,11 @@ export function scopedHost(host: Host, scope: PageScope): Host {
     timers: {
       now: () => host.timers.now(),
       after: (ms, fn) => {
-        const cancel = host.timers.after(ms, scope.bind(fn));
-        scope.onDispose(cancel);
-        return cancel;
+        // A timer that has run leaves nothing for the page's end to do.
+        let forget = () => undefined as void;
+        const cancel = host.timers.after(ms, () => { forget(); scope.run(fn); });
+        forget = scope.onDispose(cancel);
+        return () => { forget(); cancel(); };
       },
       every: (ms, fn) => {
         const cancel = host.timers.every(ms, scope.bind(fn));

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Host } from './api';
+import { PageScope, scopedHost } from './scope';
+
+/** A host whose timers run at once when asked, and count how often they are cancelled. */
+function timerHost() {
+  const cancels = { count: 0 };
+  const due: Array<() => void> = [];
+  const timers = {
+    now: () => 0,
+    after: (_ms: number, fn: () => void) => { due.push(fn); return () => { cancels.count++; }; },
+    every: (_ms: number, _fn: () => void) => () => { cancels.count++; },
+  };
+  return { host: { timers } as unknown as Host, due, cancels };
+}
+
+describe('a page scope and its timers', () => {
+  it('a timer that has run is not cancelled again when the page goes, so a long-lived page keeps no list of them', () => {
+    const { host, due, cancels } = timerHost();
+    const scope = new PageScope();
+    const scoped = scopedHost(host, scope);
+    const ran = vi.fn();
+    for (let i = 0; i < 100; i++) scoped.timers.after(10, ran);
+    const pending = scoped.timers.after(10, ran);
+    for (const fn of due.splice(0, 100)) fn();
+    expect(ran).toHaveBeenCalledTimes(100);
+    scope.dispose();
+    expect(cancels.count).toBe(1);
+    pending();
+    expect(cancels.count).toBe(2);
+  });
+
+  it('a timer of a page that has gone does not run', () => {
+    const { host, due } = timerHost();
+    const scope = new PageScope();
+    const ran = vi.fn();
+    scopedHost(host, scope).timers.after(10, ran);
+    scope.dispose();
+    due[0]();
+    expect(ran).not.toHaveBeenCalled();
+  });
+});
