@@ -174,6 +174,27 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'comments-failed',
+    async go(c) {
+      const id = await pictureArticle(c.service);
+      await home(c);
+      await c.page.route(/type=getfeedback/, (route) => route.abort('connectionrefused'));
+      await c.page.locator(`${FEED} .browse-row[data-aid="${id}"] .browse-title`).click();
+      await c.page.locator(`${ARTICLE} .read-comment-area .read-failed`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'screen-loading', noWorker: true,
+    async go(c) {
+      // The article window's chunk is slow: after a moment the window says it is on the way.
+      await c.page.route(/\/assets\/article-window-[^/]+\.js$/, () => undefined);
+      await home(c);
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${win('reads')} .host-loading`).waitFor();
+      await c.page.waitForTimeout(800);
+    },
+  },
+  {
     name: 'screen-failed', noWorker: true,
     async go(c) {
       // The article window's chunk cannot be had.
@@ -252,6 +273,15 @@ const STATES: State[] = [
       await myPage(c);
       await c.page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
       await c.page.locator(`${pane('me', 'content')} .acct-item`).first().waitFor();
+    },
+  },
+  {
+    name: 'favourites-failed', member: true,
+    async go(c) {
+      await myPage(c);
+      await c.page.route(/type=getstowlist/, (route) => route.abort('connectionrefused'));
+      await c.page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
+      await c.page.locator(`${pane('me', 'content')} .acct-failed`).waitFor({ timeout: 10_000 });
     },
   },
   { name: 'submissions-published', member: true, go: (c) => submissions(c, '已审核') },
