@@ -305,6 +305,15 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'share-sms', android: true,
+    async go(c) {
+      await home(c);
+      await c.page.locator(`${FEED} .browse-row [data-act=share]`).first().click();
+      await c.page.locator('[data-host=sheet]').getByRole('button', { name: '短信分享' }).click();
+      await c.page.locator('.host-composer .composer').waitFor();
+    },
+  },
+  {
     name: 'update-offer', android: true,
     async go({ page, service }) {
       await page.goto(service.url);
