@@ -204,6 +204,15 @@ const STATES: State[] = [
       await c.page.locator(`${win('reads')} [role=alert]`).waitFor({ timeout: 10_000 });
     },
   },
+  {
+    name: 'comment-sheet',
+    async go(c) {
+      // A comment's floor tapped: the "楼层操作" sheet.
+      await article(c);
+      await c.page.locator(`${ARTICLE} .read-cmt-ops`).first().click();
+      await c.page.locator('[data-host=sheet]').waitFor();
+    },
+  },
   { name: 'preview', go: preview },
   {
     name: 'viewer',
