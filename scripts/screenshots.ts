@@ -16,7 +16,7 @@ const FEED = pane('root', 'index_content');
 const ARTICLE = pane('reads', 'content');
 
 interface Ctx { page: Page; service: Service }
-interface State { name: string; android?: boolean; member?: boolean; go(c: Ctx): Promise<void> }
+interface State { name: string; android?: boolean; member?: boolean; noWorker?: boolean; go(c: Ctx): Promise<void> }
 
 async function api(service: Service, params: Record<string, string>): Promise<any> {
   const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
@@ -28,6 +28,11 @@ async function api(service: Service, params: Record<string, string>): Promise<an
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'), undefined, { timeout: 10_000 })
     .catch(() => undefined);
+  // Videos at rest: until a clip's metadata is in, and a turn of its animation after, the browser
+  // draws its loading ring over the video.
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.readyState >= 1), undefined, { timeout: 10_000 })
+    .catch(() => undefined);
+  if (await page.locator('video').count() > 0) await page.waitForTimeout(1500);
   await page.waitForFunction(() => !document.querySelector('.win.entering, .win.leaving'));
   await page.waitForTimeout(450);
 }
@@ -38,6 +43,35 @@ async function home({ page, service }: Ctx): Promise<void> {
 }
 
 const footer = (page: Page, label: string) => page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
+
+async function videoFeed(c: Ctx): Promise<void> {
+  await home(c);
+  await c.page.locator(`${win('root')} .cat`, { hasText: '视频' }).click();
+  await c.page.locator(`${FEED} .browse-row .media-video`).first().waitFor();
+}
+
+/** The composer of the picture article, opened by a member. */
+async function commentComposer(c: Ctx): Promise<void> {
+  await article(c);
+  await c.page.locator(`${win('reads')} .read-reply`).click();
+  await c.page.locator(`${pane('replies', 'content')} #atc_content`).waitFor();
+}
+
+/** The submission form filled in, with a picture from the album. */
+async function submissionWithPicture(c: Ctx): Promise<void> {
+  await home(c);
+  await footer(c.page, '投稿');
+  const form = c.page.locator(pane('submission', 'content'));
+  await form.locator('#classid').selectOption('1');
+  await form.locator('#atc_title').fill('周末的猫');
+  await form.locator('#atc_content').fill('它以为自己藏得很好。');
+  await form.locator('#uploadpicbutton').click();
+  await c.page.locator('[data-host=sheet]').getByRole('button', { name: '从手机相册选择' }).click();
+  const picture = Buffer.from(await (await fetch(c.service.url + 'd/file/p/zarvo-demo-01.png')).arrayBuffer());
+  await form.locator('input[data-host=picker]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+  await form.locator('#thumbPlace img').first().waitFor();
+  await c.page.waitForFunction(() => !document.querySelector('[data-host=notice]:not([hidden])'), undefined, { timeout: 10_000 });
+}
 
 async function pictureArticle(service: Service): Promise<number> {
   const feed = await api(service, {
@@ -85,11 +119,18 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'feed-failed',
+    async go({ page, service }) {
+      await page.route(/type=getarticlelist/, (route) => route.abort('connectionrefused'));
+      await page.goto(service.url);
+      await page.locator(`${FEED} .browse-failed`).waitFor({ timeout: 15_000 });
+    },
+  },
+  { name: 'feed-video', go: videoFeed },
+  {
     name: 'feed-end',
     async go(c) {
-      await home(c);
-      await c.page.locator(`${win('root')} .cat`, { hasText: '视频' }).click();
-      await c.page.locator(`${FEED} .browse-row`).first().waitFor();
+      await videoFeed(c);
       // Lazy pictures grow the list as they come: scroll until the end stays put.
       for (let i = 0; i < 8; i++) {
         await c.page.locator(`${FEED} .pane-scroll`).evaluate((el) => { el.scrollTop = el.scrollHeight; });
@@ -115,6 +156,63 @@ const STATES: State[] = [
       await c.page.locator(`${ARTICLE} .read-comment-area`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
     },
   },
+  {
+    name: 'article-video',
+    async go(c) {
+      await videoFeed(c);
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${ARTICLE} .read-body .media-video`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'article-failed',
+    async go(c) {
+      await home(c);
+      await c.page.route(/type=getarticle(&|$)/, (route) => route.abort('connectionrefused'));
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${ARTICLE} .read-failed`).first().waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'comments-failed',
+    async go(c) {
+      const id = await pictureArticle(c.service);
+      await home(c);
+      await c.page.route(/type=getfeedback/, (route) => route.abort('connectionrefused'));
+      await c.page.locator(`${FEED} .browse-row[data-aid="${id}"] .browse-title`).click();
+      await c.page.locator(`${ARTICLE} .read-comment-area .read-failed`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'screen-loading', noWorker: true,
+    async go(c) {
+      // The article window's chunk is slow: after a moment the window says it is on the way.
+      await c.page.route(/\/assets\/article-window-[^/]+\.js$/, () => undefined);
+      await home(c);
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${win('reads')} .host-loading`).waitFor();
+      await c.page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'screen-failed', noWorker: true,
+    async go(c) {
+      // The article window's chunk cannot be had.
+      await c.page.route(/\/assets\/article-window-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await home(c);
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${win('reads')} [role=alert]`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'comment-sheet',
+    async go(c) {
+      // A comment's floor tapped: the "楼层操作" sheet.
+      await article(c);
+      await c.page.locator(`${ARTICLE} .read-cmt-ops`).first().click();
+      await c.page.locator('[data-host=sheet]').waitFor();
+    },
+  },
   { name: 'preview', go: preview },
   {
     name: 'viewer',
@@ -130,26 +228,42 @@ const STATES: State[] = [
   {
     name: 'comment-composer', member: true,
     async go(c) {
-      await article(c);
-      await c.page.locator(`${win('reads')} .read-reply`).click();
+      await commentComposer(c);
       await c.page.locator(`${pane('replies', 'content')} #atc_content`).fill('哈哈哈，这张图我能看一天！');
     },
   },
   {
-    name: 'submission-composer', member: true,
+    name: 'comment-draft', member: true,
     async go(c) {
-      await home(c);
-      await footer(c.page, '投稿');
-      const form = c.page.locator(pane('submission', 'content'));
-      await form.locator('#classid').selectOption('1');
-      await form.locator('#atc_title').fill('周末的猫');
-      await form.locator('#atc_content').fill('它以为自己藏得很好。');
-      await form.locator('#uploadpicbutton').click();
-      await c.page.locator('[data-host=sheet]').getByRole('button', { name: '从手机相册选择' }).click();
-      const picture = Buffer.from(await (await fetch(c.service.url + 'd/file/p/zarvo-demo-01.png')).arrayBuffer());
-      await form.locator('input[data-host=picker]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
-      await form.locator('#thumbPlace img').first().waitFor();
-      await c.page.waitForFunction(() => !document.querySelector('[data-host=notice]:not([hidden])'), undefined, { timeout: 10_000 });
+      // Typed, closed by mistake, opened again: the text is offered back.
+      await commentComposer(c);
+      await c.page.locator(`${pane('replies', 'content')} #atc_content`).fill('差点就丢了这句话');
+      await c.page.locator(`${win('replies')} #list_quxiao`).click();
+      await c.page.locator(win('replies')).waitFor({ state: 'detached' });
+      await c.page.locator(`${win('reads')} .read-reply`).click();
+      await c.page.locator(`${win('replies')} #list_re_btn`).waitFor();
+    },
+  },
+  {
+    name: 'comment-sending', member: true,
+    async go(c) {
+      await commentComposer(c);
+      await c.page.locator(`${pane('replies', 'content')} #atc_content`).fill('这条正在发出去');
+      // The answer never comes: the button stays busy.
+      await c.page.route('**/e/extend/pelto/pelto_api.php', (route) => (route.request().method() === 'POST' ? undefined : route.continue()));
+      await c.page.locator(`${win('replies')} #list_re_btn`).click();
+      await c.page.locator(`${win('replies')} #list_re_btn_hui[aria-busy=true]`).waitFor();
+    },
+  },
+  { name: 'submission-composer', member: true, go: submissionWithPicture },
+  {
+    name: 'submission-sending', member: true,
+    async go(c) {
+      await submissionWithPicture(c);
+      await c.page.route('**/e/DoInfo/ecms.php**', () => undefined);
+      const send = c.page.locator(`${pane('submission', 'content')} .write-submit`);
+      await send.click();
+      await c.page.locator(`${pane('submission', 'content')} .write-submit[aria-busy=true]`).waitFor();
     },
   },
   {
@@ -168,6 +282,15 @@ const STATES: State[] = [
       await myPage(c);
       await c.page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
       await c.page.locator(`${pane('me', 'content')} .acct-item`).first().waitFor();
+    },
+  },
+  {
+    name: 'favourites-failed', member: true,
+    async go(c) {
+      await myPage(c);
+      await c.page.route(/type=getstowlist/, (route) => route.abort('connectionrefused'));
+      await c.page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
+      await c.page.locator(`${pane('me', 'content')} .acct-failed`).waitFor({ timeout: 10_000 });
     },
   },
   { name: 'submissions-published', member: true, go: (c) => submissions(c, '已审核') },
@@ -191,6 +314,15 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'share-sms', android: true,
+    async go(c) {
+      await home(c);
+      await c.page.locator(`${FEED} .browse-row [data-act=share]`).first().click();
+      await c.page.locator('[data-host=sheet]').getByRole('button', { name: '短信分享' }).click();
+      await c.page.locator('.host-composer .composer').waitFor();
+    },
+  },
+  {
     name: 'update-offer', android: true,
     async go({ page, service }) {
       await page.goto(service.url);
@@ -206,7 +338,7 @@ async function session(service: Service): Promise<Record<string, string>> {
 
 async function take(browser: Browser, service: Service, state: State, scheme: 'light' | 'dark', member: Record<string, string>): Promise<void> {
   // One image pixel per CSS pixel: 390×844 files.
-  const { context, page } = await phone(browser, state.android ? ANDROID_UA : DESKTOP_UA, 1);
+  const { context, page } = await phone(browser, state.android ? ANDROID_UA : DESKTOP_UA, 1, state.noWorker ? { serviceWorkers: 'block' } : {});
   await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
   if (state.member) await context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, member);
   try {
