@@ -19,6 +19,9 @@ import { favouritesListPage, submissionsListPage } from './account/lists';
 import { aboutPage } from './share/about';
 import { homeWindowPage } from './shell/home-window';
 
+/** Dynamic imports take a while on a busy machine. */
+const WAIT = { timeout: 4_000 };
+
 /*
  * Every request of the app under every fault the wire can bring. A row mounts the page, brings
  * it to the request, answers it with the fault, and checks what must hold whatever the service
@@ -306,7 +309,7 @@ const updateHome: Pick<Scenario, 'factory' | 'where' | 'settings'> = { factory: 
 const noticeCall = async (m: Mounted) => {
   if (!m.host.http.requests.some((r) => r.url.includes('c=threads'))) m.host.timers.advance(UPDATE_CHECK_LIMIT_MS);
   // The check's code comes in a chunk of its own.
-  return httpCall(await vi.waitFor(() => m.host.http.find('c=threads')));
+  return httpCall(await vi.waitFor(() => m.host.http.find('c=threads'), WAIT));
 };
 function checkCall(m: Mounted, i: number): Call {
   return { answer: (text) => m.host.update.checks[i](text), fail: () => m.host.update.checks[i]('{"result":-1}') };

@@ -14,6 +14,9 @@ import { submissionFormPage } from './write/submission-form';
 import { aboutPage } from './share/about';
 import { homeWindowPage } from './shell/home-window';
 
+/** Dynamic imports take a while on a busy machine. */
+const WAIT = { timeout: 4_000 };
+
 /*
  * A page closed before its answer arrives changes nothing: the answer reaches no page code, so
  * there are no store writes, notices, dialogs, window commands or further requests, and the
@@ -179,7 +182,7 @@ const CASES: Record<string, Case> = {
     async start(m) {
       // The check starts after the feed's first page, or at the limit; its code comes in a chunk of its own.
       m.host.timers.advance(UPDATE_CHECK_LIMIT_MS);
-      const r = await vi.waitFor(() => m.host.http.find('/index.php'));
+      const r = await vi.waitFor(() => m.host.http.find('/index.php'), WAIT);
       return () => r.respond({ msg: '有新版本啦' });
     },
   },

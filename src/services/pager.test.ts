@@ -120,8 +120,40 @@ describe('pager', () => {
     await settle();
     expect(host.pull.resets).toEqual(['up']);
     host.pull.emit('up', 'released');
-    expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+    // Nothing was shown, so the pull-ups ask for page 1 again rather than for a page 2 after it.
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 1]);
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['the first load', (_host: ReturnType<typeof setup>['host']) => undefined],
+    ['a refresh after it', (host: ReturnType<typeof setup>['host']) => host.pull.emit('down', 'released')],
+  ])('after %s failed with nothing shown, a pull-up shows page 1 and the next one page 2', async (_name, refresh) => {
+    const { host, shown, asked } = setup();
+    asked[0].reject();
+    await settle();
+    refresh(host);
+    asked.at(-1)!.reject();
+    await settle();
+    host.pull.emit('up', 'released');
+    asked.at(-1)!.resolve([[1]]);
+    await settle();
+    host.pull.emit('up', 'released');
+    asked.at(-1)!.resolve([[2]]);
+    await settle();
+    expect(asked.slice(-2).map((a) => a.page)).toEqual([1, 2]);
+    expect(shown).toEqual([[1], [2]]);
+  });
+
+  it('a failed refresh below shown rows keeps paging on from them', async () => {
+    const { host, asked } = setup();
+    asked[0].resolve([[1]]);
+    await settle();
+    host.pull.emit('down', 'released');
+    asked[1].reject();
+    await settle();
+    host.pull.emit('up', 'released');
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 2]);
   });
 
   it('an empty page still advances the page number', async () => {
@@ -170,11 +202,11 @@ it('reports the pages of the current list that failed, not those a refresh left 
   host.pull.emit('up', 'released');
   asked[1].reject();
   await settle();
-  host.pull.emit('up', 'released'); // page 2 again, then a refresh leaves it behind
+  host.pull.emit('up', 'released'); // page 1 again (nothing was shown), then a refresh leaves it behind
   host.pull.emit('down', 'released');
   asked[2].reject();
   asked[3].reject();
   await settle();
-  expect(failures).toEqual([1, 2, 1]);
+  expect(failures).toEqual([1, 1, 1]);
 });
 

@@ -24,17 +24,21 @@ export interface PagerOptions<A = unknown> {
  * Paged list with pull-down refresh and pull-up loading. A refresh starts a new generation:
  * answers of the pages asked for before it are dropped, so a fresh list never gets an old page
  * appended. Within a generation pages are shown in the order asked, whatever order their answers
- * come in. A failed pull-up steps back, so the next pull-up asks for the same page again.
+ * come in. A failed pull-up steps back, so the next pull-up asks for the same page again; after a
+ * failed page 1 with nothing shown, a pull-up asks for page 1.
  */
 export function createPager<A>(options: PagerOptions<A>) {
   const { host } = options;
   let pagenum = 1;
   let generation = 0;
+  /** Whether any page has been shown: until then a failed page 1 leaves nothing to continue from. */
+  let anyShown = false;
   /** Settles once every page asked for so far in this generation has been handled. */
   let handled: Promise<void> = Promise.resolve();
 
   // A short page is the list's end for now: the pull-up view says so, and a further pull still asks.
   const shown = (answer: A) => {
+    anyShown = true;
     const rows = options.rowCount ? options.rowCount(answer) : recordCount(answer);
     host.pull.ended('up', rows < PAGE_SIZE);
   };
@@ -65,7 +69,13 @@ export function createPager<A>(options: PagerOptions<A>) {
     pagenum = 1;
     handled = Promise.resolve();
     request(1, (answer) => { if (gen === generation) { options.replace(answer); shown(answer); } }, () => host.pull.reset('down'),
-      () => { if (gen === generation) options.failed?.(1); });
+      () => { if (gen === generation) firstPageFailed(); });
+  };
+
+  // With nothing shown, the next pull-up asks for page 1 again, not for page 2 after a page never seen.
+  const firstPageFailed = () => {
+    if (!anyShown) pagenum = 0;
+    options.failed?.(1);
   };
 
   return {
@@ -81,7 +91,7 @@ export function createPager<A>(options: PagerOptions<A>) {
       const gen = generation;
       pagenum = 1;
       request(1, (answer) => { if (gen === generation) { options.append(answer, 1); shown(answer); } }, () => host.notices.close(),
-        () => { if (gen === generation) options.failed?.(1); });
+        () => { if (gen === generation) firstPageFailed(); });
     },
   };
 }

@@ -3,6 +3,9 @@ import { mountPage, settle } from '../host/fake';
 import { homeWindowPage, SCREENS } from './home-window';
 import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';
 
+/** Dynamic imports take a while on a busy machine. */
+const WAIT = { timeout: 4_000 };
+
 const mountIndex = (store: Record<string, string> = {}) => mountPage(homeWindowPage, { window: 'root' }, { store });
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 const buttons = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)] as HTMLElement[];
@@ -41,7 +44,7 @@ describe('update check at start-up', () => {
     expect(checks(m)).toBe(0);
     go(m);
     // The check's code comes in a chunk of its own.
-    await vi.waitFor(() => expect(checks(m)).toBe(1));
+    await vi.waitFor(() => expect(checks(m)).toBe(1), WAIT);
     reportFirstPage();
     m.host.timers.advance(UPDATE_CHECK_LIMIT_MS * 2);
     await settle();
@@ -53,7 +56,7 @@ describe('update check at start-up', () => {
     m.host.timers.advance(UPDATE_CHECK_LIMIT_MS - 1);
     reportFirstPage();
     m.host.timers.advance(1);
-    await vi.waitFor(() => expect(checks(m)).toBe(1));
+    await vi.waitFor(() => expect(checks(m)).toBe(1), WAIT);
     await settle();
     expect(checks(m)).toBe(1);
     expect(m.host.timers.pending).toBe(0);

@@ -3,6 +3,9 @@ import { FakeNotices } from '../fake/notices';
 import { TEST_SETTINGS } from '../../services/settings';
 import { Scope } from './scope';
 
+/** Dynamic imports take a while on a busy machine. */
+const WAIT = { timeout: 4_000 };
+
 /*
  * Devices whose code is a chunk of its own: what each call answers when the chunk cannot be had
  * (offline before the worker kept it), and that a page gone meanwhile gets nothing.
@@ -28,7 +31,7 @@ describe('the picture viewer', () => {
     webMedia(live, new FakeNotices()).openViewer(['http://x/a.png', 'http://x/b.png'], 1);
     webMedia(gone, new FakeNotices()).openViewer(['http://x/c.png']);
     gone.dispose();
-    await vi.waitFor(() => expect(opened).toEqual([[['http://x/a.png', 'http://x/b.png'], 1]]));
+    await vi.waitFor(() => expect(opened).toEqual([[['http://x/a.png', 'http://x/b.png'], 1]]), WAIT);
   });
 
   it('says it cannot be loaded when its chunk cannot be had', async () => {
@@ -36,7 +39,7 @@ describe('the picture viewer', () => {
     const { webMedia, VIEWER_FAILED } = await import('./media');
     const notices = new FakeNotices();
     webMedia(scope(), notices).openViewer(['http://x/a.png']);
-    await vi.waitFor(() => expect(notices.log).toEqual([{ kind: 'notice', text: VIEWER_FAILED, ms: 2000 }]));
+    await vi.waitFor(() => expect(notices.log).toEqual([{ kind: 'notice', text: VIEWER_FAILED, ms: 2000 }]), WAIT);
   });
 });
 
@@ -64,8 +67,8 @@ describe('the update, upload and share devices without their chunk', () => {
     const notices = new FakeNotices();
     const share = lazyShare(document.createElement('div'), () => undefined, notices);
     share.sms('10086', '好笑');
-    await vi.waitFor(() => expect(notices.log).toEqual([{ kind: 'notice', text: SHARE_FAILED, ms: 2000 }]));
+    await vi.waitFor(() => expect(notices.log).toEqual([{ kind: 'notice', text: SHARE_FAILED, ms: 2000 }]), WAIT);
     share.sms('10086', '再试');
-    await vi.waitFor(() => expect(sent).toEqual(['10086:再试']));
+    await vi.waitFor(() => expect(sent).toEqual(['10086:再试']), WAIT);
   });
 });

@@ -4,6 +4,9 @@ import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { TEST_SETTINGS } from '../../services/settings';
 import { cardFileName, DOWNLOAD_STALL_MS, packageMatches, webDownloads, webUpdate } from './update';
 
+/** Dynamic imports take a while on a busy machine. */
+const WAIT = { timeout: 4_000 };
+
 const pair = () => generateKeyPairSync('ed25519');
 const rawPublic = (k: ReturnType<typeof pair>) => Buffer.from(String(k.publicKey.export({ format: 'jwk' }).x), 'base64url').toString('base64');
 const bytes = new TextEncoder().encode('package bytes');
@@ -152,7 +155,7 @@ function installRig(files: Map<string, Uint8Array>) {
   const digests = vi.spyOn(crypto.subtle, 'digest');
   /** Waits until the install's own digest (the nth) has been read and acted on. */
   const digestSettled = async (nth: number) => {
-    await vi.waitFor(() => expect(digests.mock.results.length).toBeGreaterThanOrEqual(nth));
+    await vi.waitFor(() => expect(digests.mock.results.length).toBeGreaterThanOrEqual(nth), WAIT);
     await digests.mock.results[nth - 1].value;
     await new Promise((r) => setTimeout(r, 0));
   };
@@ -169,7 +172,7 @@ describe('installing a verified package', () => {
     rig = installRig(new Map([['abc.apk', bytes]]));
     expect(await rig.host.verify('/sdcard/abc.apk', check)).toBe(true);
     rig.host.install('/sdcard/abc.apk');
-    await vi.waitFor(() => expect(rig.handed).toEqual([{ href: 'blob:card/1', download: 'abc.apk' }]));
+    await vi.waitFor(() => expect(rig.handed).toEqual([{ href: 'blob:card/1', download: 'abc.apk' }]), WAIT);
     expect(rig.blobs[0].type).toBe('application/vnd.android.package-archive');
     expect(Buffer.from(await rig.blobs[0].arrayBuffer()).toString()).toBe('package bytes');
   });
