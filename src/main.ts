@@ -8,6 +8,7 @@ import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 import { prefetchViewer } from './host/web/media';
 import { whenIdle, whenShown } from './host/web/idle';
 import { loadFullSanitizer } from './services/plain-markup';
+import { afterFirstPage } from './shell/start-up';
 
 /** Without rows (an offline start, say) the likely next screens are fetched after this long all the same. */
 const PREFETCH_LATEST_MS = 8000;
@@ -25,10 +26,16 @@ function prefetchLikelyNext(screen: HTMLElement): void {
   })), PREFETCH_LATEST_MS);
 }
 
-async function start(): Promise<void> {
+const browserTimers = {
+  now: () => Date.now(),
+  after(ms: number, fn: () => void) { const id = setTimeout(fn, ms); return () => clearTimeout(id); },
+  every(ms: number, fn: () => void) { const id = setInterval(fn, ms); return () => clearInterval(id); },
+};
+
+async function start(settingsAnswer: Promise<Response>): Promise<void> {
   const mount = document.getElementById('app')!;
   try {
-    const res = await fetch('settings.json', { cache: 'no-store' });
+    const res = await settingsAnswer;
     if (!res.ok) throw new Error('HTTP ' + res.status);
     const settings = resolveSettings(await res.json(), location.origin);
     const addresses = { places: HOME_PLACES, of: addressOfPage, open: openAddress };
@@ -41,8 +48,15 @@ async function start(): Promise<void> {
   }
 }
 
+// The settings are asked for at once, while the check for a waiting build runs: the first feed
+// request needs them. If that check reloads the page, the answer is simply dropped.
+const settingsAnswer = fetch('settings.json', { cache: 'no-store' });
+settingsAnswer.catch(() => undefined);
+
 void (async () => {
   if (await switchToWaitingBuild()) return;
-  registerWorker();
-  await start();
+  // The worker's install fetches every file of the build: it waits until the feed's first page
+  // has answered (or the limit), so it never competes with the first rows.
+  afterFirstPage(browserTimers, registerWorker);
+  await start(settingsAnswer);
 })();
