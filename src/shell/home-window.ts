@@ -99,9 +99,9 @@ export function homeWindowPage(ctx: PageContext): Page {
   }
 
   function showHome(): void {
-    showScreen('10');
+    // The highlight is set first, so the screen is drawn once.
     state.category = 0;
-    draw();
+    showScreen('10');
   }
 
   function openSubmission(): void {
