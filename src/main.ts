@@ -9,6 +9,10 @@ import { prefetchViewer } from './host/web/media';
 import { whenIdle, whenShown } from './host/web/idle';
 import { loadFullSanitizer } from './services/plain-markup';
 import { afterFirstPage } from './shell/start-up';
+import { startCategory } from './shell/home-window';
+import { homeFeedAddress } from './browse/home';
+import { askEarly } from './host/web/http';
+import { webStore } from './host/web/store';
 
 /** Without rows (an offline start, say) the likely next screens are fetched after this long all the same. */
 const PREFETCH_LATEST_MS = 8000;
@@ -38,6 +42,8 @@ async function start(settingsAnswer: Promise<Response>): Promise<void> {
     const res = await settingsAnswer;
     if (!res.ok) throw new Error('HTTP ' + res.status);
     const settings = resolveSettings(await res.json(), location.origin);
+    // The feed's first page is asked for before the app is built, which takes longer than the answer.
+    askEarly(homeFeedAddress(settings, webStore, startCategory(), 1));
     const addresses = { places: HOME_PLACES, of: addressOfPage, open: openAddress };
     const app = new WebApp(mount, settings, pages, paramsOfPage, addresses);
     app.openWindow(Home.window, Home.page, { animation: 0 });
