@@ -3,7 +3,7 @@ import './styles/app.css';
 import { WebApp } from './host/web/app';
 import { addressOfPage, Home, HOME_PLACES, openAddress } from './shell/registry';
 import { LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
-import { resolveSettings } from './services/settings';
+import { resolveSettings, type Settings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 import { prefetchViewer } from './host/web/media';
 import { whenIdle, whenShown } from './host/web/idle';
@@ -36,14 +36,16 @@ const browserTimers = {
   every(ms: number, fn: () => void) { const id = setInterval(fn, ms); return () => clearInterval(id); },
 };
 
-async function start(settingsAnswer: Promise<Response>): Promise<void> {
+async function readSettings(): Promise<Settings> {
+  const res = await fetch('settings.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error('HTTP ' + res.status);
+  return resolveSettings(await res.json(), location.origin);
+}
+
+async function start(settingsRead: Promise<Settings>): Promise<void> {
   const mount = document.getElementById('app')!;
   try {
-    const res = await settingsAnswer;
-    if (!res.ok) throw new Error('HTTP ' + res.status);
-    const settings = resolveSettings(await res.json(), location.origin);
-    // The feed's first page is asked for before the app is built, which takes longer than the answer.
-    askEarly(homeFeedAddress(settings, webStore, startCategory(), 1));
+    const settings = await settingsRead;
     const addresses = { places: HOME_PLACES, of: addressOfPage, open: openAddress };
     const app = new WebApp(mount, settings, pages, paramsOfPage, addresses);
     app.openWindow(Home.window, Home.page, { animation: 0 });
@@ -54,15 +56,16 @@ async function start(settingsAnswer: Promise<Response>): Promise<void> {
   }
 }
 
-// The settings are asked for at once, while the check for a waiting build runs: the first feed
-// request needs them. If that check reloads the page, the answer is simply dropped.
-const settingsAnswer = fetch('settings.json', { cache: 'no-store' });
-settingsAnswer.catch(() => undefined);
+// The settings are asked for at once, while the check for a waiting build runs, and the feed's
+// first page as soon as they are in: building the app takes longer than that answer. If the check
+// reloads the page, both answers are simply dropped.
+const settingsRead = readSettings();
+settingsRead.then((settings) => askEarly(homeFeedAddress(settings, webStore, startCategory(), 1)), () => undefined);
 
 void (async () => {
   if (await switchToWaitingBuild()) return;
   // The worker's install fetches every file of the build: it waits until the feed's first page
   // has answered (or the limit), so it never competes with the first rows.
   afterFirstPage(browserTimers, registerWorker);
-  await start(settingsAnswer);
+  await start(settingsRead);
 })();
