@@ -65,7 +65,7 @@ settingsRead.then((settings) => askEarly(homeFeedAddress(settings, webStore, sta
 void (async () => {
   if (await switchToWaitingBuild()) return;
   // The worker's install fetches every file of the build: it waits until the feed's first page
-  // has answered (or the limit), so it never competes with the first rows.
-  afterFirstPage(browserTimers, registerWorker);
+  // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
+  afterFirstPage(browserTimers, () => whenIdle(registerWorker));
   await start(settingsRead);
 })();
