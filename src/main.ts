@@ -3,11 +3,16 @@ import './styles/app.css';
 import { WebApp } from './host/web/app';
 import { addressOfPage, Home, HOME_PLACES, openAddress } from './shell/registry';
 import { LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
-import { resolveSettings } from './services/settings';
+import { resolveSettings, type Settings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 import { prefetchViewer } from './host/web/media';
 import { whenIdle, whenShown } from './host/web/idle';
 import { loadFullSanitizer } from './services/plain-markup';
+import { afterFirstPage } from './shell/start-up';
+import { startCategory } from './shell/home-window';
+import { homeFeedAddress } from './browse/home';
+import { askEarly } from './host/web/http';
+import { webStore } from './host/web/store';
 
 /** Without rows (an offline start, say) the likely next screens are fetched after this long all the same. */
 const PREFETCH_LATEST_MS = 8000;
@@ -25,12 +30,22 @@ function prefetchLikelyNext(screen: HTMLElement): void {
   })), PREFETCH_LATEST_MS);
 }
 
-async function start(): Promise<void> {
+const browserTimers = {
+  now: () => Date.now(),
+  after(ms: number, fn: () => void) { const id = setTimeout(fn, ms); return () => clearTimeout(id); },
+  every(ms: number, fn: () => void) { const id = setInterval(fn, ms); return () => clearInterval(id); },
+};
+
+async function readSettings(): Promise<Settings> {
+  const res = await fetch('settings.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error('HTTP ' + res.status);
+  return resolveSettings(await res.json(), location.origin);
+}
+
+async function start(settingsRead: Promise<Settings>): Promise<void> {
   const mount = document.getElementById('app')!;
   try {
-    const res = await fetch('settings.json', { cache: 'no-store' });
-    if (!res.ok) throw new Error('HTTP ' + res.status);
-    const settings = resolveSettings(await res.json(), location.origin);
+    const settings = await settingsRead;
     const addresses = { places: HOME_PLACES, of: addressOfPage, open: openAddress };
     const app = new WebApp(mount, settings, pages, paramsOfPage, addresses);
     app.openWindow(Home.window, Home.page, { animation: 0 });
@@ -41,8 +56,16 @@ async function start(): Promise<void> {
   }
 }
 
+// The settings are asked for at once, while the check for a waiting build runs, and the feed's
+// first page as soon as they are in: building the app takes longer than that answer. If the check
+// reloads the page, both answers are simply dropped.
+const settingsRead = readSettings();
+settingsRead.then((settings) => askEarly(homeFeedAddress(settings, webStore, startCategory(), 1)), () => undefined);
+
 void (async () => {
   if (await switchToWaitingBuild()) return;
-  registerWorker();
-  await start();
+  // The worker's install fetches every file of the build: it waits until the feed's first page
+  // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
+  afterFirstPage(browserTimers, () => whenIdle(registerWorker));
+  await start(settingsRead);
 })();

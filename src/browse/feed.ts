@@ -33,6 +33,10 @@ const refOf = (a: ArticleSummary): ArticleRef => ({
  */
 export function createFeed(ctx: PageContext, options: FeedOptions) {
   const { host, settings, root } = ctx;
+  const fetchPage = (pagenum: number) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage);
+  // The first page is asked for before the feed builds anything, so its request goes out first;
+  // the pager takes it as its page 1.
+  let firstPage: Promise<ArticleSummary[]> | null = fetchPage(1);
   const list = document.createElement('div');
   list.className = 'browse-feed browse-feed-' + options.variant;
   root.replaceChildren(list);
@@ -82,7 +86,11 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
 
   const pager = createPager({
     host,
-    fetchPage: (pagenum) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage),
+    fetchPage: (pagenum) => {
+      const early = pagenum === 1 ? firstPage : null;
+      firstPage = null;
+      return early ?? fetchPage(pagenum);
+    },
     append: (articles, pagenum) => {
       hint.remove();
       list.append(block(articles, !list.querySelector('.browse-row')));

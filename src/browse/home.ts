@@ -1,19 +1,27 @@
+import type { StoreHost } from '../host/api';
 import type { Page, PageContext } from '../host/page';
+import type { Settings } from '../services/settings';
 import { requests } from '../services/requests';
 import { storedMember, type storedCategory } from '../shell/handover';
 import { createFeed } from './feed';
 
+type Category = ReturnType<typeof storedCategory>;
+
+/** The address of one page of the home feed of a category. */
+export function homeFeedAddress(settings: Settings, store: StoreHost, category: Category, pagenum: number): string {
+  return requests.articleList(settings, { fid: category.forumId, order: category.order, isgood: category.recommended, pagenum }, storedMember(store));
+}
+
 /** The home feed in pane `index_content`: the stored category, thirty articles a page. */
-export function homeFeedPage(ctx: PageContext<ReturnType<typeof storedCategory>>): Page<{}> {
+export function homeFeedPage(ctx: PageContext<Category>): Page<{}> {
   return {
     load() {
       // The category the page opened with serves its whole life; a new category reloads the page.
-      const { forumId, order, recommended } = ctx.params;
-      const category = { fid: forumId, order, isgood: recommended };
+      const category = ctx.params;
       const feed = createFeed(ctx, {
         variant: 'home',
         avatar: 'rounded',
-        pageUrl: (pagenum) => requests.articleList(ctx.settings, { ...category, pagenum }, storedMember(ctx.host.store)),
+        pageUrl: (pagenum) => homeFeedAddress(ctx.settings, ctx.host.store, category, pagenum),
       });
       feed.start();
     },

@@ -187,12 +187,13 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
       const tid = ctx.params.articleId;
       const p = int(ctx.params.commentPage);
       const classid = int(ctx.params.classId);
-      draw();
+      // Both requests go out before the empty pane is drawn.
       loadArticle(tid, classid);
       shown.commentPage = p;
       shown.articleId = int(tid);
       shown.classId = classid;
       loadComments();
+      draw();
     },
     commands: {
       show_pic_hide: () => preview.hide(),

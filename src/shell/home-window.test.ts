@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage, settle } from '../host/fake';
-import { homeWindowPage, SCREENS } from './home-window';
+import { homeWindowPage, SCREENS, startCategory } from './home-window';
+import { homeFeedAddress, homeFeedPage } from '../browse/home';
+import { storedCategory } from './handover';
 import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';
 
 /** Dynamic imports take a while on a busy machine. */
@@ -22,6 +24,13 @@ describe('home window start-up', () => {
     expect(buttons(m.root, '.cat').map((b) => b.textContent)).toEqual(['最新', '推荐', '图片', '段子', '视频', '热门']);
     expect(q(m.root, '.cat.on').textContent).toBe('最新');
     expect(q(m.root, '.ftr-btn.on img').getAttribute('src')).toBe('css/img/070/icon_1_hover.png');
+  });
+
+  it('the first feed page asked for ahead of the app is the page its feed asks for', () => {
+    const m = mountIndex({ uid: '7', username: '笑笑生', save_code: 'tok', fid: '3', order: 'onclick', isgood: '1' });
+    expect(storedCategory(m.host.store)).toEqual(startCategory());
+    const feed = mountPage(homeFeedPage, { window: 'root', pane: 'index_content' }, { store: m.host.store.snapshot() });
+    expect(feed.host.http.requests.map((r) => r.url)).toEqual([homeFeedAddress(feed.settings, feed.host.store, startCategory(), 1)]);
   });
 
   it('re-places the pane on resize', () => {

@@ -33,6 +33,12 @@ export const SCREENS: Record<string, Screen> = {
   '2': { page: SettingsPage, title: '设置', left: BLANK, right: BLANK, bar: false },
 };
 
+/** The category the home window shows at every start (最新), as its feed reads it from the store. */
+export function startCategory(): { forumId: string; order: string; recommended: string } {
+  const c = SCREENS['10'].category!;
+  return { forumId: String(c.forumId), order: c.order, recommended: c.recommended };
+}
+
 /** Footer buttons, in order: label, icon number, what a tap does. */
 export const FOOTER = [
   { label: '首页', icon: 1, action: 'showHome' },
@@ -99,9 +105,9 @@ export function homeWindowPage(ctx: PageContext): Page {
   }
 
   function showHome(): void {
-    showScreen('10');
+    // The highlight is set first, so the screen is drawn once.
     state.category = 0;
-    draw();
+    showScreen('10');
   }
 
   function openSubmission(): void {

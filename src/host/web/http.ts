@@ -20,9 +20,40 @@ export async function fetchText(url: string, init: RequestInit = {}, timeoutMs =
   }
 }
 
+/** An answer asked for ahead is taken within this long, or dropped (so no later call gets an old one). */
+export const EARLY_ANSWER_MS = 10_000;
+
+/** Answers asked for before their page exists (the feed's first page at start), each taken once. */
+const early = new Map<string, Promise<string>>();
+
+/**
+ * Asks for `url` now, before the page that needs it is made: the next `getJson` of exactly this
+ * address within EARLY_ANSWER_MS gets this answer instead of asking again.
+ */
+export function askEarly(url: string): void {
+  if (early.has(url)) return;
+  const answer = fetchText(url);
+  answer.catch(() => undefined);
+  early.set(url, answer);
+  setTimeout(() => { if (early.get(url) === answer) early.delete(url); }, EARLY_ANSWER_MS);
+}
+
+/** The early answer of `url`, once; the caller's signal still aborts the wait for it. */
+function takeEarly(url: string, signal?: AbortSignal): Promise<string> | null {
+  const answer = early.get(url);
+  if (!answer) return null;
+  early.delete(url);
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
+  return new Promise<string>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 export const webHttp: HttpHost = {
   async getJson(url, options) {
-    return JSON.parse(await fetchText(url, { signal: options?.signal })) as unknown;
+    return JSON.parse(await (takeEarly(url, options?.signal) ?? fetchText(url, { signal: options?.signal }))) as unknown;
   },
   async getJsonp(url, options) {
     const { url: filled, name } = fillCallback(url);
