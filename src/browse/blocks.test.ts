@@ -154,3 +154,12 @@ describe('feed blocks far from the view', () => {
     expect(first.querySelectorAll('.browse-row')).toHaveLength(30);
   });
 });
+
+describe('a feed that goes', () => {
+  it('stops watching its blocks when its page goes', async () => {
+    const m = await twoPages();
+    expect(FakeObserver.last!.targets.size).toBe(2);
+    m.unmount();
+    expect(FakeObserver.last!.targets.size).toBe(0);
+  });
+});

@@ -140,6 +140,10 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       host.windows.setBounce(true);
       pager.start();
     },
+    /** The page goes: its blocks stop being watched. */
+    stop(): void {
+      blocks.clear();
+    },
   };
 }
 

@@ -14,11 +14,12 @@ export function homeFeedAddress(settings: Settings, store: StoreHost, category: 
 
 /** The home feed in pane `index_content`: the stored category, thirty articles a page. */
 export function homeFeedPage(ctx: PageContext<Category>): Page<{}> {
+  let feed: ReturnType<typeof createFeed> | null = null;
   return {
     load() {
       // The category the page opened with serves its whole life; a new category reloads the page.
       const category = ctx.params;
-      const feed = createFeed(ctx, {
+      feed = createFeed(ctx, {
         variant: 'home',
         avatar: 'rounded',
         pageUrl: (pagenum) => homeFeedAddress(ctx.settings, ctx.host.store, category, pagenum),
@@ -26,5 +27,6 @@ export function homeFeedPage(ctx: PageContext<Category>): Page<{}> {
       feed.start();
     },
     commands: {},
+    dispose: () => feed?.stop(),
   };
 }

@@ -91,14 +91,6 @@ export function blockMarkup(records: readonly RowRecord[], look: RowLook): strin
   return out;
 }
 
-/** One page of rows, built apart from the document and added in one step by the caller. */
-export function buildBlock(articles: ArticleSummary[], look: RowLook): HTMLElement {
-  const block = document.createElement('div');
-  block.className = 'browse-block';
-  block.innerHTML = blockMarkup(articles.map((a) => rowRecord(a, look)), look);
-  return block;
-}
-
 /** Grey placeholder rows while the first page loads; hidden from assistive technology (the notice speaks). */
 export function skeletonBlock(rows = 3): HTMLElement {
   const block = document.createElement('div');

@@ -27,15 +27,18 @@ export function tagWindowPage(ctx: PageContext<{ tagName: string }>): Page<{}> {
 
 /** The tag feed in pane `listcontent`: the articles of the stored tag, by its name. */
 export function tagFeedPage(ctx: PageContext<{ tagName: string }>): Page<{}> {
+  let feed: ReturnType<typeof createFeed> | null = null;
   return {
     load() {
       const { tagName } = ctx.params;
-      createFeed(ctx, {
+      feed = createFeed(ctx, {
         variant: 'tag',
         avatar: 'round',
         pageUrl: (pagenum) => requests.tagFeed(ctx.settings, tagName, pagenum),
-      }).start();
+      });
+      feed.start();
     },
     commands: {},
+    dispose: () => feed?.stop(),
   };
 }
