@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: every figure as a ratio against a baseline measured in the same run, printed as
- * one table (progress goes to stderr). BENCH_RUNS sets the runs per figure (default 15).
+ * one table (progress goes to stderr). BENCH_RUNS sets the runs per figure (default 15);
+ * BENCH_ONLY=article measures the article window alone (to compare builds quickly).
  *
  *  - service: at 50 concurrent connections, deep pages against the first, and the feed answer
  *    against the bare query of the same page;
@@ -25,6 +26,8 @@ import { median, table, type Figure } from './table';
 import { WHEEL_REST_MS } from '../src/host/web/pull';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
+const ONLY = process.env.BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== 'article') throw new Error(`BENCH_ONLY: only 'article' is known, not '${ONLY}'`);
 const log = (line: string) => process.stderr.write(line + '\n');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -201,12 +204,12 @@ const service = await startService(dataDir);
 try {
   const { appKey } = await getJson<{ appKey: string }>(service.url + 'settings.json');
   const figures: Figure[] = [];
-  figures.push(...await serviceFigures(service.url, dataDir, appKey));
+  if (!ONLY) figures.push(...await serviceFigures(service.url, dataDir, appKey));
   const browser = await launchBrowser();
   try {
-    figures.push(...await firstRows(browser, service.url));
+    if (!ONLY) figures.push(...await firstRows(browser, service.url));
     figures.push(...await articleWindow(browser, service.url, appKey));
-    figures.push(...await appending(browser, service.url, appKey));
+    if (!ONLY) figures.push(...await appending(browser, service.url, appKey));
   } finally {
     await browser.close();
   }
