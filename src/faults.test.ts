@@ -18,9 +18,8 @@ import { myPage } from './account/my-page';
 import { favouritesListPage, submissionsListPage } from './account/lists';
 import { aboutPage } from './share/about';
 import { homeWindowPage } from './shell/home-window';
+import { WAIT } from './host/fake/wait';
 
-/** Dynamic imports take a while on a busy machine. */
-const WAIT = { timeout: 4_000 };
 
 /*
  * Every request of the app under every fault the wire can bring. A row mounts the page, brings

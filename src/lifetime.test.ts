@@ -13,9 +13,8 @@ import { composerPanePage } from './write/composer-pane';
 import { submissionFormPage } from './write/submission-form';
 import { aboutPage } from './share/about';
 import { homeWindowPage } from './shell/home-window';
+import { WAIT } from './host/fake/wait';
 
-/** Dynamic imports take a while on a busy machine. */
-const WAIT = { timeout: 4_000 };
 
 /*
  * A page closed before its answer arrives changes nothing: the answer reaches no page code, so

@@ -4,9 +4,8 @@ import { homeWindowPage, SCREENS, startCategory } from './home-window';
 import { homeFeedAddress, homeFeedPage } from '../browse/home';
 import { storedCategory } from './handover';
 import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';
+import { WAIT } from '../host/fake/wait';
 
-/** Dynamic imports take a while on a busy machine. */
-const WAIT = { timeout: 4_000 };
 
 const mountIndex = (store: Record<string, string> = {}) => mountPage(homeWindowPage, { window: 'root' }, { store });
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;

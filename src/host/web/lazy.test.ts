@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotices } from '../fake/notices';
 import { TEST_SETTINGS } from '../../services/settings';
 import { Scope } from './scope';
+import { WAIT } from '../fake/wait';
 
-/** Dynamic imports take a while on a busy machine. */
-const WAIT = { timeout: 4_000 };
 
 /*
  * Devices whose code is a chunk of its own: what each call answers when the chunk cannot be had

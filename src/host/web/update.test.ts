@@ -3,9 +3,8 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { TEST_SETTINGS } from '../../services/settings';
 import { cardFileName, DOWNLOAD_STALL_MS, packageMatches, webDownloads, webUpdate } from './update';
+import { WAIT } from '../fake/wait';
 
-/** Dynamic imports take a while on a busy machine. */
-const WAIT = { timeout: 4_000 };
 
 const pair = () => generateKeyPairSync('ed25519');
 const rawPublic = (k: ReturnType<typeof pair>) => Buffer.from(String(k.publicKey.export({ format: 'jwk' }).x), 'base64url').toString('base64');
