@@ -3,28 +3,33 @@
  * as sw.js). A new build installs in the background and waits, so a run never mixes files of two
  * builds. A start with no run of the app left open gets the new build from the browser; a start
  * that overlaps the last run (a reload) activates it here before the app draws anything, and if
- * that does not happen in time, starts on the old build and tries again at the next start.
+ * that does not happen in time, starts on the old build and reloads once the new one is active.
  * In the dev server there is no sw.js: registering fails quietly.
  */
 
 /** A switch takes tens of milliseconds; longer, and this start goes on with the old build. */
 const SWITCH_TIMEOUT_MS = 1000;
 
-/** True when a waiting newer build was activated and the page is reloading into it. */
-export async function switchToWaitingBuild(): Promise<boolean> {
+/**
+ * True when a waiting newer build was activated and the page is reloading into it. Once asked,
+ * the new build activates even if that takes longer than the limit (a busy phone); the page then
+ * runs under the new build's worker with the old build's files, so it reloads when that happens.
+ */
+export async function switchToWaitingBuild(reload = () => location.reload()): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;
   try {
     const registration = await navigator.serviceWorker.getRegistration();
     const waiting = registration?.waiting;
     if (!waiting || !navigator.serviceWorker.controller) return false;
     const switched = new Promise<boolean>((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        resolve(true);
+        reload();
+      }, { once: true });
       setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS);
     });
     waiting.postMessage({ type: 'SKIP_WAITING' });
-    if (!(await switched)) return false;
-    location.reload();
-    return true;
+    return await switched;
   } catch {
     return false;
   }
