@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: every figure as a ratio against a baseline measured in the same run, printed as
  * one table (progress goes to stderr). BENCH_RUNS sets the runs per figure (default 15);
- * BENCH_ONLY=article measures the article window alone (to compare builds quickly).
+ * BENCH_ONLY=article, first or append measures one group of figures alone (to compare builds
+ * quickly).
  *
  *  - service: at 50 concurrent connections, deep pages against the first, and the feed answer
  *    against the bare query of the same page;
@@ -27,7 +28,8 @@ import { WHEEL_REST_MS } from '../src/host/web/pull';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 15);
 const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'article') throw new Error(`BENCH_ONLY: only 'article' is known, not '${ONLY}'`);
+const ONLY_KNOWN = ['article', 'first', 'append'];
+if (ONLY !== undefined && !ONLY_KNOWN.includes(ONLY)) throw new Error(`BENCH_ONLY: one of ${ONLY_KNOWN.join(', ')}, not '${ONLY}'`);
 const log = (line: string) => process.stderr.write(line + '\n');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -181,6 +183,10 @@ async function appending(browser: Browser, url: string, appKey: string): Promise
       times[p] = done - (await requestStart(page, parts))!;
       await page.waitForFunction((el) => el?.textContent === '上拉加载更多', await pullUp.elementHandle(), { polling: 50 });
       if (p === 10 || p === late) {
+        // Read with the view at the same place both times, the newest page's last row at the
+        // bottom: where the wheel happened to stop decides whether one block or two are live.
+        await page.locator(`${ROOT_PANE} #fava_${lastIds[p]}`).evaluate((row) => row.scrollIntoView({ block: 'end' }));
+        await sleep(500);
         heap[p] = await heapAfterGc(bp.cdp);
         nodes[p] = await domNodes(page);
       }
@@ -207,9 +213,9 @@ try {
   if (!ONLY) figures.push(...await serviceFigures(service.url, dataDir, appKey));
   const browser = await launchBrowser();
   try {
-    if (!ONLY) figures.push(...await firstRows(browser, service.url));
-    figures.push(...await articleWindow(browser, service.url, appKey));
-    if (!ONLY) figures.push(...await appending(browser, service.url, appKey));
+    if (!ONLY || ONLY === 'first') figures.push(...await firstRows(browser, service.url));
+    if (!ONLY || ONLY === 'article') figures.push(...await articleWindow(browser, service.url, appKey));
+    if (!ONLY || ONLY === 'append') figures.push(...await appending(browser, service.url, appKey));
   } finally {
     await browser.close();
   }
