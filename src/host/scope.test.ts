@@ -40,3 +40,26 @@ describe('a page scope and its timers', () => {
     expect(ran).not.toHaveBeenCalled();
   });
 });
+
+describe('a page scope and the signals of its requests', () => {
+  /** A host whose getJson hands back the signal it was given. */
+  function signalHost() {
+    const given: AbortSignal[] = [];
+    const http = { getJson: (_url: string, options?: { signal?: AbortSignal }) => { given.push(options!.signal!); return new Promise(() => undefined); } };
+    return { host: { http } as unknown as Host, given };
+  }
+
+  it.each([
+    { case: 'the caller aborts', abort: (caller: AbortController) => caller.abort() },
+    { case: 'the page goes', abort: (_caller: AbortController, scope: PageScope) => scope.dispose() },
+  ])('a request is aborted when $case, and only then', ({ abort }) => {
+    const { host, given } = signalHost();
+    const scope = new PageScope();
+    const caller = new AbortController();
+    void scopedHost(host, scope).http.getJson('https://x.test/a', { signal: caller.signal });
+    void scopedHost(host, scope).http.getJson('https://x.test/b');
+    expect(given.map((s) => s.aborted)).toEqual([false, false]);
+    abort(caller, scope);
+    expect(given[0].aborted).toBe(true);
+  });
+});

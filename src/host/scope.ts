@@ -54,9 +54,13 @@ export class PageScope {
   }
 }
 
-/** A signal aborted when either one is. */
+/**
+ * A signal aborted when either one is. AbortSignal.any holds its sources weakly, so a page's
+ * many calls leave no listener on the page's signal; the fallback does, until the page ends.
+ */
 function either(a: AbortSignal, b?: AbortSignal): AbortSignal {
   if (!b) return a;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([a, b]);
   const both = new AbortController();
   const abort = () => both.abort();
   if (a.aborted || b.aborted) abort();
