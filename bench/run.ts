@@ -147,26 +147,19 @@ async function articleWindow(browser: Browser, url: string, appKey: string): Pro
   return [{ figure: 'article window: tap to article and 30 comments painted', ours: median(ours), baseline: median(theirs), unit: 'ms', budget: 1.2 }];
 }
 
-async function appending(browser: Browser, url: string, appKey: string): Promise<Figure[]> {
-  const late = 100;
-  const last = late + RUNS - 1;
-  log(`appending: pages 2 to ${last} ...`);
-  const lastIds: number[] = [];
-  for (let p = 1; p <= last; p++) {
-    const page = await getJson<{ data: Summary[] }>(apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2], ['appkey', appKey],
-      ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', p], ['mid', ''], ['uname', ''], ['mlrnd', '']]));
-    lastIds[p] = page.data.at(-1)!.id;
-  }
+/** One feed session that pulls up page after page by wheel, as a reader does. */
+async function feedSession(browser: Browser, url: string, lastIds: number[]) {
   const bp = await opened(browser, url, APP_ROWS);
   const { page } = bp;
-  const times: number[] = [];
-  const heap: Record<number, number> = {};
-  const nodes: Record<number, number> = {};
-  try {
-    const box = (await page.locator(ROOT_PANE).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const pullUp = page.locator('[data-host=pull-up]').first();
-    for (let p = 2; p <= last; p++) {
+  const box = (await page.locator(ROOT_PANE).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const pullUp = page.locator('[data-host=pull-up]').first();
+  let shown = 1;
+  return {
+    bp,
+    /** Pulls up the next page; ms from its request's start to its last row painted. */
+    async next(): Promise<number> {
+      const p = shown + 1;
       const parts = ['type=getarticlelist', `pagenum=${p}&`];
       await bp.waitFor({ all: [{ selector: `${ROOT_PANE} #fava_${lastIds[p]}` }] });
       const reported = bp.nextReport();
@@ -180,25 +173,60 @@ async function appending(browser: Browser, url: string, appKey: string): Promise
         await sleep(20);
       }
       const done = await reported;
-      times[p] = done - (await requestStart(page, parts))!;
+      const time = done - (await requestStart(page, parts))!;
       await page.waitForFunction((el) => el?.textContent === '上拉加载更多', await pullUp.elementHandle(), { polling: 50 });
-      if (p === 10 || p === late) {
-        // Read with the view at the same place both times, the newest page's last row at the
-        // bottom: where the wheel happened to stop decides whether one block or two are live.
-        await page.locator(`${ROOT_PANE} #fava_${lastIds[p]}`).evaluate((row) => row.scrollIntoView({ block: 'end' }));
-        await sleep(500);
-        heap[p] = await heapAfterGc(bp.cdp);
-        nodes[p] = await domNodes(page);
-      }
-      if (p % 20 === 0) log(`  page ${p}: ${times[p].toFixed(0)} ms`);
+      shown = p;
+      return time;
+    },
+    /** Heap and DOM nodes, read with the newest page's last row at the bottom of the view. */
+    async footprint(): Promise<{ heap: number; nodes: number }> {
+      // Where the wheel happened to stop would decide whether one block or two are live.
+      await page.locator(`${ROOT_PANE} #fava_${lastIds[shown]}`).evaluate((row) => row.scrollIntoView({ block: 'end' }));
+      await sleep(500);
+      return { heap: await heapAfterGc(bp.cdp), nodes: await domNodes(page) };
+    },
+  };
+}
+
+async function appending(browser: Browser, url: string, appKey: string): Promise<Figure[]> {
+  const late = 100;
+  const last = late + RUNS - 1;
+  const lastIds: number[] = [];
+  for (let p = 1; p <= last; p++) {
+    const page = await getJson<{ data: Summary[] }>(apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2], ['appkey', appKey],
+      ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', p], ['mid', ''], ['uname', ''], ['mlrnd', '']]));
+    lastIds[p] = page.data.at(-1)!.id;
+  }
+  // A deep session is brought to page 99 first (its footprint read at page 10 on the way); then
+  // it and a fresh session take turns, page 100… against page 2…, so both sides see the same
+  // machine at the same time.
+  log(`appending: one session to page ${late - 1} ...`);
+  const deep = await feedSession(browser, url, lastIds);
+  const fresh = await feedSession(browser, url, lastIds);
+  const early: number[] = [];
+  const deepTimes: number[] = [];
+  let at10 = { heap: 0, nodes: 0 };
+  let atLate = { heap: 0, nodes: 0 };
+  try {
+    for (let p = 2; p < late; p++) {
+      await deep.next();
+      if (p === 10) at10 = await deep.footprint();
+      if (p % 20 === 0) log(`  page ${p}`);
     }
+    log(`appending: ${RUNS} alternating pages, ${late}… and 2… ...`);
+    for (let i = 0; i < RUNS; i++) {
+      deepTimes.push(await deep.next());
+      early.push(await fresh.next());
+    }
+    atLate = await deep.footprint();
   } finally {
-    await bp.close();
+    await deep.bp.close();
+    await fresh.bp.close();
   }
   return [
-    { figure: `append: page ${late}–${last} vs page 2–${RUNS + 1}, request to rows painted`, ours: median(times.slice(late, last + 1)), baseline: median(times.slice(2, RUNS + 2)), unit: 'ms', budget: 1.1 },
-    { figure: `script heap after ${late} pages vs 10 (after a forced collection)`, ours: heap[late], baseline: heap[10], unit: 'MB', budget: 2 },
-    { figure: `DOM nodes after ${late} pages vs 10 (bounded)`, ours: nodes[late], baseline: nodes[10], unit: 'nodes', budget: 1.5 },
+    { figure: `append: page ${late}–${last} vs page 2–${RUNS + 1}, request to rows painted`, ours: median(deepTimes), baseline: median(early), unit: 'ms', budget: 1.1 },
+    { figure: `script heap after ${last} pages vs 10 (after a forced collection)`, ours: atLate.heap, baseline: at10.heap, unit: 'MB', budget: 2 },
+    { figure: `DOM nodes after ${last} pages vs 10 (bounded)`, ours: atLate.nodes, baseline: at10.nodes, unit: 'nodes', budget: 1.5 },
   ];
 }
 
