@@ -40,7 +40,7 @@ it('a reader logs in from the comment bar, comments on an article and sees it af
   const composer = page.locator(win('replies'));
   await expect.poll(() => composer.locator('[data-role=title]').textContent(), { timeout: 10_000 }).toBe('回帖（demo）');
   await expect.poll(() => page.locator(win('login')).count(), { timeout: 10_000 }).toBe(0);
-  expect(await composer.locator('#list_re_btn_hui').isVisible()).toBe(true);
+  await expect.poll(() => composer.locator('#list_re_btn_hui').isVisible()).toBe(true);
   expect(await composer.locator('#list_re_btn').isVisible()).toBe(false);
 
   const area = page.locator(`${REPLY} #atc_content`);
@@ -78,7 +78,8 @@ it('a member submits a joke with one picture and finds it under 未审核', asyn
   const sub = page.locator(win('submission'));
   await expect.poll(() => sub.locator('[data-role=title]').textContent()).toBe('投稿');
   const form = page.locator(FORM);
-  expect(await form.locator('#uploadpicbutton').isVisible()).toBe(true);
+  // The form pane's content may come a moment after the window's header.
+  await expect.poll(() => form.locator('#uploadpicbutton').isVisible()).toBe(true);
   expect(await form.locator('#uploadpictip').isVisible()).toBe(false);
 
   const title = `浏览器投稿 ${unique()}`;
