@@ -89,7 +89,7 @@ describe('addresses', () => {
     // A reload keeps the whole walk: the about window over 设置.
     await page.reload();
     await page.locator(win('about')).waitFor();
-    expect(await title(page)).toBe('设置');
+    await expect.poll(() => title(page)).toBe('设置');
     await checkA11y(page, 'about reopened over settings');
 
     await back(page);

@@ -174,7 +174,7 @@ describe('faults a reader met', () => {
     await page.unroute(/type=getarticle(&|$)/);
     await failed.getByRole('button', { name: '重试' }).click();
     await page.locator(`${ARTICLE} .read-title`).waitFor({ timeout: 10_000 });
-    expect(await failed.count()).toBe(0);
+    await expect.poll(() => failed.count()).toBe(0);
     await context.close();
   });
 });

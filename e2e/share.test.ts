@@ -51,8 +51,8 @@ describe('share sheet on Android', () => {
     await shot(page, 'share-composer-sms');
     await checkA11y(page, 'share-composer-sms');
     await composer.locator('[data-role=send]').click();
-    expect(await composer.count()).toBe(0);
-    expect(await handed(page)).toEqual(['sms:?body=' + encodeURIComponent(text)]);
+    await expect.poll(() => composer.count()).toBe(0);
+    await expect.poll(() => handed(page)).toEqual(['sms:?body=' + encodeURIComponent(text)]);
     // The article link leads to a page of the article.
     const article = await context.request.get(link);
     expect(article.status()).toBe(200);
@@ -78,7 +78,7 @@ describe('share sheet on Android', () => {
     await shareFirstArticle(page);
     await page.locator('[data-host=sheet] button', { hasText: '邮件分享' }).click();
     await composer.locator('[data-role=send]').click();
-    expect(await handed(page)).toEqual(['mailto:?subject=' + encodeURIComponent(title) + '&body=' + encodeURIComponent(body)]);
+    await expect.poll(() => handed(page)).toEqual(['mailto:?subject=' + encodeURIComponent(title) + '&body=' + encodeURIComponent(body)]);
     await context.close();
   });
 
@@ -135,7 +135,7 @@ describe('settings and about', () => {
     await checkA11y(page, 'settings-member');
     await more.locator('[data-row=logout]').click();
     await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('正在退出…');
-    expect(await page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('username')])).toEqual([null, null]);
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('username')])).toEqual([null, null]);
     await more.locator('[data-row=login]').waitFor({ timeout: 6000 });
     expect(await more.locator('[data-row=logout]').count()).toBe(0);
 

@@ -64,7 +64,7 @@ describe('what the first screen loads', () => {
     blocked = false;
     await reads.getByRole('button', { name: '重试' }).click();
     await reads.locator('[data-role=header]').waitFor();
-    expect(await reads.locator('[role=alert]').count()).toBe(0);
+    await expect.poll(() => reads.locator('[role=alert]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => reads.count()).toBe(0);
 

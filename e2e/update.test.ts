@@ -82,7 +82,7 @@ describe('application update on Android', () => {
     const { page, context } = await phone(app.browser, ANDROID_UA);
     await page.goto(app.service.url);
     await (await confirmation(page)).locator('button', { hasText: '稍后' }).click();
-    expect(await page.locator('[data-host=confirm]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-host=confirm]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('pattern'))).toBe('small_pic');
     await page.reload();
     await confirmation(page);
