@@ -93,6 +93,8 @@ it('a new build waits while the app runs and takes over at the next start, in on
     await page.locator(`${FEED} .browse-row`).first().waitFor();
 
     // The next start (the app closed and opened again) shows the second build, nothing waiting.
+    // Closed once it has settled, as a reader closes it, not in the middle of its first requests.
+    await page.waitForLoadState('networkidle');
     await page.close();
     const next = await context.newPage();
     await next.goto(service.url);
