@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts'],
           environment: 'jsdom',
+          // Above the tests' own wait for a dynamic import (src/host/fake/wait.ts).
+          testTimeout: 30_000,
         },
       },
       {

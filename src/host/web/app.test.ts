@@ -5,7 +5,15 @@ import type { PageFactory, PageSource } from '../page';
 import { LOAD_FAILED_TEXT, LOADING_TEXT } from './loading';
 import { RELOAD, type Host } from '../api';
 
-const wait = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * The next task: the host's zero-delay timers set before it (window commands) have run, in the
+ * order they were set, and every microtask (page loads, dialog answers) with them. An order, not a time.
+ */
+const wait = () => new Promise((r) => setTimeout(r, 0));
+
+/** Every host a test made, stopped before the document goes (their timers would outlive it). */
+const made: WebApp[] = [];
+const track = (web: WebApp) => { made.push(web); return web; };
 
 function app() {
   const log: string[] = [];
@@ -24,11 +32,11 @@ function app() {
   };
   const mount = document.createElement('div');
   document.body.appendChild(mount);
-  const web = new WebApp(mount, TEST_SETTINGS, pages);
+  const web = track(new WebApp(mount, TEST_SETTINGS, pages));
   return { web, mount, log };
 }
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => { for (const web of made.splice(0)) web.stop(); document.body.innerHTML = ''; });
 
 describe('window commands in the web host', () => {
   it('reach a listed function of the target window or pane, with their arguments as data', async () => {
@@ -96,10 +104,10 @@ describe('the back key', () => {
     const answers: number[] = [];
     const mount = document.createElement('div');
     document.body.appendChild(mount);
-    const web = new WebApp(mount, TEST_SETTINGS, {
+    const web = track(new WebApp(mount, TEST_SETTINGS, {
       plain: () => ({}),
       dialog: (ctx) => ({ load() { open(ctx.host, answers); } }),
-    });
+    }));
     web.openWindow('root', 'plain', { animation: 0 });
     web.openWindow('reads', 'dialog', { animation: 0 });
     return { web, mount, answers };
@@ -185,7 +193,7 @@ describe('a page whose chunk is loaded when first opened', () => {
     };
     const mount = document.createElement('div');
     document.body.appendChild(mount);
-    const web = new WebApp(mount, TEST_SETTINGS, { plain: () => ({}), lazy });
+    const web = track(new WebApp(mount, TEST_SETTINGS, { plain: () => ({}), lazy }));
     web.openWindow('root', 'plain', { animation: 0 });
     web.openWindow('reads', 'lazy', { animation: 0 });
     const reads = () => mount.querySelector<HTMLElement>('[data-window=reads]');
@@ -245,5 +253,28 @@ describe('a page whose chunk is loaded when first opened', () => {
     await wait();
     expect(reads()).toBeNull();
     errors.mockRestore();
+  });
+});
+
+describe('stopping the host', () => {
+  it('leaves no timer, frame or observer behind, whatever was under way', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { web, mount } = app();
+      web.openWindow('root', 'plain', { animation: 0 });
+      web.openWindow('reads', 'win');
+      web.command({ window: 'reads' }, 'ping', ['late']);
+      web.back(); // the window slides away on a timer
+      window.dispatchEvent(new Event('resize'));
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      web.stop();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(mount.querySelector('.phone')).toBeNull();
+      // A window opened under the stopped host's old screen changes nothing it watched.
+      mount.append(Object.assign(document.createElement('div'), { className: 'win' }));
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -45,6 +45,10 @@ export class WebApp {
   private secrets = webSecrets();
   private resizeHandlers = new Set<() => void>();
   private modal: ModalKeeper;
+  /** The host's own timers (window removal, commands), cleared when the host stops. */
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private frames = new Set<number>();
+  private stopListening: () => void;
 
   constructor(
     mount: HTMLElement, private settings: Settings, private pages: Record<string, PageSource>,
@@ -65,9 +69,16 @@ export class WebApp {
         for (const h of [...this.resizeHandlers]) h();
       });
     };
+    const escape = (e: KeyboardEvent) => { if (e.key === 'Escape') this.back(); };
     window.addEventListener('resize', resized);
     window.addEventListener('orientationchange', resized);
-    window.addEventListener('keydown', (e) => { if (e.key === 'Escape') this.back(); });
+    window.addEventListener('keydown', escape);
+    this.stopListening = () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', resized);
+      window.removeEventListener('orientationchange', resized);
+      window.removeEventListener('keydown', escape);
+    };
     // The system back (a phone's back button) arrives as a history step; each step has its address.
     // Without addresses (a host made for one test) the history is left alone.
     this.navigation = addresses && new Navigation<WindowRecord>({
@@ -80,6 +91,37 @@ export class WebApp {
   }
 
   private navigation: Navigation<WindowRecord> | null;
+
+  /** A timer of the host itself, cleared when the host stops. */
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => { this.timers.delete(t); fn(); }, ms);
+    this.timers.add(t);
+  }
+
+  /** A frame callback of the host itself, cancelled when the host stops. */
+  private nextFrame(fn: () => void): void {
+    const f = requestAnimationFrame(() => { this.frames.delete(f); fn(); });
+    this.frames.add(f);
+  }
+
+  /**
+   * Ends every page and the host's own watching (listeners, observers, timers) and takes the
+   * screen out of the document: nothing of the host runs afterwards.
+   */
+  stop(): void {
+    for (const w of this.windows.splice(0).reverse()) {
+      for (const p of w.panes.values()) p.scope.dispose();
+      w.scope.dispose();
+    }
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const f of this.frames) cancelAnimationFrame(f);
+    this.frames.clear();
+    this.stopListening();
+    this.modal.stop();
+    this.notices.close();
+    this.screen.remove();
+  }
 
   /** A dialog or the viewer takes the back first; whether one did. */
   private backToLayer(): boolean {
@@ -118,7 +160,7 @@ export class WebApp {
     this.windows.push(record);
     this.mountWindowPage(record);
     this.navigation?.changed();
-    if (el.classList.contains('entering')) requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('entering')));
+    if (el.classList.contains('entering')) this.nextFrame(() => this.nextFrame(() => el.classList.remove('entering')));
   }
 
   private mountWindowPage(w: WindowRecord): void {
@@ -194,7 +236,7 @@ export class WebApp {
       w.el.dataset.closing = w.name;
       delete w.el.dataset.window;
       w.el.classList.add('leaving');
-      setTimeout(() => w.el.remove(), ANIMATION_MS);
+      this.later(() => w.el.remove(), ANIMATION_MS);
     } else {
       w.el.remove();
     }
@@ -259,7 +301,7 @@ export class WebApp {
 
   /** Window commands are data: a function of the target's table and its arguments. */
   command(target: CommandTarget, fn: string, args: CommandArg[]): void {
-    setTimeout(() => {
+    this.later(() => {
       const w = [...this.windows].reverse().find((x) => x.name === target.window);
       if (!w) return;
       if (target.pane) {

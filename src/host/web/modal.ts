@@ -7,6 +7,8 @@
 export interface ModalKeeper {
   /** Puts the layers right at once (the observer would do it a moment later). */
   update(): void;
+  /** Stops watching: no observer, listener or pending focus move is left. */
+  stop(): void;
 }
 
 const LAYERS = '.win, .host-layer';
@@ -39,10 +41,13 @@ function focusInto(layer: Element): void {
   }
 }
 
-/** Runs `fn` in the task after the next frame (at once where there are no frames). */
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') { window.setTimeout(fn, 0); return; }
-  requestAnimationFrame(() => window.setTimeout(fn, 0));
+/** Runs `fn` in the task after the next frame (at once where there are no frames); the answer cancels it. */
+function afterPaint(fn: () => void): () => void {
+  let frame = 0;
+  let timer = 0;
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') timer = window.setTimeout(fn, 0);
+  else frame = requestAnimationFrame(() => { frame = 0; timer = window.setTimeout(fn, 0); });
+  return () => { if (frame) cancelAnimationFrame(frame); window.clearTimeout(timer); };
 }
 
 export function keepModal(screen: HTMLElement): ModalKeeper {
@@ -52,15 +57,19 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
   /** The last element focused within each layer. */
   const lastFocus = new WeakMap<Element, Element>();
   let top: Element | null = null;
+  /** The focus move waiting for the next frame, if any. */
+  let pending: (() => void) | null = null;
+  const later = (fn: () => void) => { pending?.(); pending = afterPaint(() => { pending = null; fn(); }); };
 
   const layerOf = (node: EventTarget | null): Element | null => {
     if (!(node instanceof Element)) return null;
     return node.closest(VIEWER) ?? [...screen.children].find((l) => l.matches(LAYERS) && l.contains(node)) ?? null;
   };
-  document.addEventListener('focusin', (e) => {
+  const focusIn = (e: FocusEvent) => {
     const layer = layerOf(e.target);
     if (layer && e.target instanceof Element) lastFocus.set(layer, e.target);
-  });
+  };
+  document.addEventListener('focusin', focusIn);
 
   function update(): void {
     const layers = [...screen.children].filter((el) => el.matches(LAYERS));
@@ -81,13 +90,13 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
       opener.set(next, document.activeElement);
       // The page draws its window in the same turn; focus goes in once that frame is painted (its
       // layout is then clean, so finding what can take focus forces none), unless the page placed it.
-      afterPaint(() => { if (top === next) focusInto(next); });
+      later(() => { if (top === next) focusInto(next); });
       return;
     }
     // Revealed again: focus goes back to where it was, else to where it was last in this layer.
     const gone = previous !== null && (!previous.isConnected || previous.matches('[data-closing]'));
     const back = gone ? opener.get(previous) : null;
-    afterPaint(() => {
+    later(() => {
       if (top !== next || next.contains(document.activeElement)) return;
       if (tryFocus(back) || tryFocus(lastFocus.get(next))) return;
       focusInto(next);
@@ -98,6 +107,16 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
   observer.observe(screen, { childList: true });
   observer.observe(document.body, { childList: true });
   // A closing window loses its name before it leaves.
-  new MutationObserver(update).observe(screen, { subtree: true, attributeFilter: ['data-window'] });
-  return { update };
+  const names = new MutationObserver(update);
+  names.observe(screen, { subtree: true, attributeFilter: ['data-window'] });
+  return {
+    update,
+    stop() {
+      observer.disconnect();
+      names.disconnect();
+      document.removeEventListener('focusin', focusIn);
+      pending?.();
+      pending = null;
+    },
+  };
 }
