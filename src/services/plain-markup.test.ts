@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { sanitizeMarkup } from './markup';
 import { plainMarkup } from './plain-markup';
+import { WAIT } from '../host/fake/wait';
 
 const OPTIONS = { base: 'http://content.test', embedHosts: ['player.example.com'] };
 /** Markup as the page's parser reads it, so two serialisations of one tree compare equal. */
@@ -32,6 +33,8 @@ describe('plain markup, passed without the full sanitizer', () => {
 
   it.each([
     ['an attribute on a plain element', '<p class="browse-row">x</p>'],
+    ['a style attribute', '<p style="position:fixed;inset:0;z-index:9">盖住整页</p>'],
+    ['a style attribute deep inside', '<div><b><span style="background:url(http://x.test/t.png)">x</span></b></div>'],
     ['a handler', '<b onclick="alert(1)">x</b>'],
     ['a link', '<a href="http://x.test/">x</a>'],
     ['a picture', '<img src="/d/file/p/1.png" width="32" height="32">'],
@@ -52,7 +55,7 @@ describe('plain markup, passed without the full sanitizer', () => {
     const part = fc.constantFrom(
       'text', '中文', '&lt;', '&amp;', '&nbsp;', ' ', '\n', '<br>', '<br/>', '<p>', '</p>', '<b>', '</b>', '<i>', '</i>',
       '<div>', '</div>', '<span>', '</span>', '<center>', '</center>', '<em>', '</em>', '<strong>', '</strong>',
-      '<p class="x">', '<b onclick="alert(1)">', '<a href="javascript:alert(1)">', '</a>', '<img src=x onerror=alert(1)>',
+      '<p class="x">', '<span style="position:fixed">', '<b onclick="alert(1)">', '<a href="javascript:alert(1)">', '</a>', '<img src=x onerror=alert(1)>',
       '<script>alert(1)</script>', '<style>', '</style>', '<!--', '-->', '<svg>', '</svg>', '<math>', '<mi>', '<noscript>',
       '</noscript>', '<template>', '</template>', '<table>', '<td>', '<select>', '<option>', '<textarea>', '<title>', '<xmp>',
       '"', "'", '<', '>', '</', '<video src="/d/file/v/1.mp4">', '</video>', '<iframe src="https://player.example.com/v">',
@@ -80,7 +83,8 @@ describe('a feed row\'s markup before and after the full sanitizer is in', () =>
     expect(row.textContent).toBe('点我红|<i>');
     expect(row.querySelectorAll('a, font, img, script, b, i')).toHaveLength(0);
 
-    await fresh.loadFullSanitizer();
+    // Nobody else asks for the full sanitizer here: the row that needed it did.
+    await vi.waitFor(() => expect(row.querySelector('font')?.textContent).toBe('红'), WAIT);
     const full = await import('./markup');
     expect(row.innerHTML).toBe(full.sanitizeMarkup(rich, OPTIONS) + '|' + full.sanitizeMarkup('<p title="&lt;b&gt;">&lt;i&gt;</p>', OPTIONS));
     expect(row.querySelector('font')?.textContent).toBe('红');
