@@ -36,7 +36,7 @@ describe('window addresses', () => {
     expect(host.notices.log).toEqual([]);
   });
 
-  it.each(['read', 'read/x', 'read/12/a', 'read/1/2/3', 'tag', 'tag/%20', 'about/1', 'nothing', 'tag/%E0%A4%A', ''])(
+  it.each(['read', 'read/x', 'read/12/a', 'read/1/2/3', 'read/12abc', 'read/12/2x', 'read/x12', 'read/1234567890123', 'tag', 'tag/%20', 'about/1', 'nothing', 'tag/%E0%A4%A', ''])(
     '%j names no window and opens nothing', (address) => {
       const host = createFakeHost();
       expect(openAddress(host, address)).toBe(false);
