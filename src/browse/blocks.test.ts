@@ -118,6 +118,54 @@ describe('feed blocks far from the view', () => {
     check(awayAndBack(m));
   });
 
+  it('a vote on a row marks that row only, in the block that comes back', async () => {
+    const m = await twoPages();
+    tap(firstRow(m), 'good');
+    m.host.requests.last.answer(1, 'ok|');
+    await settle();
+    awayAndBack(m);
+    const voted = [...blocksOf(m)[0].querySelectorAll<HTMLElement>('.browse-row')]
+      .filter((row) => row.querySelector('.browse-voted'))
+      .map((row) => row.querySelector('[data-count=up]')!.textContent);
+    expect(voted).toEqual(['13']);
+  });
+
+  it('a vote given on one copy of an article while its other copy is away shows on that copy when it comes back', async () => {
+    const m = mountPage(homeFeedPage, { window: 'root', pane: 'index_content' },
+      { store: { fid: '0', order: 'lastdotime', isgood: '0', form_name: '最新', uid: '7', username: 'u', save_code: 't' } });
+    const first = page();
+    m.host.http.requests.at(-1)!.respond(first);
+    await settle();
+    // The list moved on meanwhile: page 2 repeats the first article of page 1.
+    const second = page();
+    second.data[5] = { ...first.data[0] };
+    m.host.pull.emit('up', 'released');
+    m.host.http.requests.at(-1)!.respond(second);
+    await settle();
+    const [block1, block2] = blocksOf(m);
+    FakeObserver.last!.move(block1, false);
+    const copy = block2.querySelectorAll<HTMLElement>('.browse-row')[5];
+    expect(copy.dataset.aid).toBe(String(first.data[0].id));
+    tap(copy, 'good');
+    m.host.requests.last.answer(1, 'ok|');
+    await settle();
+    FakeObserver.last!.move(block1, true);
+    const back = firstRow(m);
+    expect(back.querySelector('[data-count=up]')!.textContent).toBe('13');
+    expect(back.querySelector('.browse-voted [data-count=up]')).not.toBeNull();
+  });
+
+  it('a block that came back leaves the document again when it moves away again', async () => {
+    const m = await twoPages();
+    const [first] = blocksOf(m);
+    awayAndBack(m);
+    FakeObserver.last!.move(first, false, 5000);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(0);
+    expect(first.style.height).toBe('5000px');
+    FakeObserver.last!.move(first, true);
+    expect(first.querySelectorAll('.browse-row')).toHaveLength(30);
+  });
+
   it('a tap on a row that came back opens its article', async () => {
     const m = await twoPages();
     const row = awayAndBack(m);
