@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { isSafeAddress, safeAddress, sanitizeMarkup } from './markup';
-import { EMBED_REFERRER, EMBED_SANDBOX, PLAY_LABEL, videoEmbedHosts, WATCH_VIDEO } from './media-markup';
+import { PLAY_LABEL, videoEmbedHosts } from './media-markup';
 
 /** Parses sanitised markup so tests look at elements, not at serialisation details. */
 function parse(markup: string): HTMLElement {
@@ -245,9 +245,9 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
     `<span class="media-video"><video controls="" playsinline="" preload="metadata"${attrs}>${inner}</video>`
     + `<button type="button" class="media-play" aria-label="${PLAY_LABEL}"></button></span>`;
   const frame = (src: string, size = '') =>
-    `<span class="media-embed"><iframe src="${src}"${size} sandbox="${EMBED_SANDBOX}" loading="lazy" referrerpolicy="${EMBED_REFERRER}"`
+    `<span class="media-embed"><iframe src="${src}"${size} sandbox="allow-scripts allow-same-origin allow-presentation" loading="lazy" referrerpolicy="strict-origin-when-cross-origin"`
     + ' allow="fullscreen; picture-in-picture" allowfullscreen="" title="视频"></iframe></span>';
-  const link = (href: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer" class="media-link">${WATCH_VIDEO}</a>`;
+  const link = (href: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer" class="media-link">观看视频</a>`;
 
   it.each([
     // Videos
