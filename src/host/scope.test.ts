@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Host } from './api';
 import { PageScope, scopedHost } from './scope';
+import { createFakeHost, type FakeHost } from './fake';
 
 /** A host whose timers run at once when asked, and count how often they are cancelled. */
 function timerHost() {
@@ -61,5 +62,57 @@ describe('a page scope and the signals of its requests', () => {
     expect(given.map((s) => s.aborted)).toEqual([false, false]);
     abort(caller, scope);
     expect(given[0].aborted).toBe(true);
+  });
+});
+
+describe('a page that has gone', () => {
+  /** Everything the recording host saw, by device. */
+  const seen = (h: FakeHost) => ({
+    opened: h.windows.opened.length, panes: h.windows.panes.length, placed: h.windows.placed.length, commands: h.windows.commands.length,
+    places: h.windows.places.length, notices: h.notices.log.length, store: h.store.writes.length, sms: h.share.smsSent.length,
+    emails: h.share.emails.length, copies: h.share.copies.length, viewers: h.media.viewers.length, posts: h.requests.requests.length,
+    uploads: h.uploads.uploads.length + h.uploads.created.length, downloads: h.downloads.created.length, checks: h.update.checks.length,
+    installed: h.update.installed.length, resets: h.pull.resets.length, ends: h.pull.ends.length,
+  });
+
+  it.each<[string, (host: Host) => unknown]>([
+    ['a store write', (h) => h.store.set('tid', '1')],
+    ['a store removal', (h) => h.store.remove('tid')],
+    ['clearing the store', (h) => h.store.clear()],
+    ['a timed notice', (h) => h.notices.show('出错了', 2000)],
+    ['a progress notice', (h) => h.notices.show('正在提交…')],
+    ['an alert', (h) => h.notices.alert('提示信息', '已经投过票了', '我知道了')],
+    ['a plain alert', (h) => h.notices.plainAlert('上传失败')],
+    ['a confirmation', (h) => h.notices.confirm('提示信息', '确定?', ['取消', '确定'])],
+    ['an action sheet', (h) => h.notices.sheet('', '取消', ['复制'])],
+    ['a window opened', (h) => h.windows.openWindow('reads', 'read')],
+    ['a pane opened', (h) => h.windows.openPane('content', 'tmsgs')],
+    ['a window command', (h) => h.windows.command({ window: 'reads' }, 'reply_btn', [])],
+    ['a place shown', (h) => h.windows.showPlace('me')],
+    ['a form post', (h) => h.requests.post({ id: 2, url: 'http://x.test/e', fields: [] } as unknown as Parameters<Host['requests']['post']>[0])],
+    ['an upload', (h) => h.uploads.upload('http://x.test/up', 'local/1.png', 'file', '0')],
+    ['a download', (h) => h.downloads.download('http://x.test/a.apk', '/sdcard/a.apk')],
+    ['an update check', (h) => h.update.check()],
+    ['an install', (h) => h.update.install('/sdcard/a.apk')],
+    ['an SMS', (h) => h.share.sms('10086', '好笑')],
+    ['an e-mail', (h) => h.share.email('a@x.test', '题', '文')],
+    ['a copy', (h) => h.share.copy('http://x.test/1')],
+    ['the picture viewer', (h) => h.media.openViewer(['http://x.test/a.png'])],
+    ['a pull view reset', (h) => h.pull.reset('down')],
+  ])('%s reaches no device', (_name, call) => {
+    const device = createFakeHost();
+    const scope = new PageScope();
+    const host = scopedHost(device, scope);
+    const before = seen(device);
+    scope.dispose();
+    const answer = call(host);
+    expect(seen(device)).toEqual(before);
+    if (answer instanceof Promise) {
+      // Nothing is ever answered to a page that has gone.
+      const settled = vi.fn();
+      void answer.then(settled, settled);
+      return Promise.resolve().then(() => expect(settled).not.toHaveBeenCalled());
+    }
+    return undefined;
   });
 });
