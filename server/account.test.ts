@@ -45,7 +45,7 @@ describe('postlogin', () => {
     expect(second.data.rnd).not.toBe(first.data.rnd);
     // Both sessions stay valid.
     for (const a of [first, second]) expect(s.session.memberFromParams(a.data.userid, 'demo', a.data.rnd)?.username).toBe('demo');
-    expect(Math.abs(s.db.memberByName('demo')!.lasttime - Date.now() / 1000)).toBeLessThan(60);
+    expect(Math.abs(s.db.members.byName('demo')!.lasttime - Date.now() / 1000)).toBeLessThan(60);
   });
 
   it.each([
@@ -195,7 +195,7 @@ describe('registration', () => {
   let freshNames = 0;
   it('makes a member who can log in at once', async () => {
     expect(await registerMember({ username: '新人一号', password: 'secret1', repassword: 'secret1', email: 'new1@example.com' })).toBe('1|注册成功');
-    const m = s.db.memberByName('新人一号')!;
+    const m = s.db.members.byName('新人一号')!;
     expect(m).toMatchObject({ email: 'new1@example.com', userpic: '/e/data/images/nouserpic.gif' });
     expect(m.password).not.toContain('secret1');
     expect((await login('新人一号', 'secret1')).code).toBe(200);
@@ -230,7 +230,7 @@ describe('registration', () => {
 
   it('keeps the name as typed and compares it folded', async () => {
     expect(await registerMember({ username: 'Straße', password: 'secret1', repassword: 'secret1', email: 'st@example.com' }, '10.2.0.3')).toBe('1|注册成功');
-    expect(s.db.memberByName('Straße')?.email).toBe('st@example.com');
+    expect(s.db.members.byName('Straße')?.email).toBe('st@example.com');
     expect(await registerMember({ username: 'STRASSE', password: 'secret1', repassword: 'secret1', email: 'st2@example.com' }, '10.2.0.3')).toBe('0|用户名已存在');
   });
 
@@ -242,7 +242,7 @@ describe('registration', () => {
     } finally {
       s.db.sql.exec('DROP TRIGGER members_broken');
     }
-    expect(s.db.memberByName('新人二号')).toBeUndefined();
+    expect(s.db.members.byName('新人二号')).toBeUndefined();
     expect(s.log.join('')).toContain('registration failed');
     expect(s.log.join('')).not.toContain('secret1');
   });
@@ -290,7 +290,7 @@ describe('registration', () => {
 
 describe('getmemberinfo', () => {
   it('gives the public profile to a bare mid, with the e-mail masked', async () => {
-    const demo = s.db.memberByName('demo')!;
+    const demo = s.db.members.byName('demo')!;
     const a = await api({ type: 'getmemberinfo', mid: demo.id });
     expect(a).toMatchObject({ code: 200, data: { username: 'demo', userpic: demo.userpic, registertime: demo.registertime, lasttime: demo.lasttime } });
     expect(a.data.userpic).toMatch(/^\//);
@@ -301,7 +301,7 @@ describe('getmemberinfo', () => {
   it('gives the full e-mail only with the member\'s own session, and refuses a session that does not match', async () => {
     const own = await session('demo', 'demo123');
     expect((await api({ type: 'getmemberinfo', ...own })).data.email).toBe('demo@zarvo.example');
-    const other = s.db.memberByName('editor')!;
+    const other = s.db.members.byName('editor')!;
     const refused = await api({ type: 'getmemberinfo', ...own, mid: other.id });
     expect(refused.code).toBe(401);
     expect(refused.data).toBeUndefined();
@@ -324,9 +324,9 @@ describe('getstowlist', () => {
   it('lists the member\'s favourites, newest first, with favatime, and pages on', async () => {
     const who = await session('tom&jerry', 'chase123');
     expect(await stow({ ...who, pagenum: 1 })).toMatchObject({ code: 200, result: 'fail', data: [] });
-    const member = s.db.memberByName('tom&jerry')!;
+    const member = s.db.members.byName('tom&jerry')!;
     const ids = (s.db.sql.prepare("SELECT id FROM articles WHERE status = 'published' ORDER BY id LIMIT 3").all() as { id: number }[]).map((r) => r.id);
-    ids.forEach((id, i) => s.db.addFavourite(member.id, id, new Date(Date.UTC(2026, 0, 1 + i))));
+    ids.forEach((id, i) => s.db.favourites.add(member.id, id, new Date(Date.UTC(2026, 0, 1 + i))));
     const first = await stow({ ...who, pagesize: 2, pagenum: 1 });
     expect(first).toMatchObject({ code: 200, result: 'ok' });
     expect(first.data.map((a: { id: number }) => a.id)).toEqual([ids[2], ids[1]]);
@@ -339,7 +339,7 @@ describe('getstowlist', () => {
 
   it.each([
     ['no session', (w: Record<string, string>) => ({ ...w, mlrnd: '' })],
-    ['another member\'s id', (w: Record<string, string>) => ({ ...w, mid: String(s.db.memberByName('editor')!.id) })],
+    ['another member\'s id', (w: Record<string, string>) => ({ ...w, mid: String(s.db.members.byName('editor')!.id) })],
     ['another name', (w: Record<string, string>) => ({ ...w, uname: 'editor' })],
     ['a made-up token', (w: Record<string, string>) => ({ ...w, mlrnd: 'f'.repeat(32) })],
   ])('refuses %s', async (_, change) => {
@@ -356,12 +356,12 @@ describe('submissions lists', () => {
     ['getmyarticleList', 'published'],
     ['getmynoarticleList', 'waiting'],
   ])('%s lists the member\'s %s articles by mid', async (type, status) => {
-    const demo = s.db.memberByName('demo')!;
+    const demo = s.db.members.byName('demo')!;
     const a = await api({ type, pagesize: 30, pagenum: 1, mid: demo.id });
     expect(a.code).toBe(200);
     expect(a.data.length).toBeGreaterThan(0);
     for (const r of a.data) {
-      const row = s.db.articleById(r.id)!;
+      const row = s.db.articles.byId(r.id)!;
       expect([row.status, row.member_id, r.writer]).toEqual([status, demo.id, 'demo']);
       expect(r).toMatchObject({ classid: row.classid, title: row.title, pubdate: row.pubdate });
     }
@@ -369,15 +369,15 @@ describe('submissions lists', () => {
   });
 
   it('answers a code other than 200 when there is nothing to list, and an empty page past the end', async () => {
-    const editor = s.db.memberByName('editor')!;
+    const editor = s.db.members.byName('editor')!;
     expect((await api({ type: 'getmynoarticleList', pagenum: 1, mid: editor.id })).code).not.toBe(200);
-    const demo = s.db.memberByName('demo')!;
+    const demo = s.db.members.byName('demo')!;
     expect(await api({ type: 'getmyarticleList', pagenum: 99, mid: demo.id })).toMatchObject({ code: 200, data: [] });
   });
 
   it('refuses a session that does not belong to the mid', async () => {
     const other = await session('editor', 'editor123');
-    const demo = s.db.memberByName('demo')!;
+    const demo = s.db.members.byName('demo')!;
     const a = await api({ type: 'getmynoarticleList', pagenum: 1, ...other, mid: demo.id });
     expect(a.code).toBe(401);
   });

@@ -8,7 +8,7 @@ import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, type Settings } from './co
 import { openDb, type ZarvoDb } from './db';
 import { sessionHelpers, type SessionHelpers } from './session';
 import { ApiError, type ApiHandler, type Envelope, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
-import { registerModules } from './modules/index';
+import { registerRoutes } from './routes';
 import { ensureDemoPictures, seedIfEmpty } from './seed';
 import { flatParams } from './params';
 import { forumFrame } from './forum';
@@ -143,7 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     options: { ...opts, dataDir, distDir },
     session: sessionHelpers(db),
   };
-  await registerModules(ctx);
+  await registerRoutes(ctx);
   for (const extra of opts.extraModules ?? []) await extra(ctx);
 
   // Public pictures from the data folder; the built app for everything else.

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db';
-import { approveWaiting } from './modules/write';
 import { StartupError } from './startup';
 
 /*
@@ -23,10 +22,9 @@ try {
   process.exit(1);
 }
 try {
-  const waiting = db.sql.prepare("SELECT id, title, writer FROM articles WHERE status = 'waiting' ORDER BY id").all() as
-    { id: number; title: string; writer: string }[];
+  const waiting = db.articles.waiting();
   const chosen = ids.length ? waiting.filter((a) => ids.includes(a.id)) : waiting;
-  const n = approveWaiting(db, ids.length ? chosen.map((a) => a.id) : undefined);
+  const n = db.articles.approve(ids.length ? chosen.map((a) => a.id) : undefined);
   for (const a of chosen) console.log(`approved ${a.id}: ${a.title} (${a.writer})`);
   console.log(`${n} submission(s) approved, ${waiting.length - n} still waiting`);
 } finally {

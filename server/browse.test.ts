@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, testServer } from './testing';
-import type { ArticleSummary } from './db';
+import type { ArticleSummary } from './records';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -16,7 +16,7 @@ async function api(params: Record<string, string | number>) {
 }
 
 function login(name: string) {
-  const m = s.db.memberByName(name)!;
+  const m = s.db.members.byName(name)!;
   return { mid: String(m.id), uname: m.username, mlrnd: s.session.createSession(m.id), id: m.id };
 }
 
@@ -62,8 +62,8 @@ describe('gettagsnews', () => {
     const first = (await tagFeed('沙雕日常', 1)).data as ArticleSummary[];
     expect(first.length).toBeGreaterThan(0);
     expect(first.every((a) => tagged.has(a.id))).toBe(true);
-    expect(first.every((a) => s.db.articleById(a.id)!.status === 'published')).toBe(true);
-    const times = first.map((a) => s.db.articleById(a.id)!.lastdotime);
+    expect(first.every((a) => s.db.articles.byId(a.id)!.status === 'published')).toBe(true);
+    const times = first.map((a) => s.db.articles.byId(a.id)!.lastdotime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(first[0]).toMatchObject({ isStow: false, userpic: expect.not.stringMatching(/^\//) });
   });
@@ -93,22 +93,22 @@ describe('gettagsnews', () => {
 
 describe('autostow', () => {
   const toggle = (aid: number | string, m: { mid: string; uname: string; mlrnd: string }, classid?: number | string) =>
-    api({ type: 'autostow', aid, classid: classid ?? s.db.articleById(Number(aid))?.classid ?? 1, mid: m.mid, uname: m.uname, mlrnd: m.mlrnd });
+    api({ type: 'autostow', aid, classid: classid ?? s.db.articles.byId(Number(aid))?.classid ?? 1, mid: m.mid, uname: m.uname, mlrnd: m.mlrnd });
 
   it('toggles per member: add, then delete, and the feed follows', async () => {
     const tom = login('tom&jerry');
     const other = login('笑笑生');
     const listed = (await api({ type: 'gettagsnews', tagstr: '沙雕日常', pagenum: 1 })).data as ArticleSummary[];
-    const aid = listed.map((a) => a.id).find((id) => !s.db.isFavourite(tom.id, id) && !s.db.isFavourite(other.id, id))!;
+    const aid = listed.map((a) => a.id).find((id) => !s.db.favourites.has(tom.id, id) && !s.db.favourites.has(other.id, id))!;
     expect(await toggle(aid, tom)).toEqual({ code: 200, type: 'add', msg: '收藏成功' });
-    expect(s.db.isFavourite(tom.id, aid)).toBe(true);
-    expect(s.db.isFavourite(other.id, aid)).toBe(false);
+    expect(s.db.favourites.has(tom.id, aid)).toBe(true);
+    expect(s.db.favourites.has(other.id, aid)).toBe(false);
     const feed = await api({ type: 'gettagsnews', tagstr: '沙雕日常', pagenum: 1, mid: tom.mid, uname: tom.uname, mlrnd: tom.mlrnd });
     expect((feed.data as ArticleSummary[]).filter((a) => a.isStow).map((a) => a.id)).toEqual([aid]);
     expect(await toggle(aid, other)).toMatchObject({ code: 200, type: 'add' });
     expect(await toggle(aid, tom)).toEqual({ code: 200, type: 'delete', msg: '已取消收藏' });
-    expect(s.db.isFavourite(tom.id, aid)).toBe(false);
-    expect(s.db.isFavourite(other.id, aid)).toBe(true);
+    expect(s.db.favourites.has(tom.id, aid)).toBe(false);
+    expect(s.db.favourites.has(other.id, aid)).toBe(true);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('autostow', () => {
   ])('refuses %s', async (_name, aid, classid, code) => {
     const member = login('demo');
     const id = aid === 'own' ? publishedId(1) : aid;
-    const cls = classid === 'wrong' ? (s.db.articleById(Number(id))!.classid % 3) + 1 : classid;
+    const cls = classid === 'wrong' ? (s.db.articles.byId(Number(id))!.classid % 3) + 1 : classid;
     const answer = await toggle(id, member, cls);
     expect(answer.code).toBe(code);
     expect(answer.msg).not.toBe('');
@@ -144,7 +144,7 @@ describe('article vote', () => {
     method: 'POST', url: path, remoteAddress, payload: body,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
   });
-  const counts = (id: number) => { const a = s.db.articleById(id)!; return [a.diggtop, a.diggdown]; };
+  const counts = (id: number) => { const a = s.db.articles.byId(id)!; return [a.diggtop, a.diggdown]; };
 
   it('counts an up vote and a down vote and answers "ok|" with the new count', async () => {
     const id = publishedId(10);

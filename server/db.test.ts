@@ -12,8 +12,8 @@ afterAll(() => s.dispose());
 
 describe('seeded data', () => {
   it('has the demo members with their documented passwords', () => {
-    for (const m of DEMO_MEMBERS) expect(s.db.checkLogin(m.username, m.password)?.username).toBe(m.username);
-    expect(s.db.checkLogin('demo', 'wrong')).toBeUndefined();
+    for (const m of DEMO_MEMBERS) expect(s.db.members.checkLogin(m.username, m.password)?.username).toBe(m.username);
+    expect(s.db.members.checkLogin('demo', 'wrong')).toBeUndefined();
   });
 
   it('has the content that paging and rendering need', () => {
@@ -35,25 +35,25 @@ describe('seeded data', () => {
 
 describe('comments', () => {
   it('numbers floors per article and keeps plnum in step', () => {
-    const id = s.db.insertArticle({ classid: 2, title: 't', writer: 'w', content: 'c' });
-    const a = s.db.insertComment({ article_id: id, member_id: null, username: 'x', saytext: 'one' });
-    const b = s.db.insertComment({ article_id: id, member_id: null, username: 'y', saytext: 'two' });
+    const id = s.db.articles.insert({ classid: 2, title: 't', writer: 'w', content: 'c' });
+    const a = s.db.comments.insert({ article_id: id, member_id: null, username: 'x', saytext: 'one' });
+    const b = s.db.comments.insert({ article_id: id, member_id: null, username: 'y', saytext: 'two' });
     expect([a.plfloor, b.plfloor, a.lou, b.lou]).toEqual([1, 2, 1, 2]);
     expect(a.pid).toBe(a.plid);
-    expect(s.db.articleById(id)!.plnum).toBe(2);
-    expect(s.db.listComments(id, 30, 0).map((c) => c.saytext)).toEqual(['one', 'two']);
+    expect(s.db.articles.byId(id)!.plnum).toBe(2);
+    expect(s.db.comments.page(id, 30, 0).map((c) => c.saytext)).toEqual(['one', 'two']);
   });
 
   it('refuses a comment on a missing article without changing anything', () => {
     const before = s.db.sql.prepare('SELECT COUNT(*) AS n FROM comments').get();
-    expect(() => s.db.insertComment({ article_id: 999999, member_id: null, username: 'x', saytext: 'y' })).toThrow();
+    expect(() => s.db.comments.insert({ article_id: 999999, member_id: null, username: 'x', saytext: 'y' })).toThrow();
     expect(s.db.sql.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(before);
   });
 });
 
 describe('sessions', () => {
   it('matches only id, name and a live token together', () => {
-    const m = s.db.memberByName('tom&jerry')!;
+    const m = s.db.members.byName('tom&jerry')!;
     const token = s.session.createSession(m.id);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     const cases: [unknown, unknown, unknown, boolean][] = [
@@ -72,7 +72,7 @@ describe('sessions', () => {
   });
 
   it('the forum lookup matches id and live token without a name', () => {
-    const m = s.db.memberByName('笑笑生')!;
+    const m = s.db.members.byName('笑笑生')!;
     const token = s.session.createSession(m.id);
     const cases: [unknown, unknown, boolean][] = [
       [String(m.id), token, true],
@@ -86,7 +86,7 @@ describe('sessions', () => {
   });
 
   it('keeps several logins of one member apart', () => {
-    const m = s.db.memberByName('demo')!;
+    const m = s.db.members.byName('demo')!;
     const t1 = s.session.createSession(m.id);
     const t2 = s.session.createSession(m.id);
     s.session.endSession(t1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, testServer } from './testing';
-import type { ArticleSummary } from './db';
+import type { ArticleSummary } from './records';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -34,9 +34,9 @@ describe('getarticlelist paging', () => {
 
   it('orders by last change, newest first, and leaves out waiting submissions', async () => {
     const data = (await feed({ pagesize: 100 })).data!;
-    const times = data.map((a) => s.db.articleById(a.id)!.lastdotime);
+    const times = data.map((a) => s.db.articles.byId(a.id)!.lastdotime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(data.every((a) => s.db.articleById(a.id)!.status === 'published')).toBe(true);
+    expect(data.every((a) => s.db.articles.byId(a.id)!.status === 'published')).toBe(true);
     expect(publishedCount()).toBeLessThan((s.db.sql.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n);
   });
 
@@ -48,7 +48,7 @@ describe('getarticlelist paging', () => {
     expect(first).toMatchObject({ id: expect.any(Number), pubdate: expect.any(Number), isStow: false, image: expect.any(String) });
     // Feed rows put "/" between the base address and userpic.
     expect(first.userpic).not.toMatch(/^\//);
-    const row = s.db.articleById(first.id)!;
+    const row = s.db.articles.byId(first.id)!;
     expect(first.click).toBe(row.onclick);
   });
 });
@@ -94,7 +94,7 @@ describe('getarticlelist filters', () => {
 });
 
 describe('getarticlelist member view', () => {
-  const demo = () => s.db.memberByName('demo')!;
+  const demo = () => s.db.members.byName('demo')!;
   const stowedOf = (data: ArticleSummary[]) => data.filter((a) => a.isStow).map((a) => a.id).sort();
 
   it('marks the favourites of a logged-in member only when id, name and token all match', async () => {
@@ -106,7 +106,7 @@ describe('getarticlelist member view', () => {
     expect(expected.length).toBeGreaterThan(0);
     expect(stowedOf(page)).toEqual(expected);
 
-    const other = s.db.memberByName('笑笑生')!;
+    const other = s.db.members.byName('笑笑生')!;
     const refused: Record<string, string | number>[] = [
       { mid: m.id, uname: m.username, mlrnd: 'f'.repeat(32) },
       { mid: m.id, uname: other.username, mlrnd: token },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ModuleContext } from './context';
-import type { CommentRow } from './db';
+import type { CommentRow } from './repos/rows';
 import { APP_KEY, testServer } from './testing';
 
 // The forum's floor action: edit loading (no step) and comment delete (step=1), for the author only.
@@ -14,7 +14,7 @@ afterAll(() => s.dispose());
 
 interface Who { mid: string; uname: string; mlrnd: string; id: number }
 function login(name = 'demo'): Who {
-  const m = s.db.memberByName(name)!;
+  const m = s.db.members.byName(name)!;
   return { mid: String(m.id), uname: m.username, mlrnd: s.session.createSession(m.id), id: m.id };
 }
 
@@ -53,7 +53,7 @@ describe('forum edit loading', () => {
   it('splits a leading quote from the own text', async () => {
     const who = login();
     const a = publishedArticle();
-    const row = s.db.insertComment({ article_id: a.id, member_id: who.id, username: who.uname, saytext: '<blockquote>原话</blockquote>我的回复' });
+    const row = s.db.comments.insert({ article_id: a.id, member_id: who.id, username: who.uname, saytext: '<blockquote>原话</blockquote>我的回复' });
     expect(await forum(keys(who, a.id, row.pid))).toEqual({ success: true, quote: '原话\n', noquote_content: '我的回复' });
   });
 
@@ -90,10 +90,10 @@ describe('forum comment delete', () => {
   it('deletes the author\'s own comment and counts it off', async () => {
     const who = login();
     const c = ownComment(who.id);
-    const plnum = s.db.articleById(c.article_id)!.plnum;
+    const plnum = s.db.articles.byId(c.article_id)!.plnum;
     expect(await remove({ uid: who.mid, tid: String(c.article_id), pid: String(c.pid), save_code: who.mlrnd })).toMatchObject({ success: true });
-    expect(s.db.commentById(c.plid)).toBeUndefined();
-    expect(s.db.articleById(c.article_id)!.plnum).toBe(plnum - 1);
+    expect(s.db.comments.byId(c.plid)).toBeUndefined();
+    expect(s.db.articles.byId(c.article_id)!.plnum).toBe(plnum - 1);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('forum comment delete', () => {
     const q = new URLSearchParams({ jsoncallback: 'cb', c: 'floor', fid: '0', uid: who.mid, tid: String(c.article_id), pid: String(c.pid), save_code: who.mlrnd, ...fields });
     const res = await s.app.inject({ url: `/phone/index.php?${q}` });
     expect(res.body).toBe('cb({"success":false})');
-    expect(s.db.commentById(c.plid)).toBeDefined();
+    expect(s.db.comments.byId(c.plid)).toBeDefined();
   });
 
   it.each([
@@ -120,6 +120,6 @@ describe('forum comment delete', () => {
     const other = login('笑笑生');
     const c = ownComment(who.id);
     expect(await remove(params(c, who, other))).toEqual({ success: false });
-    expect(s.db.commentById(c.plid)).toBeDefined();
+    expect(s.db.comments.byId(c.plid)).toBeDefined();
   });
 });

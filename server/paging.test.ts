@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type ArticleRow, type ArticleShape, type ZarvoDb } from './db';
-import { approveWaiting } from './modules/write';
+import { openDb, type ZarvoDb } from './db';
+import type { ArticleShape } from './repos/list-shape';
+import type { ArticleRow } from './repos/rows';
 import { apiUrl, testServer } from './testing';
 
 /*
@@ -21,15 +22,15 @@ const TOP = Math.floor(Date.now() / 1000) + 10_000_000;
 
 beforeAll(async () => {
   s = await testServer();
-  tagid = s.db.createTag('分页测试');
+  tagid = s.db.tags.create('分页测试');
   s.db.tx(() => {
     for (let i = 0; i < 400; i++) {
       // Runs of 25 equal times and 40 equal view counts: page borders fall inside runs.
-      const id = s.db.insertArticle({
+      const id = s.db.articles.insert({
         classid: 1 + (i % 3), title: 'p' + i, writer: 'w', pubdate: BASE - Math.floor(i / 25) * 60,
         onclick: 1000 - Math.floor(i / 40), isgood: i % 4 === 0 ? 1 : 0, member_id: i % 5 === 0 ? 1 : null,
       });
-      if (i % 2 === 0) s.db.tagArticle(id, tagid);
+      if (i % 2 === 0) s.db.tags.tagArticle(id, tagid);
     }
   });
 });
@@ -37,7 +38,7 @@ afterAll(() => s.dispose());
 
 const ids = (rows: ArticleRow[]) => rows.map((r) => r.id);
 const offsetPage = (db: ZarvoDb, shape: ArticleShape, pagenum: number, size: number) =>
-  ids(db.listArticles({ ...shape, limit: size, offset: (pagenum - 1) * size }));
+  ids(db.articles.byOffset(shape, size, (pagenum - 1) * size));
 
 const SHAPES: [string, ArticleShape][] = [
   ['newest', {}],
@@ -56,17 +57,17 @@ describe('pages by number', () => {
   it.each(SHAPES)('%s: every page in order, then again in a jumbled order, as OFFSET gives it', (_name, raw) => {
     const shape = withTag(raw);
     for (const size of [7, 30]) {
-      const total = s.db.listArticles({ ...shape, limit: 10_000, offset: 0 }).length;
+      const total = s.db.articles.byOffset(shape, 10_000, 0).length;
       const last = Math.ceil(total / size) + 1;
       const walked: number[] = [];
       for (let p = 1; p <= last; p++) {
-        const page = ids(s.db.articlePage(shape, p, size));
+        const page = ids(s.db.articles.page(shape, p, size));
         expect(page, `page ${p} of ${size}`).toEqual(offsetPage(s.db, shape, p, size));
         walked.push(...page);
       }
       expect(new Set(walked).size).toBe(total);
       for (const p of [last, 3, last - 1, 1, 2, Math.ceil(last / 2), 3]) {
-        expect(ids(s.db.articlePage(shape, p, size)), `page ${p} of ${size}`).toEqual(offsetPage(s.db, shape, p, size));
+        expect(ids(s.db.articles.page(shape, p, size)), `page ${p} of ${size}`).toEqual(offsetPage(s.db, shape, p, size));
       }
     }
   });
@@ -74,8 +75,8 @@ describe('pages by number', () => {
   it('starts a cold deep page without any remembered page, and pages past the end are empty', () => {
     const fresh = openDb(s.dataDir);
     try {
-      expect(ids(fresh.articlePage({}, 9, 30))).toEqual(offsetPage(fresh, {}, 9, 30));
-      expect(fresh.articlePage({}, 500, 30)).toEqual([]);
+      expect(ids(fresh.articles.page({}, 9, 30))).toEqual(offsetPage(fresh, {}, 9, 30));
+      expect(fresh.articles.page({}, 500, 30)).toEqual([]);
     } finally {
       fresh.close();
     }
@@ -85,30 +86,30 @@ describe('pages by number', () => {
 describe('lists that change between pages', () => {
   it('a new article at the top shifts later pages as OFFSET paging does', () => {
     const shape: ArticleShape = {};
-    s.db.articlePage(shape, 1, 30);
-    const page2 = ids(s.db.articlePage(shape, 2, 30));
-    s.db.insertArticle({ classid: 1, title: 'neu', writer: 'w', pubdate: TOP });
-    const again = ids(s.db.articlePage(shape, 3, 30));
+    s.db.articles.page(shape, 1, 30);
+    const page2 = ids(s.db.articles.page(shape, 2, 30));
+    s.db.articles.insert({ classid: 1, title: 'neu', writer: 'w', pubdate: TOP });
+    const again = ids(s.db.articles.page(shape, 3, 30));
     expect(again).toEqual(offsetPage(s.db, shape, 3, 30));
     // The last row of page 2 moved down by one, to the top of page 3.
     expect(again[0]).toBe(page2.at(-1));
   });
 
   it('a change made through another connection is seen on the next page asked for', () => {
-    const waitingId = s.db.insertArticle({ classid: 2, title: '待审', writer: 'w', status: 'waiting', pubdate: BASE - 99_999 });
-    s.db.tagArticle(waitingId, tagid);
+    const waitingId = s.db.articles.insert({ classid: 2, title: '待审', writer: 'w', status: 'waiting', pubdate: BASE - 99_999 });
+    s.db.tags.tagArticle(waitingId, tagid);
     const shapes: ArticleShape[] = [{}, { tagid }];
-    for (const shape of shapes) for (let p = 1; p <= 3; p++) s.db.articlePage(shape, p, 30);
+    for (const shape of shapes) for (let p = 1; p <= 3; p++) s.db.articles.page(shape, p, 30);
     const other = openDb(s.dataDir);
     try {
-      expect(approveWaiting(other, [waitingId])).toBe(1);
+      expect(other.articles.approve([waitingId])).toBe(1);
     } finally {
       other.close();
     }
     for (const shape of shapes) {
       const seen: number[] = [];
       for (const p of [3, 2, 1, 3, 4]) {
-        const page = ids(s.db.articlePage(shape, p, 30));
+        const page = ids(s.db.articles.page(shape, p, 30));
         expect(page, `page ${p}`).toEqual(offsetPage(s.db, shape, p, 30));
         seen.push(...page);
       }
@@ -117,16 +118,16 @@ describe('lists that change between pages', () => {
   });
 
   it('the tag feed follows tagging, untagging and removal of articles', () => {
-    const a = s.db.insertArticle({ classid: 1, title: 'tag a', writer: 'w', pubdate: TOP + 1 });
-    const b = s.db.insertArticle({ classid: 1, title: 'tag b', writer: 'w', pubdate: TOP + 2 });
-    s.db.tagArticle(a, tagid);
-    s.db.tagArticle(b, tagid);
-    expect(ids(s.db.articlePage({ tagid }, 1, 2))).toEqual([b, a]);
+    const a = s.db.articles.insert({ classid: 1, title: 'tag a', writer: 'w', pubdate: TOP + 1 });
+    const b = s.db.articles.insert({ classid: 1, title: 'tag b', writer: 'w', pubdate: TOP + 2 });
+    s.db.tags.tagArticle(a, tagid);
+    s.db.tags.tagArticle(b, tagid);
+    expect(ids(s.db.articles.page({ tagid }, 1, 2))).toEqual([b, a]);
     s.db.sql.prepare('DELETE FROM article_tags WHERE article_id = ? AND tagid = ?').run(b, tagid);
-    expect(ids(s.db.articlePage({ tagid }, 1, 1))).toEqual([a]);
+    expect(ids(s.db.articles.page({ tagid }, 1, 1))).toEqual([a]);
     s.db.sql.prepare('DELETE FROM articles WHERE id = ?').run(a);
-    expect(ids(s.db.articlePage({ tagid }, 1, 30))).not.toContain(a);
-    expect(ids(s.db.articlePage({ tagid }, 1, 30))).toEqual(offsetPage(s.db, { tagid }, 1, 30));
+    expect(ids(s.db.articles.page({ tagid }, 1, 30))).not.toContain(a);
+    expect(ids(s.db.articles.page({ tagid }, 1, 30))).toEqual(offsetPage(s.db, { tagid }, 1, 30));
   });
 });
 
@@ -146,19 +147,19 @@ describe('list queries', () => {
         return prepare(text);
       }) as typeof db.sql.prepare;
       db.tx(() => {
-        const t = db.createTag('t');
-        const member = db.createMember({ username: 'm', email: 'm@x.example', password: 'secret1' }).id;
+        const t = db.tags.create('t');
+        const member = db.members.create({ username: 'm', email: 'm@x.example', password: 'secret1' }).id;
         for (let i = 0; i < 270; i++) {
-          db.tagArticle(db.insertArticle({ classid: 1 + (i % 3), title: 't', writer: 'w', isgood: 1, member_id: member }), t);
+          db.tags.tagArticle(db.articles.insert({ classid: 1 + (i % 3), title: 't', writer: 'w', isgood: 1, member_id: member }), t);
         }
       });
       for (const [, raw] of SHAPES) {
         const shape = raw.tagid === -1 ? { tagid: 1 } : raw.memberId ? { memberId: 1 } : raw;
         // A cold deep page (rows counted on the index), pages in order (seeks), a jump (both).
-        db.articlePage(shape, 3, 10);
-        for (let p = 1; p <= 2; p++) db.articlePage(shape, p, 30);
-        db.articlePage(shape, 1, 7);
-        db.articlePage(shape, 4, 7);
+        db.articles.page(shape, 3, 10);
+        for (let p = 1; p <= 2; p++) db.articles.page(shape, p, 30);
+        db.articles.page(shape, 1, 7);
+        db.articles.page(shape, 4, 7);
       }
       expect(plans.length).toBeGreaterThanOrEqual(SHAPES.length * 4);
       for (const plan of plans) {

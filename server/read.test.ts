@@ -9,7 +9,7 @@ afterAll(() => s.dispose());
 
 interface Who { mid: string; uname: string; mlrnd: string; id: number }
 function login(name = 'demo'): Who {
-  const m = s.db.memberByName(name)!;
+  const m = s.db.members.byName(name)!;
   return { mid: String(m.id), uname: m.username, mlrnd: s.session.createSession(m.id), id: m.id };
 }
 const GUEST = { mid: '', uname: '', mlrnd: '' };
@@ -28,7 +28,7 @@ const articleWithComments = (min: number) => s.db.sql.prepare(
   `SELECT a.id, a.classid, a.member_id FROM articles a WHERE a.status = 'published'
    AND (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id) >= ? ORDER BY a.id LIMIT 1`,
 ).get(min) as { id: number; classid: number; member_id: number | null };
-const commentsOf = (aid: number) => s.db.listComments(aid, 1000, 0);
+const commentsOf = (aid: number) => s.db.comments.page(aid, 1000, 0);
 const favouriteOf = (memberId: number) =>
   (s.db.sql.prepare('SELECT article_id FROM favourites WHERE member_id = ? LIMIT 1').get(memberId) as { article_id: number }).article_id;
 
@@ -47,7 +47,7 @@ describe('getarticle', () => {
   it('isStow follows the member of the request', async () => {
     const who = login();
     const aid = favouriteOf(who.id);
-    const classid = s.db.articleById(aid)!.classid;
+    const classid = s.db.articles.byId(aid)!.classid;
     expect((await getarticle(aid, classid, who)).data.isStow).toBe(true);
     expect((await getarticle(aid, classid)).data.isStow).toBe(false);
     expect((await getarticle(aid, classid, { ...who, mlrnd: 'f'.repeat(32) })).data.isStow).toBe(false);
@@ -55,7 +55,7 @@ describe('getarticle', () => {
 
   it('a waiting article is shown to its own member only', async () => {
     const w = s.db.sql.prepare("SELECT id, classid, member_id FROM articles WHERE status = 'waiting' LIMIT 1").get() as { id: number; classid: number; member_id: number };
-    const owner = login(s.db.memberById(w.member_id)!.username);
+    const owner = login(s.db.members.byId(w.member_id)!.username);
     expect((await getarticle(w.id, w.classid, owner)).code).toBe(200);
     expect((await getarticle(w.id, w.classid)).code).toBe(404);
   });
@@ -123,8 +123,8 @@ describe('comment like', () => {
     expect((await likeOf(c.plid, '10.4.0.1')).statusCode).toBe(409);
     expect((await likeOf(c.plid, '10.4.0.2')).statusCode).toBe(200);
     expect((await likeOf(d.plid, '10.4.0.1')).statusCode).toBe(200);
-    expect(s.db.commentById(c.plid)!.zcnum).toBe(c.zcnum + 2);
-    expect(s.db.commentById(d.plid)!.zcnum).toBe(d.zcnum + 1);
+    expect(s.db.comments.byId(c.plid)!.zcnum).toBe(c.zcnum + 2);
+    expect(s.db.comments.byId(d.plid)!.zcnum).toBe(d.zcnum + 1);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rng } from './images/draw';
 import { articlePicture, memberPicture, noUserPicGif } from './images/pictures';
-import { nowSeconds, formatDateTime, type ZarvoDb } from './db';
+import { formatDateTime, nowSeconds } from './clock';
+import type { ZarvoDb } from './db';
 import { COMMENT_TEXTS, DEMO_MEMBERS, DEMO_TAGS, GUEST_WRITERS, JOKES, PICTURE_TITLES, VIDEO_TITLES, WAITING } from './seed-data';
 
 const SIZES: [number, number][] = [
@@ -64,15 +65,14 @@ export function ensureDemoPictures(filesRoot: string): void {
 
 /** Fills an empty database that this service created with the demo members, tags, articles and comments. Returns whether it seeded. */
 export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
-  const count = db.sql.prepare('SELECT (SELECT COUNT(*) FROM articles) + (SELECT COUNT(*) FROM members) AS n').get() as { n: number };
   // Only a database this service made itself is seeded, never one that lost its content.
-  if (count.n > 0 || db.getMeta('seeded') || !db.getMeta('created')) return false;
+  if (db.articles.total() + db.members.total() > 0 || db.meta.get('seeded') || !db.meta.get('created')) return false;
   const rand = rng(2026);
   const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
 
   db.tx(() => {
     const members = DEMO_MEMBERS.map((m, i) =>
-      db.createMember({
+      db.members.create({
         username: m.username,
         email: m.email,
         password: m.password,
@@ -87,7 +87,7 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
       ...GUEST_WRITERS.map((g) => ({ name: g.name, pic: `/e/data/images/${g.pic}.png`, memberId: null })),
     ];
 
-    const tagIds = new Map(DEMO_TAGS.map((t) => [t.name, db.createTag(t.name, t.isgood)]));
+    const tagIds = new Map(DEMO_TAGS.map((t) => [t.name, db.tags.create(t.name, t.isgood)]));
 
     // One list of every published article, mixed so the classes interleave in time.
     type Item = { classid: number; title: string; content: string; tags: string[]; picture?: number; clip?: number };
@@ -121,7 +121,7 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
         const [w, h] = CLIP_SIZE;
         content += `<video src="/d/file/v/${clipFile(it.clip)}" poster="${articlePicturePath(videoPictureNumber(it.clip))}" width="${w}" height="${h}"></video>`;
       }
-      const id = db.insertArticle({
+      const id = db.articles.insert({
         classid: it.classid,
         title: it.title,
         writer: writer.name,
@@ -142,12 +142,12 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
         member_id: writer.memberId,
       });
       articleIds[pos] = id;
-      for (const t of it.tags) db.tagArticle(id, tagIds.get(t)!);
+      for (const t of it.tags) db.tags.tagArticle(id, tagIds.get(t)!);
     }
 
     const demo = members[0];
     for (const w of WAITING) {
-      db.insertArticle({ classid: w.classid, title: w.title, writer: demo.username, userpic: demo.userpic, pubdate: now - 5400, content: w.content, status: 'waiting', member_id: demo.id });
+      db.articles.insert({ classid: w.classid, title: w.title, writer: demo.username, userpic: demo.userpic, pubdate: now - 5400, content: w.content, status: 'waiting', member_id: demo.id });
     }
 
     // Comments: two long threads (more than one page of 30) and a few short ones.
@@ -158,12 +158,12 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
       ...[0, 2, 4, 7, 8, 11, 13, 16, 20, 24, 29, 33, 40, 47, 55, 63].map((p, k) => [p, 1 + (k % 4)] as [number, number]),
     ];
     for (const [pos, n] of threads) {
-      const article = db.articleById(articleIds[pos])!;
+      const article = db.articles.byId(articleIds[pos])!;
       let t = article.pubdate + 300;
       for (let k = 0; k < n; k++) {
         const who = pick(commenters);
         t += 60 + Math.floor(rand() * 1800);
-        db.insertComment({
+        db.comments.insert({
           article_id: article.id,
           member_id: who.memberId,
           username: who.name,
@@ -181,9 +181,9 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
       [members[1].id, [1, 4]],
     ];
     for (const [memberId, positions] of favs) {
-      positions.forEach((p, k) => db.addFavourite(memberId, articleIds[p], new Date((now - 3600 * (k + 1)) * 1000)));
+      positions.forEach((p, k) => db.favourites.add(memberId, articleIds[p], new Date((now - 3600 * (k + 1)) * 1000)));
     }
-    db.setMeta('seeded', String(now));
+    db.meta.set('seeded', String(now));
   });
   return true;
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { SESSION_TTL_SECONDS } from './config';
-import { nowSeconds, type MemberRow, type ZarvoDb } from './db';
+import { nowSeconds } from './clock';
+import type { ZarvoDb } from './db';
+import type { MemberRow } from './repos/rows';
 
 export interface SessionHelpers {
   /** Starts a new session for the member (one per login) and returns its token. */
@@ -19,20 +21,16 @@ const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 const UID_PATTERN = /^[1-9][0-9]{0,15}$/;
 
 export function sessionHelpers(db: ZarvoDb): SessionHelpers {
-  const lookup = db.sql.prepare(
-    `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.token = ? AND s.member_id = ? AND s.expires > ?`,
-  );
   const memberByToken = (uid: unknown, token: unknown): MemberRow | null => {
     if (typeof uid !== 'string' || typeof token !== 'string') return null;
     if (!UID_PATTERN.test(uid) || !TOKEN_PATTERN.test(token)) return null;
-    return (lookup.get(token, Number(uid), nowSeconds()) as MemberRow | undefined) ?? null;
+    return db.sessions.memberOf(token, Number(uid), nowSeconds()) ?? null;
   };
   return {
     createSession(memberId) {
       const token = randomBytes(16).toString('hex');
       const now = nowSeconds();
-      db.sql.prepare('INSERT INTO sessions (token, member_id, created, expires) VALUES (?, ?, ?, ?)').run(token, memberId, now, now + SESSION_TTL_SECONDS);
+      db.sessions.insert(token, memberId, now, now + SESSION_TTL_SECONDS);
       return token;
     },
     memberByToken,
@@ -42,10 +40,10 @@ export function sessionHelpers(db: ZarvoDb): SessionHelpers {
       return member && member.username === uname ? member : null;
     },
     endSession(token) {
-      db.sql.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+      db.sessions.remove(token);
     },
     removeExpired(now = nowSeconds()) {
-      return db.sql.prepare('DELETE FROM sessions WHERE expires <= ?').run(now).changes;
+      return db.sessions.removeExpired(now);
     },
   };
 }

@@ -33,9 +33,9 @@ describe('about text and article page', () => {
   });
 
   it('shows an article as a page with every field escaped', async () => {
-    const id = s.db.insertArticle({
+    const id = s.db.articles.insert({
       classid: 2, title: '标题 <script>alert(1)</script>', writer: 'a"b', content: '第一行<br>第二行<img src=x onerror=alert(2)>',
-    } as Parameters<typeof s.db.insertArticle>[0]);
+    } as Parameters<typeof s.db.articles.insert>[0]);
     const res = await get(`/e/read.php?tid=${id}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);

@@ -89,7 +89,7 @@ describe('start-up checks', () => {
   it('removes expired sessions at the start', async () => {
     const dir = folder();
     const s = await start(dir);
-    const member = s.db.memberByName('demo')!;
+    const member = s.db.members.byName('demo')!;
     const live = s.session.createSession(member.id);
     const old = s.session.createSession(member.id);
     s.db.sql.prepare('UPDATE sessions SET expires = 1 WHERE token = ?').run(old);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { APP_KEY, testServer } from './testing';
 import { DEFAULT_SETTINGS } from './config';
 import sharp from 'sharp';
-import { approveWaiting, submissionMarkup } from './modules/write';
+import { submissionMarkup } from './modules/write';
 import { removeUnusedUploads } from './modules/write-uploads';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -15,7 +15,7 @@ afterAll(() => s.dispose());
 
 interface Login { id: string; name: string; token: string }
 function login(name = 'demo'): Login {
-  const m = s.db.memberByName(name)!;
+  const m = s.db.members.byName(name)!;
   return { id: String(m.id), name: m.username, token: s.session.createSession(m.id) };
 }
 
@@ -48,7 +48,7 @@ describe('postfeedback', () => {
     const c = lastComment(a.id);
     expect([c.plfloor, c.username, c.member_id]).toEqual([before + 1, 'demo', Number(who.id)]);
     expect(c.saytext).toBe(' &lt;b&gt;hi&lt;/b&gt; &amp; &quot;bye&quot;<br>line2 ');
-    expect(s.db.articleById(a.id)!.plnum).toBe(a.plnum + 1);
+    expect(s.db.articles.byId(a.id)!.plnum).toBe(a.plnum + 1);
   });
 
   it.each([
@@ -165,9 +165,9 @@ describe('submission', () => {
   it('approving sets waiting submissions live', async () => {
     await submit(submissionFields(login()));
     const id = newestArticle().id;
-    expect(approveWaiting(s.db, [id])).toBe(1);
-    expect(s.db.articleById(id)!.status).toBe('published');
-    expect(approveWaiting(s.db, [id])).toBe(0);
+    expect(s.db.articles.approve([id])).toBe(1);
+    expect(s.db.articles.byId(id)!.status).toBe('published');
+    expect(s.db.articles.approve([id])).toBe(0);
   });
 
   it('approving no ids approves nothing; approving without ids approves every waiting one', async () => {
@@ -175,9 +175,9 @@ describe('submission', () => {
     const waiting = () => (s.db.sql.prepare("SELECT COUNT(*) AS n FROM articles WHERE status = 'waiting'").get() as { n: number }).n;
     const before = waiting();
     expect(before).toBeGreaterThan(0);
-    expect(approveWaiting(s.db, [])).toBe(0);
+    expect(s.db.articles.approve([])).toBe(0);
     expect(waiting()).toBe(before);
-    expect(approveWaiting(s.db)).toBe(before);
+    expect(s.db.articles.approve()).toBe(before);
     expect(waiting()).toBe(0);
   });
 });
@@ -304,8 +304,8 @@ describe('upload quota and clean-up', () => {
   it('removes uploads that no submission or comment names within a day', async () => {
     const [inArticle, inComment, unused, fresh] = await Promise.all(['10.5.1.1', '10.5.1.2', '10.5.1.3', '10.5.1.4'].map((a) => uploadFrom(s, a)));
     const a = publishedArticle();
-    s.db.insertArticle({ classid: 1, title: 't', writer: 'w', content: `<img src="/${inArticle}" />`, status: 'waiting' });
-    s.db.insertComment({ article_id: a.id, member_id: null, username: 'x', saytext: `看 /${inComment}` });
+    s.db.articles.insert({ classid: 1, title: 't', writer: 'w', content: `<img src="/${inArticle}" />`, status: 'waiting' });
+    s.db.comments.insert({ article_id: a.id, member_id: null, username: 'x', saytext: `看 /${inComment}` });
     const old = s.db.sql.prepare('UPDATE uploads SET created = created - 90000 WHERE path = ?');
     for (const p of [inArticle, inComment, unused]) old.run('/' + p);
     const disk = join(s.dataDir, 'files', 'd/file/upload');

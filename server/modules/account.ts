@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { articleSummary, type ArticleRow, type MemberRow } from '../db';
+import { nowSeconds } from '../clock';
+import { articleSummary } from '../records';
+import type { MemberRow } from '../repos/rows';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../password';
 import { LoginGuard } from '../login-guard';
 import { DEFAULT_LIMITS, WindowCounter } from '../limits';
 import { hasForbiddenCharacter } from '../names';
 import { ApiError, type Envelope, type ModuleContext } from '../context';
-import { intParam } from './feed';
-import { idParam } from '../params';
+import { idParam, pageParams } from '../params';
 
 /**
  * Members: login, registration, the profile and the member's own lists.
@@ -75,7 +76,7 @@ export function register(ctx: ModuleContext): void {
     if (guard.lockedFor(name, req.ip) > 0) return { code: 429, msg: '登录失败次数过多，请稍后再试' };
     let member: MemberRow | undefined;
     if (!tooLong) {
-      const found = db.memberByName(name);
+      const found = db.members.byName(name);
       const ok = await verifyPasswordAsync(password, found ? found.password : dummyHash);
       member = ok ? found : undefined;
     }
@@ -84,7 +85,7 @@ export function register(ctx: ModuleContext): void {
       return { code: 401, msg: '帐号或密码错误' };
     }
     guard.succeeded(name, req.ip);
-    db.touchMemberLogin(member.id);
+    db.members.touchLogin(member.id, nowSeconds());
     const rnd = session.createSession(member.id);
     return { code: 200, msg: '登录成功', data: { userid: String(member.id), username: member.username, rnd } };
   });
@@ -102,14 +103,14 @@ export function register(ctx: ModuleContext): void {
     }
     const problem = registrationProblem(fields, String(ctx.settings.registerKey));
     if (problem) return answer('0|' + problem);
-    const taken = (name: string) => db.memberByNameKey(name) !== undefined;
+    const taken = (name: string) => db.members.byNameKey(name) !== undefined;
     if (taken(fields.username!)) return answer('0|用户名已存在');
     try {
       const passwordHash = await hashPasswordAsync(fields.password!);
       // Checked again after the hash: another registration may have taken the name meanwhile.
       db.tx(() => {
         if (taken(fields.username!)) throw new NameTaken();
-        db.createMember({ username: fields.username!, email: fields.email!, password: fields.password!, passwordHash });
+        db.members.create({ username: fields.username!, email: fields.email!, password: fields.password!, passwordHash });
       });
     } catch (err) {
       if (err instanceof NameTaken || (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return answer('0|用户名已存在');
@@ -128,7 +129,7 @@ export function register(ctx: ModuleContext): void {
       if (!member) throw new ApiError(SESSION_REFUSED, 401);
       return { member, own: true };
     }
-    const member = db.memberById(mid);
+    const member = db.members.byId(mid);
     if (!member) throw new ApiError('会员不存在', 404);
     return { member, own: false };
   }
@@ -153,15 +154,8 @@ export function register(ctx: ModuleContext): void {
   ctx.api.on('getstowlist', ({ params }) => {
     const member = session.memberFromParams(params.mid, params.uname, params.mlrnd);
     if (!member) throw new ApiError(SESSION_REFUSED, 401);
-    const pagesize = intParam(params, 'pagesize', 30, 1, 100);
-    const pagenum = intParam(params, 'pagenum', 1, 1, 1_000_000);
-    const rows = db
-      .statement(
-        `SELECT a.*, f.favatime AS favatime FROM favourites f JOIN articles a ON a.id = f.article_id
-         WHERE f.member_id = ? AND a.status = 'published'
-         ORDER BY f.created DESC, f.article_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, pagesize, (pagenum - 1) * pagesize) as (ArticleRow & { favatime: string })[];
+    const { pagesize, pagenum } = pageParams(params);
+    const rows = db.favourites.page(member.id, pagesize, (pagenum - 1) * pagesize);
     // "fail" only when the member has no favourites at all; a page past the end is just empty.
     const result = rows.length === 0 && pagenum === 1 ? 'fail' : rows.length < pagesize ? 'lastpage' : 'ok';
     return {
@@ -174,9 +168,8 @@ export function register(ctx: ModuleContext): void {
 
   const submissions = (status: 'published' | 'waiting') => ({ params }: { params: Record<string, string> }): Envelope => {
     const { member } = memberOfMid(params);
-    const pagesize = intParam(params, 'pagesize', 30, 1, 100);
-    const pagenum = intParam(params, 'pagenum', 1, 1, 1_000_000);
-    const rows = db.articlePage({ status, memberId: member.id, order: 'lastdotime' }, pagenum, pagesize);
+    const { pagesize, pagenum } = pageParams(params);
+    const rows = db.articles.page({ status, memberId: member.id, order: 'lastdotime' }, pagenum, pagesize);
     if (rows.length === 0 && pagenum === 1) return { code: 404, msg: '还没有投稿' };
     return {
       code: 200,

@@ -1,4 +1,4 @@
-import type { CommentRow } from '../db';
+import type { CommentRow } from '../repos/rows';
 import type { ModuleContext } from '../context';
 import { parseId } from '../params';
 import { markupToText } from './write';
@@ -14,12 +14,11 @@ export const FLOOR_ACTION = 'replymodify';
 
 export function register(ctx: ModuleContext): void {
   const { db } = ctx;
-  const commentByPost = db.sql.prepare('SELECT * FROM comments WHERE pid = ?');
 
   /** The comment the request names, when it exists and `tid` (if given) is its article. */
   const namedComment = (params: Record<string, string>): CommentRow | null => {
     const pid = parseId(params.pid);
-    const comment = pid === null ? undefined : (commentByPost.get(pid) as CommentRow | undefined);
+    const comment = pid === null ? undefined : db.comments.byPost(pid);
     if (!comment || ((params.tid ?? '') !== '' && parseId(params.tid) !== comment.article_id)) return null;
     return comment;
   };
@@ -42,10 +41,7 @@ export function register(ctx: ModuleContext): void {
     const member = ctx.session.memberByToken(params.uid, params.save_code);
     const comment = namedComment(params);
     if (!member || !comment || comment.member_id !== member.id) return { success: false };
-    db.tx(() => {
-      db.sql.prepare('DELETE FROM comments WHERE plid = ?').run(comment.plid);
-      db.sql.prepare('UPDATE articles SET plnum = MAX(plnum - 1, 0) WHERE id = ?').run(comment.article_id);
-    });
+    db.comments.remove(comment);
     return { success: true, msg: '回帖已删除' };
   }, '1');
 }

@@ -1,7 +1,7 @@
-import { articleSummary, nowSeconds, type ArticleRow, type CommentRow, type MemberRow } from '../db';
+import { articleSummary } from '../records';
+import type { ArticleRow, CommentRow, MemberRow } from '../repos/rows';
 import { ApiError, type ModuleContext } from '../context';
-import { intParam } from './feed';
-import { idParam, parseId } from '../params';
+import { idParam, intParam, pageParams, parseId } from '../params';
 
 /*
  * Reading: the single article, one page of an article's comments, and the comment like
@@ -52,7 +52,7 @@ export function register(ctx: ModuleContext): void {
   const readableArticle = (params: Record<string, string>, idKey: string, member: MemberRow | null): ArticleRow => {
     const id = idParam(params, idKey);
     const classid = intParam(params, 'classid', 0, 0, 1_000_000);
-    const article = db.articleById(id);
+    const article = db.articles.byId(id);
     const visible = article && (article.status === 'published' || (member !== null && article.member_id === member.id));
     if (!article || !visible || (classid !== 0 && classid !== article.classid)) throw new ApiError('文章不存在或已被删除', 404);
     return article;
@@ -61,7 +61,7 @@ export function register(ctx: ModuleContext): void {
   ctx.api.on('getarticle', ({ params }) => {
     const member = ctx.session.memberFromParams(params.mid, params.uname, params.mlrnd);
     const article = readableArticle(params, 'id', member);
-    const isStow = member ? db.isFavourite(member.id, article.id) : false;
+    const isStow = member ? db.favourites.has(member.id, article.id) : false;
     const { isgood: _g, istop: _t, is_new: _n, image: _i, ...record } = articleSummary(article, isStow);
     return {
       code: 200,
@@ -72,18 +72,10 @@ export function register(ctx: ModuleContext): void {
   });
 
   ctx.api.on('getfeedback', ({ params }) => {
-    const pagesize = intParam(params, 'pagesize', 30, 1, 100);
-    const pagenum = intParam(params, 'pagenum', 1, 1, 1_000_000);
+    const { pagesize, pagenum } = pageParams(params);
     const article = readableArticle(params, 'aid', null);
-    const rows = db.listComments(article.id, pagesize, (pagenum - 1) * pagesize);
+    const rows = db.comments.page(article.id, pagesize, (pagenum - 1) * pagesize);
     return { code: 200, msg: rows.length ? '获取成功' : '暂无评论', data: rows.map((c) => commentRecord(c, article)) };
-  });
-
-  const addLike = db.sql.transaction((plid: number, voter: string): boolean => {
-    const inserted = db.sql.prepare('INSERT OR IGNORE INTO comment_likes (plid, voter, created) VALUES (?, ?, ?)').run(plid, voter, nowSeconds()).changes;
-    if (inserted === 0) return false;
-    db.sql.prepare('UPDATE comments SET zcnum = zcnum + 1 WHERE plid = ?').run(plid);
-    return true;
   });
 
   // The comment like: one per comment and address, as votes are per article; the app does not read the answer, a failure is a non-2xx status.
@@ -95,9 +87,9 @@ export function register(ctx: ModuleContext): void {
     if (query.act !== 'pldigg') return send(400, 'unknown act');
     const commentId = parseId(form.CommentId);
     if (commentId === null) return send(400, 'bad CommentId');
-    if (!db.commentById(commentId)) return send(404, 'no such comment');
+    if (!db.comments.byId(commentId)) return send(404, 'no such comment');
     // A repeat from the same address is a failure: the app then leaves the count as it was.
-    if (!addLike(commentId, req.ip)) return send(409, 'already liked');
-    return send(200, 'ok|' + db.commentById(commentId)!.zcnum);
+    if (!db.comments.like(commentId, req.ip)) return send(409, 'already liked');
+    return send(200, 'ok|' + db.comments.byId(commentId)!.zcnum);
   });
 }

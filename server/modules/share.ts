@@ -46,7 +46,7 @@ export function register(ctx: ModuleContext): void {
 
   ctx.app.get('/e/read.php', async (req, reply) => {
     const tid = parseId((req.query as Record<string, unknown>).tid);
-    const article = tid === null ? undefined : ctx.db.articleById(tid);
+    const article = tid === null ? undefined : ctx.db.articles.byId(tid);
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff');
     if (!article || article.status !== 'published') {

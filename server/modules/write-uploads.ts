@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { nowSeconds, type ZarvoDb } from '../db';
+import { nowSeconds } from '../clock';
+import type { ZarvoDb } from '../db';
 import type { Limits } from '../limits';
 import { pictureKind, type PictureKind } from './write-pictures';
 
@@ -50,36 +51,24 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture | null> 
 
 /** True when the address may upload `size` more bytes now. */
 export function withinQuota(db: ZarvoDb, address: string, size: number, limits: Limits, now = nowSeconds()): boolean {
-  const hour = db.sql.prepare('SELECT COUNT(*) AS n FROM uploads WHERE address = ? AND created > ?').get(address, now - 3600) as { n: number };
-  const day = db.sql
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE address = ? AND created > ?')
-    .get(address, now - 86400) as { n: number; bytes: number };
-  return hour.n < limits.uploadsPerHour && day.n < limits.uploadsPerDay && day.bytes + size <= limits.uploadBytesPerDay;
+  const used = db.uploads.usage(address, now);
+  return used.hour < limits.uploadsPerHour && used.day < limits.uploadsPerDay && used.dayBytes + size <= limits.uploadBytesPerDay;
 }
 
 /** Stores a cleaned picture under a fresh name and records it; returns its served path. */
 export function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, address: string): string {
   const name = randomBytes(8).toString('hex') + '.' + picture.kind;
   writeFileSync(join(uploadDisk, name), picture.bytes, { flag: 'wx' });
-  db.sql
-    .prepare('INSERT INTO uploads (path, original_name, size, width, height, created, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(UPLOAD_DIR + name, '', picture.bytes.length, picture.width, picture.height, nowSeconds(), address);
+  db.uploads.insert({ path: UPLOAD_DIR + name, size: picture.bytes.length, width: picture.width, height: picture.height, created: nowSeconds(), address });
   return UPLOAD_DIR + name;
 }
 
 /** Removes uploads older than a day that no article or comment names; returns how many went. */
 export function removeUnusedUploads(db: ZarvoDb, uploadDisk: string, now = nowSeconds()): number {
-  const unused = db.sql
-    .prepare(
-      `SELECT id, path FROM uploads u WHERE u.created <= ?
-       AND NOT EXISTS (SELECT 1 FROM articles a WHERE instr(a.content, u.path) > 0 OR a.image = u.path)
-       AND NOT EXISTS (SELECT 1 FROM comments c WHERE instr(c.saytext, u.path) > 0)`,
-    )
-    .all(now - UNUSED_UPLOAD_SECONDS) as { id: number; path: string }[];
-  const forget = db.sql.prepare('DELETE FROM uploads WHERE id = ?');
+  const unused = db.uploads.unusedSince(now - UNUSED_UPLOAD_SECONDS);
   for (const u of unused) {
     rmSync(join(uploadDisk, u.path.slice(UPLOAD_DIR.length)), { force: true });
-    forget.run(u.id);
+    db.uploads.remove(u.id);
   }
   return unused.length;
 }

@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_BLOCKED_WORDS } from '../config';
-import { nowSeconds, type ZarvoDb } from '../db';
+import type { ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
-import { parseId } from '../params';
+import { parseCookies, parseId, textParams } from '../params';
 import { DEFAULT_LIMITS } from '../limits';
 import { escapeMarkup } from '../../src/services/escape';
 import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
@@ -36,41 +36,6 @@ export function blockedWordIn(text: string, words: readonly string[]): string | 
   return words.find((w) => w !== '' && lower.includes(w.toLowerCase())) ?? null;
 }
 
-/** One text per key, the first of repeated keys. */
-function firstValues(source: unknown): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  if (!source || typeof source !== 'object') return out;
-  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-    const first = Array.isArray(v) ? v[0] : v;
-    if (typeof first === 'string') out[k] = first;
-  }
-  return out;
-}
-
-function parseCookies(header: string | undefined): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const pair of (header ?? '').split(';')) {
-    const i = pair.indexOf('=');
-    if (i < 0) continue;
-    const name = pair.slice(0, i).trim();
-    const raw = pair.slice(i + 1).trim();
-    let value = raw;
-    try { value = decodeURIComponent(raw); } catch { /* kept as sent */ }
-    if (name && !(name in out)) out[name] = value;
-  }
-  return out;
-}
-
-/** Sets waiting submissions live, at the top of the feed; without ids every waiting one. Returns how many. */
-export function approveWaiting(db: ZarvoDb, ids?: readonly number[]): number {
-  if (ids && ids.length === 0) return 0;
-  const now = nowSeconds();
-  const sql = ids
-    ? `UPDATE articles SET status = 'published', pubdate = ?, lastdotime = ? WHERE status = 'waiting' AND id IN (${ids.map(() => '?').join(',')})`
-    : `UPDATE articles SET status = 'published', pubdate = ?, lastdotime = ? WHERE status = 'waiting'`;
-  return db.sql.prepare(sql).run(now, now, ...(ids ?? [])).changes;
-}
-
 export function register(ctx: ModuleContext): void {
   const { db } = ctx;
   const blocked = ctx.options.blockedWords ?? DEFAULT_BLOCKED_WORDS;
@@ -85,14 +50,14 @@ export function register(ctx: ModuleContext): void {
     const member = ctx.session.memberFromParams(params.mluserid, params.mlusername, params.mlrnd);
     if (!member) throw new ApiError('请先登录再发表评论', 401);
     const aid = parseId(params.aid);
-    const article = aid === null ? undefined : db.articleById(aid);
+    const article = aid === null ? undefined : db.articles.byId(aid);
     if (!article || article.status !== 'published') throw new ApiError('文章不存在或尚未发布', 404);
     const text = params.msg ?? '';
     if (text.trim() === '') throw new ApiError('评论内容不能为空');
     if ([...text].length > MAX_COMMENT_CHARS) throw new ApiError(`评论不能超过${MAX_COMMENT_CHARS}个字`);
     const word = blockedWordIn(text, blocked);
     if (word) throw new ApiError(`评论中包含敏感词：${word}，请修改后再发`);
-    const comment = db.insertComment({
+    const comment = db.comments.insert({
       article_id: article.id, member_id: member.id, username: member.username, userpic: member.userpic, saytext: textToMarkup(text),
     });
     return { code: 200, msg: '评论成功', data: { plid: comment.plid, plfloor: comment.plfloor } };
@@ -100,8 +65,8 @@ export function register(ctx: ModuleContext): void {
 
   // The submission: stored as waiting for review; answers "true", "TitleSensitive|word", "ContentSensitive|word" or a failure.
   ctx.app.post('/e/DoInfo/ecms.php', async (req, reply) => {
-    const query = firstValues(req.query);
-    const form = firstValues(req.body);
+    const query = textParams(req.query);
+    const form = textParams(req.body);
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     if (query.enews !== 'MAddInfo') return answer('ErrorAction');
     if (form.key !== ctx.settings.submitKey) return answer('KeyError');
@@ -123,7 +88,7 @@ export function register(ctx: ModuleContext): void {
     const contentWord = blockedWordIn(typed, blocked);
     if (contentWord) return answer('ContentSensitive|' + contentWord);
     const first = pictures[0];
-    db.insertArticle({
+    db.articles.insert({
       classid,
       title,
       writer: member?.username ?? GUEST_WRITER,
@@ -191,6 +156,6 @@ function ownUpload(db: ZarvoDb, src: string): StoredPicture | null {
   let path: string;
   try { path = new URL(src, 'http://service.invalid').pathname; } catch { return null; }
   if (!UPLOADED_PATH.test(path)) return null;
-  const row = db.sql.prepare('SELECT path, width, height FROM uploads WHERE path = ?').get(path) as StoredPicture | undefined;
-  return row ?? null;
+  const row = db.uploads.byPath(path);
+  return row ? { path: row.path, width: row.width, height: row.height } : null;
 }

@@ -1,17 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { ArticleOrder, ArticleRow, Sqlite } from './db';
-
-/** Which articles a list holds and in which order; a page of it is asked for by number. */
-export interface ArticleShape {
-  status?: 'published' | 'waiting';
-  /** 0 or absent = every class. */
-  classid?: number;
-  isgoodOnly?: boolean;
-  order?: ArticleOrder;
-  memberId?: number;
-  /** A tag feed: always newest first. */
-  tagid?: number;
-}
+import type { ArticleRow, Sqlite, Statement, StatementOf } from './rows';
+import { shapeKey, type ListShape } from './list-shape';
 
 /** Where a page starts: the sort value and id of its first row. */
 interface PageStart { sort: number; id: number }
@@ -35,13 +23,13 @@ export class ArticlePages {
   private readonly inSnapshot: <T>(fn: () => T) => T;
 
   /** `statement` gives the prepared statement of a text, made once. */
-  constructor(sql: Sqlite, private readonly statement: (text: string) => Statement) {
+  constructor(sql: Sqlite, private readonly statement: StatementOf) {
     this.version = sql.prepare('SELECT n FROM list_version WHERE id = 1').pluck();
     const tx = sql.transaction((fn: () => unknown) => fn());
     this.inSnapshot = <T>(fn: () => T) => tx.deferred(fn) as T;
   }
 
-  page(shape: ArticleShape, pagenum: number, pagesize: number): ArticleRow[] {
+  page(shape: ListShape, pagenum: number, pagesize: number): ArticleRow[] {
     return this.inSnapshot(() => {
       const version = this.version.get() as number;
       const starts = this.startsOf(shape, pagesize, version);
@@ -59,12 +47,12 @@ export class ArticlePages {
   }
 
   /** The same list by OFFSET alone, with no remembered starts (tests compare against it). */
-  byOffset(shape: ArticleShape, limit: number, offset: number): ArticleRow[] {
+  byOffset(shape: ListShape, limit: number, offset: number): ArticleRow[] {
     return this.query(shape, undefined, limit, offset);
   }
 
-  private startsOf(shape: ArticleShape, pagesize: number, version: number): Map<number, PageStart> {
-    const key = JSON.stringify([shape.status ?? 'published', shape.classid || 0, !!shape.isgoodOnly, orderOf(shape), shape.memberId ?? null, shape.tagid ?? null, pagesize]);
+  private startsOf(shape: ListShape, pagesize: number, version: number): Map<number, PageStart> {
+    const key = shapeKey(shape, pagesize);
     let entry = this.shapes.get(key);
     if (entry) this.shapes.delete(key);
     if (!entry || entry.version !== version) entry = { version, starts: new Map() };
@@ -75,36 +63,35 @@ export class ArticlePages {
   }
 
   /** The key of the row `skip` rows after `from` (or after the list's start), if there is one. */
-  private startAfter(shape: ArticleShape, from: PageStart | undefined, skip: number): PageStart | undefined {
+  private startAfter(shape: ListShape, from: PageStart | undefined, skip: number): PageStart | undefined {
     const { text, args } = this.listSql(shape, from, true);
     return this.statement(text).get(...args, 1, skip) as PageStart | undefined;
   }
 
-  private query(shape: ArticleShape, from: PageStart | undefined, limit: number, offset: number): ArticleRow[] {
+  private query(shape: ListShape, from: PageStart | undefined, limit: number, offset: number): ArticleRow[] {
     const { text, args } = this.listSql(shape, from, false);
     return this.statement(text).all(...args, limit, offset) as ArticleRow[];
   }
 
   /** The list's query; `keysOnly` selects just the sort key, which its index holds. */
-  private listSql(shape: ArticleShape, from: PageStart | undefined, keysOnly: boolean): { text: string; args: unknown[] } {
-    const order = orderOf(shape);
+  private listSql(shape: ListShape, from: PageStart | undefined, keysOnly: boolean): { text: string; args: unknown[] } {
     const where: string[] = [];
     const args: unknown[] = [];
     let source = 'articles a';
     let sortColumns: [string, string];
-    if (shape.tagid !== undefined) {
+    if (shape.tagid !== null) {
       source = 'tag_feed f JOIN articles a ON a.id = f.article_id';
       where.push('f.tagid = ?', 'f.status = ?');
-      args.push(shape.tagid, shape.status ?? 'published');
+      args.push(shape.tagid, shape.status);
       sortColumns = ['f.lastdotime', 'f.article_id'];
     } else {
-      if (shape.memberId !== undefined) {
+      if (shape.memberId !== null) {
         where.push('a.member_id = ?');
         args.push(shape.memberId);
       }
       where.push('a.status = ?');
-      args.push(shape.status ?? 'published');
-      sortColumns = [`a.${order}`, 'a.id'];
+      args.push(shape.status);
+      sortColumns = [`a.${shape.order}`, 'a.id'];
     }
     if (shape.classid) {
       where.push('a.classid = ?');
@@ -115,7 +102,7 @@ export class ArticlePages {
       where.push(`(${sortColumns[0]}, ${sortColumns[1]}) <= (?, ?)`);
       args.push(from.sort, from.id);
     }
-    if (keysOnly && shape.tagid !== undefined && !shape.classid && !shape.isgoodOnly) source = 'tag_feed f';
+    if (keysOnly && shape.tagid !== null && !shape.classid && !shape.isgoodOnly) source = 'tag_feed f';
     const columns = keysOnly ? `${sortColumns[0]} AS sort, ${sortColumns[1]} AS id` : 'a.*';
     const text = `SELECT ${columns} FROM ${source} WHERE ${where.join(' AND ')}
       ORDER BY ${sortColumns[0]} DESC, ${sortColumns[1]} DESC LIMIT ? OFFSET ?`;
@@ -124,12 +111,8 @@ export class ArticlePages {
 
 }
 
-function orderOf(shape: ArticleShape): ArticleOrder {
-  return shape.tagid !== undefined ? 'lastdotime' : shape.order ?? 'lastdotime';
-}
-
-function startOf(shape: ArticleShape, row: ArticleRow): PageStart {
-  return { sort: row[orderOf(shape)], id: row.id };
+function startOf(shape: ListShape, row: ArticleRow): PageStart {
+  return { sort: row[shape.order], id: row.id };
 }
 
 function remember(starts: Map<number, PageStart>, page: number, start: PageStart): void {

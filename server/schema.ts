@@ -1,0 +1,194 @@
+import { nameKey } from './names';
+import { NO_USERPIC, type Sqlite } from './repos/rows';
+
+/** The service's tables, indexes and triggers; every statement may run again on an existing database. */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  password TEXT NOT NULL,
+  userpic TEXT NOT NULL DEFAULT '${NO_USERPIC}',
+  registertime TEXT NOT NULL,
+  lasttime INTEGER NOT NULL DEFAULT 0,
+  is_admin INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  classid INTEGER NOT NULL CHECK (classid IN (1, 2, 3)),
+  title TEXT NOT NULL,
+  writer TEXT NOT NULL,
+  userpic TEXT NOT NULL DEFAULT '${NO_USERPIC}',
+  pubdate INTEGER NOT NULL,
+  lastdotime INTEGER NOT NULL,
+  onclick INTEGER NOT NULL DEFAULT 0,
+  plnum INTEGER NOT NULL DEFAULT 0,
+  diggtop INTEGER NOT NULL DEFAULT 0,
+  diggdown INTEGER NOT NULL DEFAULT 0,
+  isgood INTEGER NOT NULL DEFAULT 0,
+  istop INTEGER NOT NULL DEFAULT 0,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  image TEXT NOT NULL DEFAULT '',
+  image_width INTEGER,
+  image_height INTEGER,
+  content TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'published' CHECK (status IN ('published', 'waiting')),
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL
+);
+-- Every list's ORDER BY to its last key, so a page is a walk along one index (no sort).
+DROP INDEX IF EXISTS articles_lastdotime;
+DROP INDEX IF EXISTS articles_onclick;
+DROP INDEX IF EXISTS articles_member;
+CREATE INDEX IF NOT EXISTS articles_time ON articles(status, lastdotime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_clicks ON articles(status, onclick DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_class_time ON articles(status, classid, lastdotime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_class_clicks ON articles(status, classid, onclick DESC, id DESC);
+CREATE INDEX IF NOT EXISTS articles_good_time ON articles(status, lastdotime DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_good_clicks ON articles(status, onclick DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_good_class_time ON articles(status, classid, lastdotime DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_good_class_clicks ON articles(status, classid, onclick DESC, id DESC) WHERE isgood <> 0;
+CREATE INDEX IF NOT EXISTS articles_member_time ON articles(member_id, status, lastdotime DESC, id DESC);
+CREATE TABLE IF NOT EXISTS tags (
+  tagid INTEGER PRIMARY KEY,
+  tagname TEXT NOT NULL UNIQUE,
+  isgood INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS article_tags (
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  tagid INTEGER NOT NULL REFERENCES tags(tagid) ON DELETE CASCADE,
+  PRIMARY KEY (article_id, tagid)
+);
+CREATE INDEX IF NOT EXISTS article_tags_tag ON article_tags(tagid);
+-- The tag feed's index: each tagged article under its tag in time order, kept by triggers.
+CREATE TABLE IF NOT EXISTS tag_feed (
+  tagid INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  lastdotime INTEGER NOT NULL,
+  article_id INTEGER NOT NULL,
+  PRIMARY KEY (tagid, status, lastdotime DESC, article_id DESC)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS tag_feed_article ON tag_feed(article_id);
+INSERT INTO tag_feed (tagid, status, lastdotime, article_id)
+  SELECT t.tagid, a.status, a.lastdotime, a.id FROM article_tags t JOIN articles a ON a.id = t.article_id
+  WHERE NOT EXISTS (SELECT 1 FROM tag_feed);
+CREATE TRIGGER IF NOT EXISTS tag_feed_add AFTER INSERT ON article_tags BEGIN
+  INSERT INTO tag_feed (tagid, status, lastdotime, article_id)
+    SELECT NEW.tagid, a.status, a.lastdotime, a.id FROM articles a WHERE a.id = NEW.article_id;
+END;
+CREATE TRIGGER IF NOT EXISTS tag_feed_remove AFTER DELETE ON article_tags BEGIN
+  DELETE FROM tag_feed WHERE article_id = OLD.article_id AND tagid = OLD.tagid;
+END;
+CREATE TRIGGER IF NOT EXISTS tag_feed_follow AFTER UPDATE OF status, lastdotime ON articles BEGIN
+  UPDATE tag_feed SET status = NEW.status, lastdotime = NEW.lastdotime WHERE article_id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS tag_feed_article_gone AFTER DELETE ON articles BEGIN
+  DELETE FROM tag_feed WHERE article_id = OLD.id;
+END;
+-- Counts every change that can move an article within a list; remembered page starts of an
+-- older count are not used (the service and the approve script may write in separate processes).
+CREATE TABLE IF NOT EXISTS list_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO list_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS list_version_article_add AFTER INSERT ON articles BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_article_remove AFTER DELETE ON articles BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_article_move AFTER UPDATE OF status, classid, isgood, lastdotime, onclick, member_id ON articles BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_tag_add AFTER INSERT ON article_tags BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_version_tag_remove AFTER DELETE ON article_tags BEGIN
+  UPDATE list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TABLE IF NOT EXISTS favourites (
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  favatime TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (member_id, article_id)
+);
+CREATE INDEX IF NOT EXISTS favourites_list ON favourites(member_id, created DESC, article_id DESC);
+CREATE TABLE IF NOT EXISTS comments (
+  plid INTEGER PRIMARY KEY,
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  classid INTEGER NOT NULL,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  username TEXT NOT NULL,
+  userpic TEXT NOT NULL DEFAULT '${NO_USERPIC}',
+  saytime INTEGER NOT NULL,
+  saytext TEXT NOT NULL,
+  zcnum INTEGER NOT NULL DEFAULT 0,
+  plfloor INTEGER NOT NULL,
+  pid INTEGER NOT NULL DEFAULT 0,
+  lou INTEGER NOT NULL DEFAULT 0,
+  synthesize INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS comments_article ON comments(article_id, plfloor);
+CREATE TABLE IF NOT EXISTS comment_likes (
+  plid INTEGER NOT NULL REFERENCES comments(plid) ON DELETE CASCADE,
+  voter TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (plid, voter)
+);
+CREATE TABLE IF NOT EXISTS article_votes (
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  voter TEXT NOT NULL,
+  support INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (article_id, voter)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL,
+  width INTEGER,
+  height INTEGER,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  created INTEGER NOT NULL
+);
+`;
+
+/** Makes the schema, then adds what came after the first schema to databases made before it. */
+export function applySchema(sql: Sqlite): void {
+  sql.exec(SCHEMA);
+  addColumns(sql);
+}
+
+/** Columns added after the first schema, as separate statements for databases made before them. */
+function addColumns(sql: Sqlite): void {
+  const has = (table: string, column: string) =>
+    (sql.prepare(`SELECT COUNT(*) AS n FROM pragma_table_info('${table}') WHERE name = ?`).get(column) as { n: number }).n > 0;
+  if (!has('members', 'name_key')) {
+    sql.exec('ALTER TABLE members ADD COLUMN name_key TEXT');
+    const rows = sql.prepare('SELECT id, username FROM members').all() as { id: number; username: string }[];
+    const set = sql.prepare('UPDATE members SET name_key = ? WHERE id = ?');
+    sql.transaction(() => { for (const r of rows) set.run(nameKey(r.username), r.id); })();
+  }
+  try {
+    sql.exec('CREATE UNIQUE INDEX IF NOT EXISTS members_name_key ON members(name_key)');
+  } catch {
+    // Names of an older database that meet under the comparison stay; registration still checks.
+    sql.exec('CREATE INDEX IF NOT EXISTS members_name_key_plain ON members(name_key)');
+  }
+  if (!has('uploads', 'address')) sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
+  sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
+  sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');
+}
