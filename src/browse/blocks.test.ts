@@ -211,3 +211,38 @@ describe('a feed that goes', () => {
     expect(FakeObserver.last!.targets.size).toBe(0);
   });
 });
+
+describe('a feed far longer than the view', () => {
+  it('keeps six spacers next to the rows and one shared spacer for the rest, which gives its blocks back when near', async () => {
+    const m = await twoPages();
+    for (let i = 0; i < 8; i++) {
+      m.host.pull.emit('up', 'released');
+      m.host.http.requests.at(-1)!.respond(page());
+      await settle();
+    }
+    const list = m.root.querySelector('.browse-feed')!;
+    const all = blocksOf(m);
+    expect(all).toHaveLength(10);
+    // Pages 1 to 9 go far above the view, 100 px each; page 10 stays.
+    for (const el of all.slice(0, 9)) FakeObserver.last!.move(el, false, 100);
+    const fold = list.firstElementChild as HTMLElement;
+    expect(fold.className).toBe('browse-fold');
+    expect(fold.style.height).toBe('300px');
+    expect(blocksOf(m)).toEqual(all.slice(3));
+    expect(FakeObserver.last!.targets.has(all[0])).toBe(false);
+    expect(FakeObserver.last!.targets.has(fold)).toBe(true);
+
+    // Scrolled back up: the shared spacer is near, and pages 1 to 3 are spacers of their own again.
+    FakeObserver.last!.move(fold, true);
+    expect(fold.isConnected).toBe(false);
+    const back = blocksOf(m);
+    expect(back).toHaveLength(10);
+    expect(back.slice(0, 3).map((el) => el.style.height)).toEqual(['100px', '100px', '100px']);
+    // The one near the view comes back with its rows, which answer taps.
+    FakeObserver.last!.move(back[2], true);
+    expect(back[2].querySelectorAll('.browse-row')).toHaveLength(30);
+    m.host.store.writes.length = 0;
+    back[2].querySelector<HTMLElement>('.browse-title-text')!.click();
+    expect(m.host.store.writes[0]).toEqual(['tid', back[2].querySelector<HTMLElement>('.browse-row')!.dataset.aid]);
+  });
+});

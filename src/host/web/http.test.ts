@@ -40,3 +40,51 @@ describe('an answer asked for early', () => {
     await expect(got).rejects.toThrow('aborted');
   });
 });
+
+describe('calls under one long-lived signal', () => {
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  /** A page's signal that counts the abort listeners it holds. */
+  function countedSignal() {
+    const page = new AbortController();
+    const held = new Set<unknown>();
+    const { signal } = page;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    signal.addEventListener = ((type: string, fn: EventListenerOrEventListenerObject, options?: AddEventListenerOptions) => {
+      held.add(fn);
+      add(type, fn, options);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, fn: EventListenerOrEventListenerObject) => {
+      held.delete(fn);
+      remove(type, fn);
+    }) as typeof signal.removeEventListener;
+    return { page, signal, held };
+  }
+
+  it.each([
+    ['answered', () => new Response('{"ok":1}', { status: 200 })],
+    ['refused with a status', () => new Response('no', { status: 500 })],
+    ['failed to connect', () => { throw new TypeError('network'); }],
+  ])('leave no listener behind once %s, early answers included', async (_name, answer) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    const { page, signal, held } = countedSignal();
+    askEarly('https://x.test/early-' + _name);
+    const calls = [
+      webHttp.getJson('https://x.test/early-' + _name, { signal }),
+      ...Array.from({ length: 20 }, (_, i) => webHttp.getJson('https://x.test/p' + i, { signal })),
+      webHttp.getText('https://x.test/t', { signal }),
+      webHttp.postForm('https://x.test/f', 'a=1', 'application/x-www-form-urlencoded', { signal }),
+    ];
+    await Promise.allSettled(calls);
+    expect(held.size).toBe(0);
+    // The page's end still reaches a call made after them.
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    })));
+    const pending = webHttp.getText('https://x.test/slow', { signal });
+    page.abort();
+    await expect(pending).rejects.toThrow('aborted');
+    expect(held.size).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
 import type { HttpHost } from '../api';
 import { fillCallback, unwrapJsonp } from '../../services/jsonp';
+import { followAbort } from './abort';
 
 export const GET_TIMEOUT_MS = 30000;
 
@@ -8,15 +9,14 @@ export async function fetchText(url: string, init: RequestInit = {}, timeoutMs =
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   // The caller's signal (the page going away) aborts the request as well.
-  const outer = init.signal;
-  if (outer?.aborted) controller.abort();
-  outer?.addEventListener('abort', () => controller.abort(), { once: true });
+  const unfollow = followAbort(init.signal ?? undefined, () => controller.abort());
   try {
     const res = await fetch(url, { credentials: 'include', ...init, signal: controller.signal });
     if (!res.ok) throw new Error('HTTP ' + res.status);
     return await res.text();
   } finally {
     clearTimeout(timer);
+    unfollow();
   }
 }
 
@@ -46,8 +46,8 @@ function takeEarly(url: string, signal?: AbortSignal): Promise<string> | null {
   if (!signal) return answer;
   if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
   return new Promise<string>((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
-    answer.then(resolve, reject);
+    const unfollow = followAbort(signal, () => reject(new DOMException('aborted', 'AbortError')));
+    answer.then(resolve, reject).finally(unfollow);
   });
 }
 

@@ -1,3 +1,4 @@
+import { followAbort } from './abort';
 import type { FormPair, FormPost, FormPostOptions, FormOutcome, RequestManagerHost } from '../api';
 
 /** Sets the member cookies for the content service's own path, where the browser lets us. */
@@ -14,9 +15,7 @@ function setCookies(url: string, cookies: readonly FormPair[]): void {
 async function send(request: FormPost, options: FormPostOptions): Promise<FormOutcome> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-  const outer = options.signal;
-  if (outer?.aborted) controller.abort();
-  outer?.addEventListener('abort', () => controller.abort(), { once: true });
+  const unfollow = followAbort(options.signal, () => controller.abort());
   try {
     setCookies(request.url, request.cookies ?? []);
     const res = await fetch(request.url, {
@@ -46,6 +45,7 @@ async function send(request: FormPost, options: FormPostOptions): Promise<FormOu
     return { status: 'failed' };
   } finally {
     clearTimeout(timer);
+    unfollow();
   }
 }
 

@@ -3,6 +3,7 @@ import type { Settings } from '../../services/settings';
 import { webPlatform } from './platform';
 import { handToSystem } from './system';
 import { NO_UPDATE as NOTHING } from './lazy';
+import { followAbort } from './abort';
 
 /*
  * The "memory card" is the origin-private file system: "/sdcard/" is its root, and only plain
@@ -135,10 +136,12 @@ export const webDownloads: DownloadHost = {
     const writable = dir !== null && typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
     if (!writable) return 'unavailable';
     const abort = new AbortController();
-    const outer = options.signal;
-    if (outer?.aborted) abort.abort();
-    outer?.addEventListener('abort', () => abort.abort(), { once: true });
-    return (await run(url, targetPath, dir, abort, options.onProgress ?? (() => undefined))) ? 'complete' : 'failed';
+    const unfollow = followAbort(options.signal, () => abort.abort());
+    try {
+      return (await run(url, targetPath, dir, abort, options.onProgress ?? (() => undefined))) ? 'complete' : 'failed';
+    } finally {
+      unfollow();
+    }
   },
 };
 

@@ -1,5 +1,6 @@
 import type { UploadHost, UploadOutcome } from '../api';
 import { pickedFile } from './media';
+import { followAbort } from './abort';
 
 const UPLOAD_TIMEOUT_MS = 600000;
 
@@ -11,6 +12,7 @@ export const webUploads: UploadHost = {
     const file = pickedFile(localPath);
     const signal = options.signal;
     if (!file || signal?.aborted) return Promise.resolve({ status: 'failed' });
+    let unfollow = () => undefined as void;
     return new Promise<UploadOutcome>((resolve) => {
       const body = new FormData();
       body.append(fieldName, file, file.name || 'picture');
@@ -29,8 +31,8 @@ export const webUploads: UploadHost = {
       xhr.onerror = failed;
       xhr.ontimeout = failed;
       xhr.onabort = failed;
-      signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+      unfollow = followAbort(signal, () => xhr.abort());
       xhr.send(body);
-    });
+    }).finally(() => unfollow());
   },
 };
