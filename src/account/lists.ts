@@ -38,7 +38,7 @@ export function favouritesListPage(ctx: PageContext): Page<{}> {
     address: (pagenum) => requests.favourites(settings, pagenum, storedMember(host.store)),
     decode: favouritesPage,
     emptyText: NO_FAVOURITES,
-    when: (r) => r.favatime,
+    when: (r) => r.favouredAt,
     opens: true,
   });
 }
@@ -69,7 +69,7 @@ export function submissionsListPage(ctx: PageContext<{ waiting: boolean }>): Pag
     address: (pagenum) => requests.submissions(settings, isWaiting, pagenum, storedMember(host.store).uid),
     decode: submissionsPage,
     emptyText: NO_SUBMISSIONS,
-    when: (r) => stampText(r.pubdate, host.timers.now()),
+    when: (r) => stampText(r.published, host.timers.now()),
     opens: !isWaiting,
   });
 }

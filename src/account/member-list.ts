@@ -3,16 +3,17 @@ import type { Page, PageContext } from '../host/page';
 import { createPager } from '../services/pager';
 import type { MemberPage, MemberRow } from '../services/decode';
 import { Article, open } from '../shell/registry';
+import { articleOpening } from '../shell/handover';
 import { ICONS } from '../shell/chrome';
 
 /** One row of the member's own lists. */
 export interface ListRow {
   id: number;
-  classid: number;
+  categoryId: number;
   title: string;
   /** The line's middle part: when it became a favourite, or when it was published. */
   when: string;
-  writer: string;
+  author: string;
 }
 
 type Block = { empty: true } | { empty: false; rows: ListRow[] };
@@ -37,18 +38,16 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
     const decoded = kind.decode(answer);
     return decoded.empty ? { empty: true } : {
       empty: false,
-      rows: decoded.rows.map((r) => ({ id: r.id, classid: r.classid, title: r.title, when: kind.when(r), writer: r.writer })),
+      rows: decoded.rows.map((r) => ({ id: r.id, categoryId: r.categoryId, title: r.title, when: kind.when(r), author: r.author })),
     };
   };
 
   function openArticle(row: ListRow): void {
-    open(host, Article, {
-      articleId: row.id, commentPage: 1, pageCount: 1, title: row.title, views: 0, comments: 0, categoryName: row.writer, classId: row.classid,
-    });
+    open(host, Article, articleOpening({ ...row, views: 0, commentCount: 0 }, row.author));
   }
 
   const line = (row: ListRow) => html`<span class="acct-line"><span class="acct-title">${row.title}</span><span
-      class="acct-meta">${row.when}</span><span class="acct-meta">${row.writer}</span></span>`;
+      class="acct-meta">${row.when}</span><span class="acct-meta">${row.author}</span></span>`;
   // A row that opens its article holds a button (the row takes its click); one that does not is plain text.
   const rowView = (row: ListRow) => kind.opens
     ? html`<li class="acct-item acct-item-opens" @click=${() => openArticle(row)}><button class="acct-open" type="button">

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
-import { memberInfo } from '../services/decode';
+import { memberInfo, type MemberInfo } from '../services/decode';
 import { isLoggedIn, recordReturnPoint, storedMember } from '../shell/handover';
 import { logOut } from './logout';
 import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '../shell/registry';
@@ -12,8 +12,8 @@ import './account.css';
 
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
 
-interface Profile { userpic: string; username: string; lasttime: string; registertime: string; email: string }
-const EMPTY: Profile = { userpic: '', username: '', lasttime: '', registertime: '', email: '' };
+type Profile = MemberInfo;
+const EMPTY: Profile = { picture: '', name: '', lastLogin: '', registered: '', email: '' };
 
 /** The my page in the home window's pane: login and registration, or the member's corner. */
 export function myPage(ctx: PageContext): Page<{}> {
@@ -42,12 +42,12 @@ export function myPage(ctx: PageContext): Page<{}> {
 
   const loggedInView = () => html`<div class="acct-me">
     <div class="acct-profile">
-      ${profile.userpic
-        ? html`<img class="acct-avatar" src=${contentAddress(settings.contentBase, profile.userpic)} alt="" @error=${onAvatarError} />`
+      ${profile.picture
+        ? html`<img class="acct-avatar" src=${contentAddress(settings.contentBase, profile.picture)} alt="" @error=${onAvatarError} />`
         : html`<span class="acct-avatar"></span>`}
       <div class="acct-who">
-        <div class="acct-name">${profile.username}</div>
-        <div class="acct-last">${profile !== EMPTY ? html`上次登录 ${profile.lasttime}` : nothing}</div>
+        <div class="acct-name">${profile.name}</div>
+        <div class="acct-last">${profile !== EMPTY ? html`上次登录 ${profile.lastLogin}` : nothing}</div>
       </div>
     </div>
     <div class="acct-group">
@@ -56,7 +56,7 @@ export function myPage(ctx: PageContext): Page<{}> {
       ${entry('退出登录', logout)}
     </div>
     <div class="acct-group">
-      ${row('注册时间', profile.registertime)}
+      ${row('注册时间', profile.registered)}
       ${row('电子邮箱', profile.email)}
     </div>
   </div>`;
@@ -87,10 +87,10 @@ export function myPage(ctx: PageContext): Page<{}> {
     const member = memberInfo(answer);
     if (!member) return;
     profile = {
-      userpic: member.userpic || NO_USERPIC,
-      username: member.username,
-      lasttime: stampText(member.lasttime, host.timers.now()),
-      registertime: member.registertime,
+      picture: member.picture || NO_USERPIC,
+      name: member.name,
+      lastLogin: stampText(member.lastLogin, host.timers.now()),
+      registered: member.registered,
       email: member.email,
     };
     draw();

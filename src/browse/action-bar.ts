@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { ArticleActions, ArticleRef } from './actions';
+import type { ArticleActions, ArticleRef, VoteWhich } from './actions';
 import './action-bar.css';
 
 /** What a tap on a part of an article asks for; read back from `data-act` by a list's one click handler. */
@@ -15,26 +15,50 @@ export const ACTION_ICONS = {
 } as const;
 
 /** The counts an article shows on its bar. */
-export interface BarCounts { id: number; diggtop: number; diggdown: number; plnum: number }
+export interface BarCounts { id: number; upCount: number; downCount: number; commentCount: number }
 
-/**
- * The article action bar of the article pane: each button calls `onAct`. Feed rows have the same
- * five actions in the same order (rowBarMarkup below).
- */
+/** How an act shows on both bars. */
+export interface ActButton {
+  /** The button's name: its icon's alt text, so a count shown beside it is part of the name. */
+  readonly name: string;
+  readonly icon: string;
+  /** The favourite's icon when the article is one; the icon then carries the favourite's hook `fava_<id>`. */
+  readonly iconOn?: string;
+  /** The count shown beside the icon. */
+  readonly count?: Exclude<keyof BarCounts, 'id'>;
+  /** A vote: its count is tagged `data-count`, and marked when this reader's vote raised it. */
+  readonly vote?: VoteWhich;
+}
+
+export interface ActEntry {
+  /** Its button on both bars, in the table's order; null for an act without one (a row's title and body open the article). */
+  readonly button: ActButton | null;
+  /** What the act does to the article. */
+  readonly run: (actions: ArticleActions, article: ArticleRef) => void;
+}
+
+/** Every article act: its button on both bars and what it does. Both bars and the dispatcher read this table only. */
+export const ARTICLE_ACTS = {
+  good: { button: { name: '顶', icon: ACTION_ICONS.up, count: 'upCount', vote: 'up' }, run: (act, a) => act.voteUp(a.id) },
+  bad: { button: { name: '踩', icon: ACTION_ICONS.down, count: 'downCount', vote: 'down' }, run: (act, a) => act.voteDown(a.id) },
+  reply: { button: { name: '评论', icon: ACTION_ICONS.comment, count: 'commentCount' }, run: (act, a) => act.comment(a) },
+  share: { button: { name: '分享', icon: ACTION_ICONS.share }, run: (act, a) => act.share(a) },
+  fav: { button: { name: '收藏', icon: ACTION_ICONS.fav, iconOn: ACTION_ICONS.favOn }, run: (act, a) => act.toggleFavourite(a.id, a.categoryId) },
+  open: { button: null, run: (act, a) => act.open(a) },
+} as const satisfies Record<ArticleAct, ActEntry>;
+
+const TABLE: ReadonlyArray<[ArticleAct, ActEntry]> = Object.entries(ARTICLE_ACTS) as Array<[ArticleAct, ActEntry]>;
+/** The buttons of both bars, in order. */
+const BUTTONS = TABLE.flatMap(([act, entry]) => (entry.button ? [{ act, ...entry.button }] : []));
+
+export const isArticleAct = (name: string | undefined): name is ArticleAct => name !== undefined && Object.hasOwn(ARTICLE_ACTS, name);
+
+/** The article action bar of the article pane: each button calls `onAct`. */
 export function actionBar(a: BarCounts, favourite: boolean, _look: 'pane', onAct?: (act: ArticleAct) => void): TemplateResult {
-  const favIcon = favourite ? ACTION_ICONS.favOn : ACTION_ICONS.fav;
-  const parts: Array<{ act: ArticleAct; label: string; icon: string; count?: number; counted?: 'up' | 'down' }> = [
-    { act: 'good', label: '顶', icon: ACTION_ICONS.up, count: a.diggtop, counted: 'up' },
-    { act: 'bad', label: '踩', icon: ACTION_ICONS.down, count: a.diggdown, counted: 'down' },
-    { act: 'reply', label: '评论', icon: ACTION_ICONS.comment, count: a.plnum },
-    { act: 'share', label: '分享', icon: ACTION_ICONS.share },
-    { act: 'fav', label: '收藏', icon: favIcon },
-  ];
-  // Each icon's alt text names its button, so a count shown beside it is part of the name.
-  return html`<div class="read-actions">${parts.map((p) => p.act === 'fav'
-    ? html`<button class="read-act" type="button" @click=${() => onAct?.('fav')}><img id=${'fava_' + a.id} src=${p.icon} alt=${p.label} /></button>`
-    : html`<button class="read-act" type="button" @click=${() => onAct?.(p.act)}><img src=${p.icon} alt=${p.label} />${p.count === undefined
-      ? '' : html`<span>${p.count}</span>`}</button>`)}</div>`;
+  return html`<div class="read-actions">${BUTTONS.map((b) => b.iconOn !== undefined
+    ? html`<button class="read-act" type="button" @click=${() => onAct?.(b.act)}><img id=${'fava_' + a.id} src=${favourite ? b.iconOn : b.icon} alt=${b.name} /></button>`
+    : html`<button class="read-act" type="button" @click=${() => onAct?.(b.act)}><img src=${b.icon} alt=${b.name} />${b.count === undefined
+      ? '' : html`<span>${a[b.count]}</span>`}</button>`)}</div>`;
 }
 
 /**
@@ -42,26 +66,19 @@ export function actionBar(a: BarCounts, favourite: boolean, _look: 'pane', onAct
  * handler reads `data-act`. `voted` marks the counts raised by this reader's votes.
  */
 export function rowBarMarkup(a: BarCounts, favourite: boolean, voted: { up: boolean; down: boolean }): string {
-  const count = (which: 'up' | 'down', n: number) => `<span data-count="${which}">${n}</span>`;
-  const button = (act: ArticleAct, icon: string, label: string, extra: string, on = false) =>
-    `<button class="browse-act${on ? ' browse-voted' : ''}" type="button" data-act="${act}"><img src="${icon}" alt="${label}">${extra}</button>`;
-  return '<div class="browse-bar">' +
-    button('good', ACTION_ICONS.up, '顶', count('up', a.diggtop), voted.up) +
-    button('bad', ACTION_ICONS.down, '踩', count('down', a.diggdown), voted.down) +
-    button('reply', ACTION_ICONS.comment, '评论', `<span>${a.plnum}</span>`) +
-    button('share', ACTION_ICONS.share, '分享', '') +
-    `<button class="browse-act" type="button" data-act="fav"><img id="fava_${a.id}" data-fav src="${favourite ? ACTION_ICONS.favOn : ACTION_ICONS.fav}" alt="收藏"></button>` +
-    '</div>';
+  let out = '<div class="browse-bar">';
+  for (const b of BUTTONS) {
+    if (b.iconOn !== undefined) {
+      out += `<button class="browse-act" type="button" data-act="${b.act}"><img id="fava_${a.id}" data-fav src="${favourite ? b.iconOn : b.icon}" alt="${b.name}"></button>`;
+      continue;
+    }
+    const count = b.count === undefined ? '' : b.vote ? `<span data-count="${b.vote}">${a[b.count]}</span>` : `<span>${a[b.count]}</span>`;
+    out += `<button class="browse-act${b.vote && voted[b.vote] ? ' browse-voted' : ''}" type="button" data-act="${b.act}"><img src="${b.icon}" alt="${b.name}">${count}</button>`;
+  }
+  return out + '</div>';
 }
 
 /** Runs one act of an article through its actions. */
 export function runArticleAct(actions: ArticleActions, act: ArticleAct, a: ArticleRef): void {
-  switch (act) {
-    case 'good': return actions.voteUp(a.id);
-    case 'bad': return actions.voteDown(a.id);
-    case 'reply': return actions.comment(a);
-    case 'share': return actions.share(a);
-    case 'fav': return actions.toggleFavourite(a.id, a.classid);
-    case 'open': return actions.open(a);
-  }
+  ARTICLE_ACTS[act].run(actions, a);
 }

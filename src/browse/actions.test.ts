@@ -18,7 +18,7 @@ function setup(variant: ActionVariant = 'home', store: Record<string, string> = 
 }
 
 const article = (over: Partial<ArticleRef> = {}): ArticleRef => ({
-  id: 12, classid: 3, title: '标题', click: 40, plnum: 5, writer: 'w', ...over,
+  id: 12, categoryId: 3, title: '标题', views: 40, commentCount: 5, ...over,
 });
 
 describe('votes', () => {
@@ -187,7 +187,7 @@ describe('comment, share and open', () => {
     ['markup characters', '<b>not bold</b> & more'],
   ])('open writes the article state with a title of %s unchanged, then opens reads', (_name, title) => {
     const { host, actions } = setup('home');
-    actions.open(article({ title, id: 99, classid: 1, click: 0, plnum: 0 }));
+    actions.open(article({ title, id: 99, categoryId: 1, views: 0, commentCount: 0 }));
     expect(host.store.writes).toEqual([
       ['tid', '99'], ['p', '1'], ['page_account', '1'], ['subject', title], ['hits', '0'], ['replies', '0'],
       ['form_name', '热门'], ['classid', '1'],

@@ -3,16 +3,16 @@ import { favouriteToggle, formAnswer } from '../services/decode';
 import { sendFormPost } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
 import { showShareSheet } from '../share/sheet';
-import { storedCategoryName, storedMember, type ArticleState } from '../shell/handover';
+import type { ArticleRef } from '../services/article';
+import { articleOpening, storedCategoryName, storedMember, writeArticle, type ArticleState } from '../shell/handover';
 import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
-import { writeArticle } from '../shell/handover';
 
 /**
  * The six actions every shown article carries (vote up, vote down, favourite, comment, share,
  * open), for the home feed ('home'), a tag feed ('tag') and the article pane ('pane').
  *
  *   const actions = createArticleActions(ctx, 'pane', { bumpCount() {}, setFavourite(id, on) { ... } });
- *   actions.voteUp(article.id); actions.toggleFavourite(article.id, article.classid); actions.comment(article);
+ *   actions.voteUp(article.id); actions.toggleFavourite(article.id, article.categoryId); actions.comment(article);
  *
  * Only 'home' raises a shown count after a successful vote; the others show the counts as loaded
  * (bumpCount is never called for them). The page's one request-manager data callback is set by
@@ -20,14 +20,7 @@ import { writeArticle } from '../shell/handover';
  * article it was sent for, whatever the order of the answers.
  */
 
-export interface ArticleRef {
-  id: number;
-  classid: number;
-  title: string;
-  click: number;
-  plnum: number;
-  writer: string;
-}
+export type { ArticleRef };
 
 export type ActionVariant = 'home' | 'tag' | 'pane';
 export type VoteWhich = 'up' | 'down';
@@ -42,7 +35,7 @@ export interface ArticleView {
 export interface ArticleActions {
   voteUp(id: number): void;
   voteDown(id: number): void;
-  toggleFavourite(id: number, classid: number): void;
+  toggleFavourite(id: number, categoryId: number): void;
   comment(article: ArticleRef): void;
   share(article: ArticleRef): void;
   open(article: ArticleRef): void;
@@ -81,17 +74,14 @@ export function createArticleActions(
   let toggles = 0;
 
   /** The article state of a shown article: its first comment page, under the category shown. */
-  const stateOf = (a: ArticleRef): ArticleState => ({
-    articleId: a.id, commentPage: '1', pageCount: '1', title: a.title, views: a.click, comments: a.plnum,
-    categoryName: storedCategoryName(host.store) ?? '', classId: a.classid,
-  });
+  const stateOf = (a: ArticleRef): ArticleState => articleOpening(a, storedCategoryName(host.store) ?? '');
 
   return {
     voteUp: (id) => { void vote(id, 'up'); },
     voteDown: (id) => { void vote(id, 'down'); },
 
-    toggleFavourite(id, classid) {
-      const url = requests.favouriteToggle(settings, id, classid, storedMember(host.store));
+    toggleFavourite(id, categoryId) {
+      const url = requests.favouriteToggle(settings, id, categoryId, storedMember(host.store));
       const turn = ++toggles;
       latestToggle.set(id, turn);
       host.http.getJson(url).then((answer) => {
@@ -99,7 +89,7 @@ export function createArticleActions(
         if (!toggled) return;
         if (toggled.favourite !== null && latestToggle.get(id) === turn) view.setFavourite(id, toggled.favourite);
         // An empty message would be a blank notice; the icon already tells the outcome.
-        if (toggled.msg !== '') host.notices.show(toggled.msg, 3000);
+        if (toggled.message !== '') host.notices.show(toggled.message, 3000);
       }, () => undefined);
     },
 

@@ -3,10 +3,11 @@ import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
-import { createArticleActions, type ArticleRef, type VoteWhich } from './actions';
+import { createArticleActions, type VoteWhich } from './actions';
+import { articleRef, type ArticleRef } from '../services/article';
 import { FIRST_SCREEN_ROWS, PLACEHOLDER_PICTURE, ROW_ICONS, rowRecord, skeletonBlock, type RowLook } from './rows';
 import { createBlocks } from './blocks';
-import { runArticleAct, type ArticleAct } from './action-bar';
+import { isArticleAct, runArticleAct } from './action-bar';
 import { reportFirstPage } from '../shell/start-up';
 
 export interface FeedOptions {
@@ -22,10 +23,6 @@ function readablePage(answer: unknown): ArticleSummary[] {
   if (!articles) throw new Error('unreadable page');
   return articles;
 }
-
-const refOf = (a: ArticleSummary): ArticleRef => ({
-  id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
-});
 
 /**
  * An article feed in a pane: paged rows with pull-down refresh and pull-up loading, and the
@@ -53,7 +50,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     bumpCount(id: number, which: VoteWhich) {
       // The records too, so a row that is away comes back with the count it showed.
       for (const r of blocks.recordsOf(id)) {
-        if (which === 'up') { r.article.diggtop++; r.votedUp = true; } else { r.article.diggdown++; r.votedDown = true; }
+        if (which === 'up') { r.article.upCount++; r.votedUp = true; } else { r.article.downCount++; r.votedDown = true; }
       }
       for (const row of rowsOf(id)) {
         const count = row.querySelector(`[data-count="${which}"]`);
@@ -63,7 +60,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       }
     },
     setFavourite(id: number, on: boolean) {
-      for (const r of blocks.recordsOf(id)) r.article.isStow = on;
+      for (const r of blocks.recordsOf(id)) r.article.favourite = on;
       for (const row of rowsOf(id)) row.querySelector('img[data-fav]')?.setAttribute('src', on ? ROW_ICONS.favOn : ROW_ICONS.fav);
     },
   });
@@ -71,7 +68,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   /** `top`: the block starts the list, so its first rows are on the first screen. */
   const block = (articles: ArticleSummary[], top: boolean) => {
     placeholders.remove();
-    for (const a of articles) shown.set(a.id, refOf(a));
+    for (const a of articles) shown.set(a.id, articleRef(a));
     const look: RowLook = {
       base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar,
       eagerRows: top ? FIRST_SCREEN_ROWS : 0,
@@ -117,9 +114,10 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     // A link inside an article's text goes where it points, not into the article.
     if (part.dataset.act === 'open' && target.closest('a[href]')) return;
     const article = shown.get(Number(row.dataset.aid));
-    if (!article) return;
+    const act = part.dataset.act;
+    if (!article || !isArticleAct(act)) return;
     tapped(part);
-    runArticleAct(actions, part.dataset.act as ArticleAct, article);
+    runArticleAct(actions, act, article);
   });
 
   // Pictures that cannot load show the placeholder (once, so a missing placeholder cannot loop).

@@ -49,7 +49,7 @@ function pictureSize(a: ArticleSummary & { image_width?: unknown; image_height?:
 }
 
 export function rowRecord(a: ArticleSummary, look: Pick<RowLook, 'base' | 'embedHosts'>): RowRecord {
-  const text = a.image !== '' ? '' : articleMarkup(a.content, { base: look.base, embedHosts: look.embedHosts });
+  const text = a.picture !== '' ? '' : articleMarkup(a.content, { base: look.base, embedHosts: look.embedHosts });
   return { article: a, text, provisional: !fullSanitizerReady(), votedUp: false, votedDown: false };
 }
 
@@ -57,9 +57,9 @@ type Loading = 'eager' | 'lazy';
 
 function bodyMarkup(r: RowRecord, look: RowLook, loading: Loading): string {
   const a = r.article;
-  if (a.image !== '') {
+  if (a.picture !== '') {
     const size = pictureSize(a);
-    return `<img class="browse-pic${size ? ' browse-sized' : ''}" src="${escapeMarkup(contentAddress(look.base, a.image))}" alt="${escapeMarkup('图片：' + a.title)}"${
+    return `<img class="browse-pic${size ? ' browse-sized' : ''}" src="${escapeMarkup(contentAddress(look.base, a.picture))}" alt="${escapeMarkup('图片：' + a.title)}"${
       size ? ` width="${size.w}" height="${size.h}"` : ''} loading="${loading}" decoding="async">`;
   }
   return `<div class="browse-text">${r.text}</div>`;
@@ -69,14 +69,14 @@ function bodyMarkup(r: RowRecord, look: RowLook, loading: Loading): string {
 export function rowMarkup(r: RowRecord, look: RowLook, loading: Loading = 'lazy'): string {
   const a = r.article;
   return `<article class="browse-row" data-aid="${a.id}"><div class="browse-author">` +
-    `<img class="browse-avatar browse-avatar-${look.avatar}" src="${escapeMarkup(contentAddress(look.base, a.userpic))}" alt="" loading="${loading}" decoding="async">` +
-    `<span class="browse-writer">${escapeMarkup(a.writer)}</span><span class="browse-time">${escapeMarkup(friendlyTime(a.pubdate, look.now))}</span></div>` +
+    `<img class="browse-avatar browse-avatar-${look.avatar}" src="${escapeMarkup(contentAddress(look.base, a.authorPicture))}" alt="" loading="${loading}" decoding="async">` +
+    `<span class="browse-writer">${escapeMarkup(a.author)}</span><span class="browse-time">${escapeMarkup(friendlyTime(a.published, look.now))}</span></div>` +
     `<h2 class="browse-title" data-act="open"><button class="browse-open" type="button">${
-      a.istop !== 0 ? '<span class="browse-badge browse-top">顶</span>' : ''}${
-      a.isgood !== 0 ? '<span class="browse-badge browse-good">精</span>' : ''}<span class="browse-title-text">${escapeMarkup(a.title)}</span>${
-      a.is_new === 1 ? '<span class="browse-new">新</span>' : ''}</button></h2>` +
+      a.pinned ? '<span class="browse-badge browse-top">顶</span>' : ''}${
+      a.recommended ? '<span class="browse-badge browse-good">精</span>' : ''}<span class="browse-title-text">${escapeMarkup(a.title)}</span>${
+      a.isNew ? '<span class="browse-new">新</span>' : ''}</button></h2>` +
     `<div class="browse-body" data-act="open">${bodyMarkup(r, look, loading)}</div>` +
-    rowBarMarkup(a, a.isStow, { up: r.votedUp, down: r.votedDown }) +
+    rowBarMarkup(a, a.favourite, { up: r.votedUp, down: r.votedDown }) +
     '</article>';
 }
 

@@ -10,7 +10,7 @@ export const TAG_ICON = 'css/img/tag.png';
 /** The tag directory in pane `index_content`: the recommended tags; a tap opens the tag's window. */
 export function tagDirectoryPage(ctx: PageContext): Page {
   const { host } = ctx;
-  const openTag = (tag: Tag) => open(host, TagWindow, { tagId: tag.tagid, tagName: tag.tagname });
+  const openTag = (tag: Tag) => open(host, TagWindow, { tagId: tag.id, tagName: tag.name });
 
   const show = (tags: Tag[]) => {
     // With no tags the page stays empty, heading included.
@@ -18,7 +18,7 @@ export function tagDirectoryPage(ctx: PageContext): Page {
     render(html`<section class="browse-tags">
       <h2 class="browse-tags-head"><span class="browse-tags-mark">♢</span> Tags</h2>
       <ul class="browse-tag-list">${tags.map((t) => html`<li>
-        <button class="browse-tag" data-tagid=${t.tagid} @click=${() => openTag(t)}><img src=${TAG_ICON} alt="" /><span>${t.tagname}</span></button>
+        <button class="browse-tag" data-tagid=${t.id} @click=${() => openTag(t)}><img src=${TAG_ICON} alt="" /><span>${t.name}</span></button>
       </li>`)}</ul>
     </section>`, ctx.root);
   };

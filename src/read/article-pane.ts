@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import type { ArticlePaneCommands } from '../shell/registry';
-import { storedMember, type storedArticle } from '../shell/handover';
-import { createArticleActions, type ArticleRef } from '../browse/actions';
+import { storedMember, type StoredArticle } from '../shell/handover';
+import { createArticleActions } from '../browse/actions';
+import { articleRef } from '../services/article';
 import { actionBar, runArticleAct } from '../browse/action-bar';
-import { articleRecord, commentPage, int, type ArticleRecord, type CommentRecord } from '../services/decode';
+import { articleRecord, commentPage, type ArticleRecord, type CommentRecord } from '../services/decode';
 import { sanitizeMarkup } from '../services/markup';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
@@ -29,16 +30,16 @@ function safeMarkup(markup: string, base: string, embedHosts: readonly string[] 
 }
 
 /** The article pane `tmsgs`: the stored article, its action row and one page of comments. */
-export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle>>): Page<ArticlePaneCommands> {
+export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePaneCommands> {
   const { host, settings } = ctx;
   const base = settings.contentBase;
   let alive = true;
   attachVideos(ctx.root);
 
   /** The comment page shown: its number, article and category. */
-  const shown = { commentPage: 0, articleId: 0, classId: 0 };
+  const shown = { commentPage: 0, articleId: 0, categoryId: 0 };
 
-  let article: (ArticleRecord & { markup: string; fav: boolean }) | null = null;
+  let article: (ArticleRecord & { markup: string }) | null = null;
   let comments: ShownComment[] = [];
   /** Which areas could not be loaded: each shows a short failure text with its retry. */
   const failed = { article: false, comments: false };
@@ -50,15 +51,15 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
   let commentsMarkup = '';
   const commentRow = (i: number) => ctx.root.querySelector<HTMLElement>(`.read-comment-area > [data-cmt="${i}"]`);
   const floor = createFloorOperations(ctx, {
-    hideRow(lou) {
-      hiddenRows.add(lou);
-      comments.forEach((c, i) => { if (c.lou === lou) commentRow(i)?.toggleAttribute('hidden', true); });
+    hideRow(floor) {
+      hiddenRows.add(floor);
+      comments.forEach((c, i) => { if (c.floor === floor) commentRow(i)?.toggleAttribute('hidden', true); });
     },
   });
   const actions = createArticleActions(ctx, 'pane', {
     bumpCount() { /* the pane shows the counts as loaded */ },
     setFavourite(id, on) {
-      if (article && article.id === id) { article.fav = on; draw(); }
+      if (article && article.id === id) { article.favourite = on; draw(); }
     },
   });
 
@@ -67,24 +68,24 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
   /** A failed request, or an answer that is not what the area shows, leaves the area's failure text. */
   const failedArea = (area: keyof typeof failed) => () => { failed[area] = true; draw(); };
 
-  function loadArticle(tid: string, classid: number): void {
+  function loadArticle(id: number, categoryId: number): void {
     failed.article = false;
-    host.http.getJson(requests.article(settings, tid, classid, storedMember(host.store))).then((answer) => {
+    host.http.getJson(requests.article(settings, id, categoryId, storedMember(host.store))).then((answer) => {
       if (!alive) return;
       const record = articleRecord(answer);
       if (!record) throw new Error('no article in the answer');
-      article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)), fav: record.isStow };
+      article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)) };
       draw();
     }).catch(failedArea('article'));
   }
 
   function loadComments(): void {
     failed.comments = false;
-    host.http.getJson(requests.comments(settings, shown.articleId, shown.classId, shown.commentPage)).then((answer) => {
+    host.http.getJson(requests.comments(settings, shown.articleId, shown.categoryId, shown.commentPage)).then((answer) => {
       const page = commentPage(answer);
       if (!alive) return;
       if (!page) throw new Error('no comment page in the answer');
-      comments = page.map((c) => ({ ...c, markup: safeMarkup(c.saytext, base), likes: c.zcnum }));
+      comments = page.map((c) => ({ ...c, markup: safeMarkup(c.text, base), likes: c.likeCount }));
       hiddenRows.clear();
       commentsMarkup = comments.map(commentMarkup).join('');
       draw();
@@ -103,7 +104,7 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
     const like = requests.commentLike(settings, commentId, pageIndex);
     host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
       if (!alive) return;
-      const i = comments.findIndex((c) => c.plid === commentId);
+      const i = comments.findIndex((c) => c.commentId === commentId);
       if (i >= 0) {
         comments[i].likes += 1;
         const count = commentRow(i)?.querySelector('.read-cmt-like > span');
@@ -128,24 +129,20 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
     if (e.key === 'Enter' || e.key === ' ') onMarkupClick(e);
   }
 
-  const ref = (a: ArticleRecord): ArticleRef => ({
-    id: a.id, classid: a.classid, title: a.title, click: a.click, plnum: a.plnum, writer: a.writer,
-  });
-
   // The sanitised markup goes in as the element's content: one parse, and no template made per
   // text as a directive would (every distinct text would be a template of its own).
   const articleView = (a: NonNullable<typeof article>) => html`
     <section class="read-article">
       <div class="read-author">
-        <img class="read-author-pic" src=${contentAddress(base, a.userpic)} alt="" />
-        <span class="read-author-name">${a.writer}</span>
-        <span class="read-author-time">${time(a.pubdate)}</span>
+        <img class="read-author-pic" src=${contentAddress(base, a.authorPicture)} alt="" />
+        <span class="read-author-name">${a.author}</span>
+        <span class="read-author-time">${time(a.published)}</span>
       </div>
       <div class="read-block">
         <h2 class="read-title">${a.title}</h2>
         <div class="read-markup read-body" .innerHTML=${a.markup}></div>
       </div>
-      ${actionBar(a, a.fav, 'pane', (act) => runArticleAct(actions, act, ref(a)))}
+      ${actionBar(a, a.favourite, 'pane', (act) => runArticleAct(actions, act, articleRef(a)))}
     </section>`;
 
   /**
@@ -153,13 +150,13 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
    * escaped, only the sanitised comment text goes in as markup. Taps come by delegation.
    */
   const commentMarkup = (c: ShownComment, i: number) =>
-    `<div class="read-cmt" id="del_${esc(c.lou)}" data-cmt="${i}"${hiddenRows.has(c.lou) ? ' hidden' : ''}><div class="read-cmt-top">` +
-    `<img class="read-cmt-pic" src="${esc(contentAddress(base, c.userpic))}" alt="">` +
-    `<div class="read-cmt-who"><span class="read-cmt-name">${esc(c.username)}</span><span class="read-cmt-time">${esc(time(c.saytime))}</span></div>` +
-    `<button type="button" class="read-cmt-like"><span id="pl_${esc(c.plid)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
+    `<div class="read-cmt" id="del_${esc(c.floor)}" data-cmt="${i}"${hiddenRows.has(c.floor) ? ' hidden' : ''}><div class="read-cmt-top">` +
+    `<img class="read-cmt-pic" src="${esc(contentAddress(base, c.authorPicture))}" alt="">` +
+    `<div class="read-cmt-who"><span class="read-cmt-name">${esc(c.author)}</span><span class="read-cmt-time">${esc(time(c.postedAt))}</span></div>` +
+    `<button type="button" class="read-cmt-like"><span id="pl_${esc(c.commentId)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
     `<div class="read-markup read-cmt-text">${c.markup}</div>` +
-    `<div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.synthesize).trim())
-      ? `<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${esc(c.plfloor)}楼</button>` : `${esc(c.plfloor)}楼`}</div></div>`;
+    `<div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.operations).trim())
+      ? `<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${esc(c.floorLabel)}楼</button>` : `${esc(c.floorLabel)}楼`}</div></div>`;
 
   /** A tap on a comment row: on its like button the like alone, elsewhere the row's floor operations. */
   function onCommentClick(e: Event): void {
@@ -168,14 +165,14 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
     const c = row ? comments[Number(row.dataset.cmt)] : undefined;
     if (!target || !c) return;
     // The like is a control of its own: its tap is not also a tap on the row.
-    if (target.closest('.read-cmt-like')) { likeComment(c.plid, shown.commentPage); return; }
-    floor.chooseComment(c.synthesize, c.pid, c.lou, c.username);
+    if (target.closest('.read-cmt-like')) { likeComment(c.commentId, shown.commentPage); return; }
+    floor.chooseComment(c.operations, c.postId, c.floor, c.author);
   }
 
   const view = () => html`
     <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article)
-        : failed.article ? failure('文章', () => loadArticle(ctx.params.articleId, shown.classId)) : nothing}</div>
+        : failed.article ? failure('文章', () => loadArticle(ctx.params.id, shown.categoryId)) : nothing}</div>
       ${failed.comments
         ? html`<div class="read-comment-area">${failure('评论', loadComments)}</div>`
         : html`<div class="read-comment-area" @click=${onCommentClick} .innerHTML=${commentsMarkup}></div>`}
@@ -184,14 +181,12 @@ export function articlePanePage(ctx: PageContext<ReturnType<typeof storedArticle
 
   return {
     load() {
-      const tid = ctx.params.articleId;
-      const p = int(ctx.params.commentPage);
-      const classid = int(ctx.params.classId);
+      const { id, categoryId, commentPage } = ctx.params;
       // Both requests go out before the empty pane is drawn.
-      loadArticle(tid, classid);
-      shown.commentPage = p;
-      shown.articleId = int(tid);
-      shown.classId = classid;
+      loadArticle(id, categoryId);
+      shown.commentPage = commentPage;
+      shown.articleId = id;
+      shown.categoryId = categoryId;
       loadComments();
       draw();
     },

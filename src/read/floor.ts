@@ -1,10 +1,8 @@
 import type { PageContext } from '../host/page';
 import { commentDeleted, text } from '../services/decode';
 import { requests } from '../services/requests';
-import { storedChosenComment, storedArticle, storedForumId, storedMember, writeChosenComment } from '../shell/handover';
+import { storedChosenComment, storedArticle, storedForumId, storedMember, writeChosenComment, type ComposerMode } from '../shell/handover';
 import { composeOrLogin } from '../shell/registry';
-
-export type ComposerMode = 'yinyong' | 'chahua' | 'bianji';
 
 const SHEET_TITLE = '楼层操作';
 const QUOTE = '引用回复';
@@ -26,16 +24,16 @@ export const DELETE_WARNING = '你确定要删除这个帖子吗？（删除不�
 export const DELETED = '回帖已成功删除！';
 
 export interface FloorOperations {
-  chooseComment(key: unknown, pid: string, lou: string, louzz: string): void;
+  chooseComment(operations: unknown, postId: string, floor: string, author: string): void;
 }
 
 /** Quoting, the author's remark, editing and deleting of a comment row. */
 export function createFloorOperations(
-  ctx: Pick<PageContext, 'host' | 'settings'>, view: { hideRow(lou: string): void },
+  ctx: Pick<PageContext, 'host' | 'settings'>, view: { hideRow(floor: string): void },
 ): FloorOperations {
   const { host, settings } = ctx;
 
-  const composer = (mode: ComposerMode) => {
+  const composer = (mode: Exclude<ComposerMode, 'huifu'>) => {
     composeOrLogin(host, { mode }, 'direct');
   };
 
@@ -46,16 +44,16 @@ export function createFloorOperations(
   const deleteComment = () => {
     // The row to hide is the one asked for, even if another row is tapped before the answer.
     const comment = storedChosenComment(host.store);
-    const lou = comment.floor;
+    const floor = comment.floor;
     const member = storedMember(host.store);
     const url = requests.commentDelete(settings, {
-      uid: member.uid, fid: storedForumId(host.store), tid: storedArticle(host.store).articleId,
+      uid: member.uid, fid: storedForumId(host.store), tid: storedArticle(host.store).id,
       pid: comment.postId, saveCode: member.saveCode,
     });
     host.http.getJsonp(url).then((answer) => {
       if (!commentDeleted(answer)) return;
       host.notices.show(DELETED, 3000);
-      view.hideRow(lou);
+      view.hideRow(floor);
     }, () => undefined);
   };
 
@@ -67,9 +65,9 @@ export function createFloorOperations(
   };
 
   return {
-    chooseComment(key, pid, lou, louzz) {
-      writeChosenComment(host.store, { postId: pid, floor: lou, author: louzz });
-      const k = text(key).trim();
+    chooseComment(operations, postId, floor, author) {
+      writeChosenComment(host.store, { postId, floor, author });
+      const k = text(operations).trim();
       const items = Object.hasOwn(FLOOR_SHEETS, k) ? FLOOR_SHEETS[k] : undefined;
       if (!items) return;
       void host.notices.sheet(SHEET_TITLE, '取消', [...items]).then((index) => {

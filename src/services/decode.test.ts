@@ -14,31 +14,32 @@ const shape = (s: Record<string, Check>): Check => (x) => d.isRecord(x)
 
 const S = str, I = integer, B = bool;
 const ARTICLE = shape({
-  id: I, classid: I, title: S, writer: S, userpic: S, pubdate: I, click: I, plnum: I, diggtop: I, diggdown: I,
-  isgood: I, istop: I, is_new: I, image: S, content: S, isStow: B, favatime: S,
+  id: I, categoryId: I, title: S, author: S, authorPicture: S, published: I, views: I, commentCount: I, upCount: I, downCount: I,
+  recommended: B, pinned: B, isNew: B, picture: S, content: S, favourite: B, favouredAt: S,
 });
-const MEMBER_ROW = shape({ id: I, classid: I, title: S, writer: S, favatime: S, pubdate: S });
+const MEMBER_ROW = shape({ id: I, categoryId: I, title: S, author: S, favouredAt: S, published: S });
 const memberPage: Check = (x) => d.isRecord(x) && (x.empty === true ? Object.keys(x).length === 1
   : x.empty === false && arrayOf(MEMBER_ROW)(x.rows));
 
 /** Every decoder with the shape it must always return. */
 const DECODERS: Array<[string, (answer: unknown) => unknown, Check]> = [
   ['articlePage', d.articlePage, nullable(arrayOf(ARTICLE))],
-  ['tagList', d.tagList, arrayOf(shape({ tagid: I, tagname: S }))],
-  ['favouriteToggle', d.favouriteToggle, nullable(shape({ favourite: nullable(B), msg: S }))],
+  ['tagList', d.tagList, arrayOf(shape({ id: I, name: S }))],
+  ['favouriteToggle', d.favouriteToggle, nullable(shape({ favourite: nullable(B), message: S }))],
   ['articleRecord', d.articleRecord, nullable(shape({
-    id: I, classid: I, title: S, content: S, writer: S, userpic: S, pubdate: S, diggtop: I, diggdown: I, plnum: I, click: I, isStow: B,
+    id: I, categoryId: I, title: S, content: S, author: S, authorPicture: S, published: S, upCount: I, downCount: I, commentCount: I,
+    views: I, favourite: B,
   }))],
   ['commentPage', d.commentPage, nullable(arrayOf(shape({
-    plid: S, username: S, userpic: S, saytime: S, saytext: S, zcnum: I, plfloor: S, synthesize: S, pid: S, lou: S,
+    commentId: S, author: S, authorPicture: S, postedAt: S, text: S, likeCount: I, floorLabel: S, operations: S, postId: S, floor: S,
   })))],
   ['formAnswer', d.formAnswer, (x) => Array.isArray(x) && x.length === 2 && x.every(str)],
-  ['commentPostAnswer', d.commentPostAnswer, (x) => x === null || shape({ ok: (y) => y === true })(x) || shape({ ok: (y) => y === false, msg: S })(x)],
+  ['commentPostAnswer', d.commentPostAnswer, (x) => x === null || shape({ ok: (y) => y === true })(x) || shape({ ok: (y) => y === false, message: S })(x)],
   ['commentForEdit', d.commentForEdit, nullable(str)],
   ['commentDeleted', d.commentDeleted, bool],
   ['updateNotice', d.updateNotice, str],
   ['loginAnswer', d.loginAnswer, nullable(shape({ uid: (x) => str(x) && x !== '', username: S, saveCode: S }))],
-  ['memberInfo', d.memberInfo, nullable(shape({ userpic: S, username: S, lasttime: S, registertime: S, email: S }))],
+  ['memberInfo', d.memberInfo, nullable(shape({ picture: S, name: S, lastLogin: S, registered: S, email: S }))],
   ['favouritesPage', d.favouritesPage, memberPage],
   ['submissionsPage', d.submissionsPage, memberPage],
   ['aboutText', d.aboutText, str],
@@ -79,13 +80,13 @@ describe('fields', () => {
     [true, true], ['true', true], [1, true], ['1', true],
     [false, false], ['false', false], [0, false], [2, false], [null, false], [undefined, false], [{}, false],
   ])('isStow %j reads as favourited: %s', (isStow, shown) => {
-    expect(d.articlePage({ data: [{ isStow }] })?.[0].isStow).toBe(shown);
-    expect(d.articleRecord({ data: { isStow } })?.isStow).toBe(shown);
+    expect(d.articlePage({ data: [{ isStow }] })?.[0].favourite).toBe(shown);
+    expect(d.articleRecord({ data: { isStow } })?.favourite).toBe(shown);
   });
 
   it('numbers sent as text read as numbers; what cannot be a number reads as 0', () => {
     const [a] = d.articlePage({ code: '200', data: [{ id: '12', diggtop: ' 7 ', plnum: '1e400', click: 'x', pubdate: 3.9 }] })!;
-    expect([a.id, a.diggtop, a.plnum, a.click, a.pubdate]).toEqual([12, 7, 0, 0, 3]);
+    expect([a.id, a.upCount, a.commentCount, a.views, a.published]).toEqual([12, 7, 0, 0, 3]);
   });
 
   it('inherited names are not fields', () => {
@@ -140,8 +141,8 @@ describe('text answers', () => {
   it.each([
     ['{"code":200}', { ok: true }],
     ['{"code":"200","msg":"x"}', { ok: true }],
-    ['{"code":1,"msg":"验证码错误"}', { ok: false, msg: '验证码错误' }],
-    ['{"code":1,"msg":{"x":1}}', { ok: false, msg: '' }],
+    ['{"code":1,"msg":"验证码错误"}', { ok: false, message: '验证码错误' }],
+    ['{"code":1,"msg":{"x":1}}', { ok: false, message: '' }],
     ['{"code":200', null],
     ['[200]', null],
     ['<html>500</html>', null],

@@ -50,26 +50,34 @@ function recordData(answer: unknown): Record<string, unknown> | null {
   return isRecord(data) ? data : null;
 }
 
-/** Lenient fields of service records: a missing or odd value reads as empty, 0 or false. */
-const Text = text;
-const Int = int;
-const Truth = truth;
+/** Reads one field of a service record into the app's own record. */
+type Reader<T> = (record: Record<string, unknown>) => T;
+/** Lenient readers of one protocol field each: a missing or odd value reads as empty, 0 or false. */
+const Text = (field: string): Reader<string> => (r) => text(own(r, field));
+const Int = (field: string): Reader<number> => (r) => int(own(r, field));
+const Truth = (field: string): Reader<boolean> => (r) => truth(own(r, field));
+/** A flag sent as a number: anything but 0 is set. */
+const NonZero = (field: string): Reader<boolean> => (r) => int(own(r, field)) !== 0;
+/** A flag sent as a number: only 1 is set. */
+const One = (field: string): Reader<boolean> => (r) => int(own(r, field)) === 1;
 
-type Fields = Record<string, typeof Text | typeof Int | typeof Truth>;
-type Decoded<F extends Fields> = { [K in keyof F]: ReturnType<F[K]> };
+type Shape = Record<string, Reader<unknown>>;
+type Decoded<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
-/** Reads the named fields of a record, each by its own reader. */
-function fields<F extends Fields>(shape: F, record: Record<string, unknown>): Decoded<F> {
+/** The app's record of a service record: each plain name read from its protocol field. */
+function fields<S extends Shape>(shape: S, record: Record<string, unknown>): Decoded<S> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(shape)) out[key] = shape[key](own(record, key));
-  return out as Decoded<F>;
+  for (const key of Object.keys(shape)) out[key] = shape[key](record);
+  return out as Decoded<S>;
 }
 
 // ---- article lists (home feed, tag feed)
 
 const ARTICLE_SUMMARY = {
-  id: Int, classid: Int, title: Text, writer: Text, userpic: Text, pubdate: Int, click: Int, plnum: Int,
-  diggtop: Int, diggdown: Int, isgood: Int, istop: Int, is_new: Int, image: Text, content: Text, isStow: Truth, favatime: Text,
+  id: Int('id'), categoryId: Int('classid'), title: Text('title'), author: Text('writer'), authorPicture: Text('userpic'),
+  published: Int('pubdate'), views: Int('click'), commentCount: Int('plnum'), upCount: Int('diggtop'), downCount: Int('diggdown'),
+  recommended: NonZero('isgood'), pinned: NonZero('istop'), isNew: One('is_new'), picture: Text('image'), content: Text('content'),
+  favourite: Truth('isStow'), favouredAt: Text('favatime'),
 };
 export type ArticleSummary = Decoded<typeof ARTICLE_SUMMARY>;
 
@@ -90,10 +98,11 @@ export function articlePage(answer: unknown): ArticleSummary[] | null {
 
 // ---- tags
 
-export interface Tag { tagid: number; tagname: string }
+const TAG = { id: Int('tagid'), name: Text('tagname') };
+export type Tag = Decoded<typeof TAG>;
 
 export function tagList(answer: unknown): Tag[] {
-  return listData(answer).map((r) => fields({ tagid: Int, tagname: Text }, r));
+  return listData(answer).map((r) => fields(TAG, r));
 }
 
 // ---- favourite toggle
@@ -101,28 +110,30 @@ export function tagList(answer: unknown): Tag[] {
 export interface FavouriteAnswer {
   /** The article's favourite state now, when the service changed it; null otherwise. */
   favourite: boolean | null;
-  msg: string;
+  message: string;
 }
 
 export function favouriteToggle(answer: unknown): FavouriteAnswer | null {
   if (!isRecord(answer)) return null;
   const type = own(answer, 'type');
   const favourite = !isOk(own(answer, 'code')) ? null : type === 'add' ? true : type === 'delete' ? false : null;
-  return { favourite, msg: text(own(answer, 'msg')) };
+  return { favourite, message: text(own(answer, 'msg')) };
 }
 
 // ---- article and comments
 
 const ARTICLE_RECORD = {
-  id: Int, classid: Int, title: Text, content: Text, writer: Text, userpic: Text, pubdate: Text,
-  diggtop: Int, diggdown: Int, plnum: Int, click: Int, isStow: Truth,
+  id: Int('id'), categoryId: Int('classid'), title: Text('title'), content: Text('content'), author: Text('writer'),
+  authorPicture: Text('userpic'), published: Text('pubdate'), upCount: Int('diggtop'), downCount: Int('diggdown'),
+  commentCount: Int('plnum'), views: Int('click'), favourite: Truth('isStow'),
 };
 /** The article of the article answer, as the pane shows it. */
 export type ArticleRecord = Decoded<typeof ARTICLE_RECORD>;
 
 /** One comment of the comment answer. Ids stay text: they only tag rows and go back to the services. */
 const COMMENT_RECORD = {
-  plid: Text, username: Text, userpic: Text, saytime: Text, saytext: Text, zcnum: Int, plfloor: Text, synthesize: Text, pid: Text, lou: Text,
+  commentId: Text('plid'), author: Text('username'), authorPicture: Text('userpic'), postedAt: Text('saytime'), text: Text('saytext'),
+  likeCount: Int('zcnum'), floorLabel: Text('plfloor'), operations: Text('synthesize'), postId: Text('pid'), floor: Text('lou'),
 };
 export type CommentRecord = Decoded<typeof COMMENT_RECORD>;
 
@@ -150,11 +161,11 @@ export function uploadAnswer(answer: unknown): string {
 }
 
 /** The comment post's JSON envelope, read from its text; null when it is not a JSON object. */
-export function commentPostAnswer(answer: unknown): { ok: true } | { ok: false; msg: string } | null {
+export function commentPostAnswer(answer: unknown): { ok: true } | { ok: false; message: string } | null {
   let parsed: unknown;
   try { parsed = JSON.parse(text(answer)); } catch { return null; }
   if (!isRecord(parsed)) return null;
-  return isOk(own(parsed, 'code')) ? { ok: true } : { ok: false, msg: text(own(parsed, 'msg')) };
+  return isOk(own(parsed, 'code')) ? { ok: true } : { ok: false, message: text(own(parsed, 'msg')) };
 }
 
 // ---- forum answers
@@ -185,7 +196,9 @@ export function loginAnswer(answer: unknown): LoginAnswer | null {
   return { uid, username: text(own(member, 'username')), saveCode: text(own(member, 'rnd')) };
 }
 
-const MEMBER_INFO = { userpic: Text, username: Text, lasttime: Text, registertime: Text, email: Text };
+const MEMBER_INFO = {
+  picture: Text('userpic'), name: Text('username'), lastLogin: Text('lasttime'), registered: Text('registertime'), email: Text('email'),
+};
 export type MemberInfo = Decoded<typeof MEMBER_INFO>;
 
 export function memberInfo(answer: unknown): MemberInfo | null {
@@ -193,7 +206,9 @@ export function memberInfo(answer: unknown): MemberInfo | null {
   return data ? fields(MEMBER_INFO, data) : null;
 }
 
-const MEMBER_ROW = { id: Int, classid: Int, title: Text, writer: Text, favatime: Text, pubdate: Text };
+const MEMBER_ROW = {
+  id: Int('id'), categoryId: Int('classid'), title: Text('title'), author: Text('writer'), favouredAt: Text('favatime'), published: Text('pubdate'),
+};
 export type MemberRow = Decoded<typeof MEMBER_ROW>;
 /** One page of a member's list: its rows, or "nothing to list". */
 export type MemberPage = { empty: true } | { empty: false; rows: MemberRow[] };

@@ -1,8 +1,6 @@
 import type { Host } from '../host/api';
 import { recordCount } from './decode';
-
-/** Records per page of every list the app pages through. */
-export const PAGE_SIZE = 30;
+import { PAGE_SIZE } from './requests';
 
 export interface PagerOptions<A = unknown> {
   host: Pick<Host, 'pull' | 'notices'>;

@@ -18,7 +18,7 @@ describe('request builders keep their keys in order', () => {
       [['type', 'gettagsnews'], ['pagesize', '30'], ['channel', '2'], ['appkey', K], ['tagstr', '猫 & 狗'], ['pagenum', '2']]],
     ['favourite toggle', requests.favouriteToggle(s, 5, 1, member),
       [['appkey', K], ['type', 'autostow'], ['aid', '5'], ['classid', '1'], ['mid', '7'], ['uname', '小明&Co'], ['mlrnd', 'a b']]],
-    ['article', requests.article(s, '5', 1, member),
+    ['article', requests.article(s, 5, 1, member),
       [['type', 'getarticle'], ['id', '5'], ['classid', '1'], ['appkey', K], ['mid', '7'], ['uname', '小明&Co'], ['mlrnd', 'a b']]],
     ['comments', requests.comments(s, 5, 1, 1),
       [['type', 'getfeedback'], ['pagesize', '30'], ['aid', '5'], ['classid', '1'], ['pagenum', '1'], ['appkey', K]]],
@@ -32,10 +32,10 @@ describe('request builders keep their keys in order', () => {
     ['published submissions', requests.submissions(s, false, 1, '7'),
       [['type', 'getmyarticleList'], ['pagesize', '30'], ['appkey', K], ['pagenum', '1'], ['mid', '7']]],
     ['update notice', requests.updateNotice(s), [['jsoncallback', '?'], ['version', '11'], ['c', 'threads'], ['m', 'msg']]],
-    ['comment for editing', requests.commentForEdit(s, { uid: '7', fid: '0', tid: '5', pid: '9', saveCode: 'x' }),
+    ['comment for editing', requests.commentForEdit(s, { uid: '7', fid: '0', tid: 5, pid: '9', saveCode: 'x' }),
       [['jsoncallback', '?'], ['version', '11'], ['c', 'floor'], ['ac', 'replymodify'], ['uid', '7'], ['fid', '0'], ['tid', '5'],
         ['pid', '9'], ['save_code', 'x']]],
-    ['comment delete, without version', requests.commentDelete(s, { uid: '7', fid: '0', tid: '5', pid: '9', saveCode: 'x' }),
+    ['comment delete, without version', requests.commentDelete(s, { uid: '7', fid: '0', tid: 5, pid: '9', saveCode: 'x' }),
       [['jsoncallback', '?'], ['c', 'floor'], ['ac', 'replymodify'], ['uid', '7'], ['fid', '0'], ['tid', '5'], ['pid', '9'],
         ['step', '1'], ['save_code', 'x']]],
   ])('%s', (_name, url, pairs) => {
@@ -50,8 +50,8 @@ describe('request builders keep their keys in order', () => {
 
 describe('form posts keep their fields in order', () => {
   it.each([
-    ['vote up', requests.vote(s, 5, true), 'http://content.test/m/act.php?a=vote', [['HumorID', 5], ['IsSupport', 'true']]],
-    ['vote down', requests.vote(s, 5, false), 'http://content.test/m/act.php?a=vote', [['HumorID', 5], ['IsSupport', 'false']]],
+    ['vote up', requests.vote(s, 5, true), 'http://content.test/m/act.php?a=vote', [['HumorID', '5'], ['IsSupport', 'true']]],
+    ['vote down', requests.vote(s, 5, false), 'http://content.test/m/act.php?a=vote', [['HumorID', '5'], ['IsSupport', 'false']]],
     ['registration', requests.register(s, { username: 'u', password: 'p', repassword: 'q', email: 'e' }),
       'http://content.test/e/member/doaction.php?enews=register',
       [['username', 'u'], ['password', 'p'], ['repassword', 'q'], ['email', 'e'], ['loginajax', '1'], ['key', 'regk']]],

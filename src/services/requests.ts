@@ -1,3 +1,4 @@
+import type { FormPost } from '../host/api';
 import type { Settings } from './settings';
 import type { Member } from './member';
 import { withQuery, type Query, type QueryValue } from './url';
@@ -9,10 +10,14 @@ export const FORM_TIMEOUT_MS = 600000;
 export const VOTE_REQUEST = 20;
 export const FORM_REQUEST = 2;
 
-export interface FormPost {
-  url: string;
-  fields: Query;
-}
+/** Records per page of every list the app pages through. */
+export const PAGE_SIZE = 30;
+
+/** What a request builder gives of a form post (the host's form post; the sender adds its number and time limit). */
+export type FormRequest = Pick<FormPost, 'url' | 'fields' | 'cookies'>;
+
+/** Form fields or cookies in their order, every value as text. */
+const pairs = (query: Query): Array<[string, string]> => query.map(([name, value]) => [name, String(value)]);
 
 const memberQuery = (m: Member): Query => [['mid', m.uid], ['uname', m.username], ['mlrnd', m.saveCode]];
 const api = (s: Settings, query: Query) => withQuery(s.contentBase + API_PATH, query);
@@ -27,71 +32,71 @@ export interface FeedQuery { isgood: string; order: string; fid: string; pagenum
 
 export const requests = {
   articleList: (s: Settings, q: FeedQuery, m: Member) => api(s, [
-    ['type', 'getarticlelist'], ['pagesize', '30'], ['channel', '2'], ['appkey', s.appKey],
+    ['type', 'getarticlelist'], ['pagesize', PAGE_SIZE], ['channel', '2'], ['appkey', s.appKey],
     ['isgood', q.isgood], ['order', q.order], ['typeid', q.fid], ['pagenum', q.pagenum], ...memberQuery(m),
   ]),
   tagList: (s: Settings) => api(s, [['isgood', '1'], ['type', 'gettags'], ['pagesize', '300'], ['appkey', s.appKey]]),
   tagFeed: (s: Settings, tagName: string, pagenum: number) => api(s, [
-    ['type', 'gettagsnews'], ['pagesize', '30'], ['channel', '2'], ['appkey', s.appKey],
+    ['type', 'gettagsnews'], ['pagesize', PAGE_SIZE], ['channel', '2'], ['appkey', s.appKey],
     ['tagstr', tagName], ['pagenum', pagenum],
   ]),
   favouriteToggle: (s: Settings, aid: QueryValue, classid: QueryValue, m: Member) => api(s, [
     ['appkey', s.appKey], ['type', 'autostow'], ['aid', aid], ['classid', classid], ...memberQuery(m),
   ]),
-  vote: (s: Settings, id: QueryValue, up: boolean): FormPost => ({
+  vote: (s: Settings, id: QueryValue, up: boolean): FormRequest => ({
     url: s.contentBase + '/m/act.php?a=vote',
-    fields: [['HumorID', id], ['IsSupport', up ? 'true' : 'false']],
+    fields: pairs([['HumorID', id], ['IsSupport', up ? 'true' : 'false']]),
   }),
-  article: (s: Settings, tid: string, classid: number, m: Member) => api(s, [
-    ['type', 'getarticle'], ['id', tid], ['classid', classid], ['appkey', s.appKey], ...memberQuery(m),
+  article: (s: Settings, id: number, categoryId: number, m: Member) => api(s, [
+    ['type', 'getarticle'], ['id', id], ['classid', categoryId], ['appkey', s.appKey], ...memberQuery(m),
   ]),
   comments: (s: Settings, aid: number, classid: number, pagenum: number) => api(s, [
-    ['type', 'getfeedback'], ['pagesize', 30], ['aid', aid], ['classid', classid], ['pagenum', pagenum], ['appkey', s.appKey],
+    ['type', 'getfeedback'], ['pagesize', PAGE_SIZE], ['aid', aid], ['classid', classid], ['pagenum', pagenum], ['appkey', s.appKey],
   ]),
-  commentLike: (s: Settings, commentId: QueryValue, pageIndex: QueryValue): FormPost => ({
+  commentLike: (s: Settings, commentId: QueryValue, pageIndex: QueryValue): FormRequest => ({
     url: s.contentBase + '/e/ombrin/mirtle_action.php?act=pldigg',
-    fields: [['CommentId', commentId], ['PageIndex', pageIndex]],
+    fields: pairs([['CommentId', commentId], ['PageIndex', pageIndex]]),
   }),
-  commentPost: (s: Settings, m: Member, c: { tid: string; loginuid: string; password: string; text: string; classid: string }): FormPost => ({
+  commentPost: (s: Settings, m: Member, c: { tid: number; loginuid: string; password: string; text: string; classid: number }): FormRequest => ({
     url: s.contentBase + API_PATH,
-    fields: [
+    fields: pairs([
       ['appkey', s.appKey], ['type', 'postfeedback'], ['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode],
       ['aid', c.tid], ['username', c.loginuid], ['pwd', c.password], ['msg', c.text], ['validate', ''], ['classid', c.classid],
-    ],
+    ]),
   }),
-  submission: (s: Settings, m: Member, a: { classid: string; title: string; smalltext: string }): FormPost & { cookies: Query } => ({
+  submission: (s: Settings, m: Member, a: { classid: string; title: string; smalltext: string }): FormRequest => ({
     url: withQuery(s.contentBase + '/e/DoInfo/ecms.php', [['enews', 'MAddInfo'], ['needdelay', 'false'], ['ajax', '1'], ['a', 'ok']]),
-    fields: [
+    fields: pairs([
       ['classid', a.classid], ['title', a.title], ['smalltext', a.smalltext], ['infotags', ''], ['key', s.submitKey],
       ['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode],
-    ],
-    cookies: [['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode]],
+    ]),
+    cookies: pairs([['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode]]),
   }),
   uploadAddress: (s: Settings) => s.contentBase + '/e/file_upload.php',
   login: (s: Settings, name: string, password: string) => api(s, [
     ['appkey', s.appKey], ['type', 'postlogin'], ['dopost', 'login'], ['userid', name], ['pwd', password],
   ]),
-  register: (s: Settings, r: { username: string; password: string; repassword: string; email: string }): FormPost => ({
+  register: (s: Settings, r: { username: string; password: string; repassword: string; email: string }): FormRequest => ({
     url: s.contentBase + '/e/member/doaction.php?enews=register',
-    fields: [
+    fields: pairs([
       ['username', r.username], ['password', r.password], ['repassword', r.repassword], ['email', r.email],
       ['loginajax', '1'], ['key', s.registerKey],
-    ],
+    ]),
   }),
   memberInfo: (s: Settings, uid: string) => api(s, [['type', 'getmemberinfo'], ['mid', uid], ['appkey', s.appKey]]),
   favourites: (s: Settings, pagenum: number, m: Member) => api(s, [
-    ['type', 'getstowlist'], ['pagesize', '30'], ['appkey', s.appKey], ['pagenum', pagenum], ...memberQuery(m),
+    ['type', 'getstowlist'], ['pagesize', PAGE_SIZE], ['appkey', s.appKey], ['pagenum', pagenum], ...memberQuery(m),
   ]),
   submissions: (s: Settings, waiting: boolean, pagenum: number, uid: string) => api(s, [
-    ['type', waiting ? 'getmynoarticleList' : 'getmyarticleList'], ['pagesize', '30'], ['appkey', s.appKey],
+    ['type', waiting ? 'getmynoarticleList' : 'getmyarticleList'], ['pagesize', PAGE_SIZE], ['appkey', s.appKey],
     ['pagenum', pagenum], ['mid', uid],
   ]),
   aboutText: (s: Settings) => s.contentBase + '/e/helptxt/about.txt',
-  articleLink: (s: Settings, tid: string) => s.contentBase + '/e/read.php?tid=' + tid,
-  commentForEdit: (s: Settings, k: { uid: string; fid: string; tid: string; pid: string; saveCode: string }) => forum(s, true, [
+  articleLink: (s: Settings, tid: number) => s.contentBase + '/e/read.php?tid=' + tid,
+  commentForEdit: (s: Settings, k: { uid: string; fid: string; tid: number; pid: string; saveCode: string }) => forum(s, true, [
     ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.fid], ['tid', k.tid], ['pid', k.pid], ['save_code', k.saveCode],
   ]),
-  commentDelete: (s: Settings, k: { uid: string; fid: string; tid: string; pid: string; saveCode: string }) => forum(s, false, [
+  commentDelete: (s: Settings, k: { uid: string; fid: string; tid: number; pid: string; saveCode: string }) => forum(s, false, [
     ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.fid], ['tid', k.tid], ['pid', k.pid], ['step', 1],
     ['save_code', k.saveCode],
   ]),

@@ -13,8 +13,8 @@ export const COPIED_WITH_TITLE = '你可粘贴到微信、微博、QQ、短信�
 export const COPIED_LINK = '你可以把帖子地址粘贴到微信、微博、QQ、短信发给朋友';
 
 /** What each way of sharing hands out for one article. */
-export function shareTexts(settings: Settings, subject: string, tid: string) {
-  const link = requests.articleLink(settings, tid);
+export function shareTexts(settings: Settings, subject: string, articleId: number) {
+  const link = requests.articleLink(settings, articleId);
   return {
     link,
     sms: LEAD + '\n' + subject + '\n' + link,
@@ -30,7 +30,7 @@ export function showShareSheet(ctx: Pick<PageContext, 'host' | 'settings'>): voi
   const android = host.platform.name() === 'android';
   const items = android ? [...ITEMS, ...ANDROID_ITEMS] : [...ITEMS];
   const article = storedArticle(host.store);
-  const t = shareTexts(ctx.settings, article.title, article.articleId);
+  const t = shareTexts(ctx.settings, article.title, article.id);
   void host.notices.sheet('', '取消', items).then((index) => {
     if (index === 0) host.share.sms('', t.sms);
     else if (index === 1) host.share.email('', t.mailSubject, t.mailBody);

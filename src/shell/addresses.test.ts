@@ -5,7 +5,7 @@ import { homeWindowPage } from './home-window';
 import { addressOfFragment, fragmentOf, stepsOf } from '../host/web/history';
 
 const ARTICLE = {
-  articleId: 1234, commentPage: '1', pageCount: '1', title: '标题', views: 40, comments: 3, categoryName: '图片', classId: 2,
+  id: 1234, commentPage: 1, pageCount: 1, title: '标题', views: 40, commentCount: 3, categoryName: '图片', categoryId: 2,
 };
 
 describe('window addresses', () => {

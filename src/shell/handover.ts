@@ -5,6 +5,8 @@
  */
 import type { Host, StoreHost } from '../host/api';
 import type { Member } from '../services/member';
+import { articleRef, type ArticleRef } from '../services/article';
+import { int } from '../services/decode';
 
 // ---- The store's keys and the post-key check
 /** Keys that describe the current category, tag and article, in their order. */
@@ -72,37 +74,36 @@ type Store = Pick<Host, 'store' | 'notices'>;
 
 const text = (store: StoreHost, key: string) => store.get(key) ?? '';
 
-/** The article every road into an article writes before it opens the article, comment or share screens. */
-export interface ArticleState {
-  /** `tid`: the article id. */
-  articleId: number | string;
-  /** `p`: the comment page shown first. */
-  commentPage: number | string;
-  /** `page_account`: the number of comment pages known. */
-  pageCount: number | string;
-  /** `subject`: the article's title. */
-  title: string;
-  /** `hits`: times viewed. */
-  views: number | string;
-  /** `replies`: number of comments. */
-  comments: number | string;
-  /** `form_name`: the category (or author) name shown with the article. */
+/**
+ * The article every road into an article writes before it opens the article, comment or share
+ * screens: the article's reference (`tid`, `subject`, `hits`, `replies`, `classid`) with the
+ * comment page shown first (`p`), the number of comment pages known (`page_account`) and the
+ * category (or author) name shown with it (`form_name`).
+ */
+export interface ArticleState extends ArticleRef {
+  commentPage: number;
+  pageCount: number;
   categoryName: string;
-  /** `classid`: the article's category id. */
-  classId: number | string;
+}
+
+/** The hand-over of an article opened on its first comment page. */
+export function articleOpening(article: ArticleRef, categoryName: string, pageCount = 1): ArticleState {
+  return { ...articleRef(article), commentPage: 1, pageCount, categoryName };
 }
 
 /** Writes the article state in its order, through the post-key check. */
 export function writeArticle(host: Store, a: ArticleState): void {
   createPostWriter(host).posts({
-    tid: a.articleId, p: a.commentPage, page_account: a.pageCount, subject: a.title, hits: a.views,
-    replies: a.comments, form_name: a.categoryName, classid: a.classId,
+    tid: a.id, p: a.commentPage, page_account: a.pageCount, subject: a.title, hits: a.views,
+    replies: a.commentCount, form_name: a.categoryName, classid: a.categoryId,
   });
 }
 
-/** The article the open screens show. */
-export function storedArticle(store: StoreHost): { articleId: string; commentPage: string; classId: string; title: string } {
-  return { articleId: text(store, 'tid'), commentPage: text(store, 'p'), classId: text(store, 'classid'), title: text(store, 'subject') };
+/** The article the open screens show, as it was handed over. */
+export interface StoredArticle { id: number; categoryId: number; commentPage: number; title: string }
+
+export function storedArticle(store: StoreHost): StoredArticle {
+  return { id: int(text(store, 'tid')), commentPage: int(text(store, 'p')), categoryId: int(text(store, 'classid')), title: text(store, 'subject') };
 }
 
 /** `form_name`: the name of the category shown last; null when none was stored. */

@@ -7,12 +7,12 @@ import { afterFirstPage } from './start-up';
 
 /** Category bar entries, in order; the four values are written when an entry is tapped. */
 export const CATEGORIES = [
-  { label: '最新', getname: 1, fid: 0, order: 'lastdotime', isgood: '0' },
-  { label: '推荐', getname: 2, fid: 0, order: 'lastdotime', isgood: '1' },
-  { label: '图片', getname: 3, fid: 1, order: 'lastdotime', isgood: '0' },
-  { label: '段子', getname: 4, fid: 2, order: 'lastdotime', isgood: '0' },
-  { label: '视频', getname: 5, fid: 3, order: 'lastdotime', isgood: '0' },
-  { label: '热门', getname: 6, fid: 0, order: 'onclick', isgood: '1' },
+  { label: '最新', getname: 1, forumId: 0, order: 'lastdotime', recommended: '0' },
+  { label: '推荐', getname: 2, forumId: 0, order: 'lastdotime', recommended: '1' },
+  { label: '图片', getname: 3, forumId: 1, order: 'lastdotime', recommended: '0' },
+  { label: '段子', getname: 4, forumId: 2, order: 'lastdotime', recommended: '0' },
+  { label: '视频', getname: 5, forumId: 3, order: 'lastdotime', recommended: '0' },
+  { label: '热门', getname: 6, forumId: 0, order: 'onclick', recommended: '1' },
 ] as const;
 
 type Look = { icon?: IconName; hidden: boolean; fn?: string };
@@ -120,7 +120,7 @@ export function homeWindowPage(ctx: PageContext): Page {
 
   function tapCategory(i: number): void {
     const c = CATEGORIES[i];
-    writeCategory(host, { forumId: c.fid, order: c.order, recommended: c.isgood, name: c.label });
+    writeCategory(host, { forumId: c.forumId, order: c.order, recommended: c.recommended, name: c.label });
     state.category = i;
     draw();
     showPane(host, HomeFeed);

@@ -6,7 +6,7 @@ import { Article, ArticlePane, Composer, composeOrLogin, HomeFeed, Login, open, 
 import { writeChosenComment } from './handover';
 
 const ARTICLE = {
-  articleId: 12, commentPage: '1', pageCount: '1', title: '标题', views: 40, comments: 3, categoryName: '最新', classId: 2,
+  id: 12, commentPage: 1, pageCount: 1, title: '标题', views: 40, commentCount: 3, categoryName: '最新', categoryId: 2,
 };
 
 describe('the registry', () => {

@@ -124,9 +124,9 @@ export const Article: WindowEntry<void, ArticleCommands, ArticleState> = {
   // `read/<tid>/<classid>`: what the pane asks the service with; the rest of the state starts afresh.
   route: {
     name: 'read',
-    parts: (store) => { const a = handOver.storedArticle(store); return [a.articleId, a.classId]; },
+    parts: (store) => { const a = handOver.storedArticle(store); return [String(a.id), String(a.categoryId)]; },
     parse: ([id, classId = '0', ...rest], store) => (id !== undefined && WHOLE.test(id) && WHOLE.test(classId) && rest.length === 0
-      ? { articleId: id, classId, commentPage: 1, pageCount: 0, title: '', views: 0, comments: 0, categoryName: handOver.storedCategoryName(store) ?? '' }
+      ? handOver.articleOpening({ id: Number(id), categoryId: Number(classId), title: '', views: 0, commentCount: 0 }, handOver.storedCategoryName(store) ?? '', 0)
       : null),
   },
 };

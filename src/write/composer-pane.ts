@@ -43,7 +43,7 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     if (storedComposerMode(store) !== 'bianji') return;
     const member = storedMember(store);
     const url = requests.commentForEdit(settings, {
-      uid: member.uid, fid: storedForumId(store), tid: storedArticle(store).articleId,
+      uid: member.uid, fid: storedForumId(store), tid: storedArticle(store).id,
       pid: storedChosenComment(store).postId, saveCode: member.saveCode,
     });
     // Text typed while the comment was on its way is the reader's and stays.
@@ -84,11 +84,11 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     if (!alive) { host.notices.close(); return false; }
     const article = storedArticle(store);
     const answered = postWithNotices(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
-      tid: article.articleId,
+      tid: article.id,
       loginuid: storedLoginName(store),
       password: password ?? '',
       text: typed,
-      classid: article.classId,
+      classid: article.categoryId,
     }));
     host.notices.close();
     const answerText = await answered;
@@ -105,7 +105,7 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
       send(host, Article, 'postretun');
       return true;
     }
-    void host.notices.alert('提示信息', answer.msg, '我知道了');
+    void host.notices.alert('提示信息', answer.message, '我知道了');
     return false;
   }
 
