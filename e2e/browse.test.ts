@@ -97,7 +97,7 @@ describe('browsing on the reference service', () => {
     await alert.waitFor();
     await checkA11y(page, 'vote refused alert');
     expect(await alert.locator('[data-role=title]').textContent()).toBe('提示信息');
-    expect(await alert.locator('[data-role=message]').textContent()).toBe('顶贴出错');
+    expect(await alert.locator('[data-role=message]').textContent()).toBe('顶贴出错：您已经投过票了');
     await alert.locator('button').click();
     expect(await count.textContent()).toBe(String(start + 1));
 

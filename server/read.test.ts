@@ -120,7 +120,8 @@ describe('comment like', () => {
     const [c, d] = commentsOf(articleWithComments(2).id);
     const likeOf = (plid: number, from: string) => like({ CommentId: String(plid), PageIndex: '1' }, 'pldigg', from);
     expect((await likeOf(c.plid, '10.4.0.1')).body).toBe(`ok|${c.zcnum + 1}`);
-    expect((await likeOf(c.plid, '10.4.0.1')).statusCode).toBe(409);
+    const repeat = await likeOf(c.plid, '10.4.0.1');
+    expect([repeat.statusCode, repeat.body]).toEqual([409, 'err|您已经亮过这条评论了']);
     expect((await likeOf(c.plid, '10.4.0.2')).statusCode).toBe(200);
     expect((await likeOf(d.plid, '10.4.0.1')).statusCode).toBe(200);
     expect(s.db.comments.byId(c.plid)!.zcnum).toBe(c.zcnum + 2);

@@ -78,7 +78,8 @@ export function register(ctx: ModuleContext): void {
     return { code: 200, msg: rows.length ? '获取成功' : '暂无评论', data: rows.map((c) => commentRecord(c, article)) };
   });
 
-  // The comment like: one per comment and address, as votes are per article; the app does not read the answer, a failure is a non-2xx status.
+  // The comment like: one per comment and address, as votes are per article. Success is any 2xx
+  // answer (its body is not read); a repeat is 409 with the reason after "err|", as the vote's refusal.
   ctx.app.post(LIKE_PATH, async (req, reply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
@@ -89,7 +90,7 @@ export function register(ctx: ModuleContext): void {
     if (commentId === null) return send(400, 'bad CommentId');
     if (!db.comments.byId(commentId)) return send(404, 'no such comment');
     // A repeat from the same address is a failure: the app then leaves the count as it was.
-    if (!db.comments.like(commentId, req.ip)) return send(409, 'already liked');
+    if (!db.comments.like(commentId, req.ip)) return send(409, 'err|您已经亮过这条评论了');
     return send(200, 'ok|' + db.comments.byId(commentId)!.zcnum);
   });
 }

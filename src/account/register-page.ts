@@ -1,7 +1,7 @@
 import type { Page, PageContext } from '../host/page';
 import { FORM_REQUEST, requests } from '../services/requests';
 import { postWithNotices } from '../services/forms';
-import { formAnswer } from '../services/decode';
+import { formAnswer, refusalReason, withReason } from '../services/decode';
 import { createLogin, SuccessCounter } from './login';
 import { formWindow, valueOf, type Field } from './login-page';
 import './account.css';
@@ -36,9 +36,11 @@ export function registerPage(ctx: PageContext): Page<{}> {
     };
     void postWithNotices(host, FORM_REQUEST, requests.register(ctx.settings, typed)).then((answer) => {
       if (answer === null) return;
-      const [outcome] = formAnswer(answer);
+      const [outcome, detail] = formAnswer(answer);
       if (outcome !== '1') {
-        void host.notices.alert(REGISTER_TEXTS.alertTitle, REGISTER_TEXTS.refused, REGISTER_TEXTS.button);
+        // The service names the cause ("用户名已存在"); it follows the app's own words.
+        const message = withReason(REGISTER_TEXTS.refused, refusalReason(detail));
+        void host.notices.alert(REGISTER_TEXTS.alertTitle, message, REGISTER_TEXTS.button);
         return;
       }
       host.notices.show(REGISTER_TEXTS.success, 2000);

@@ -52,14 +52,17 @@ describe('registration window', () => {
 
 describe('registration outcomes', () => {
   it.each([
-    ['1|注册成功', true],
-    ['1', true],
-    ['1|', true],
-    ['0|用户名已存在', false],
-    ['10|x', false],
-    ['', false],
-    [' 1|x', false],
-  ])('answer %j: success %s', async (answer, success) => {
+    ['1|注册成功', true, ''],
+    ['1', true, ''],
+    ['1|', true, ''],
+    ['0|用户名已存在', false, '注册出错：用户名已存在'],
+    ['0|邮箱格式不正确|x', false, '注册出错：邮箱格式不正确'],
+    ['0|  \u0007用户名\n已存在 ', false, '注册出错：用户名 已存在'],
+    ['0|', false, '注册出错'],
+    ['10|x', false, '注册出错：x'],
+    ['', false, '注册出错'],
+    [' 1|x', false, '注册出错：x'],
+  ])('answer %j: success %s', async (answer, success, refusal) => {
     const m = mountRegister();
     tapButton(m, '注册');
     const r = m.host.requests.last;
@@ -75,7 +78,7 @@ describe('registration outcomes', () => {
       const login = m.host.http.find('postlogin');
       expect(queryOf(login.url)).toMatchObject({ userid: 'neo', pwd: 'p&ss=1' });
     } else {
-      expect(m.host.notices.log.slice(2)).toEqual([{ kind: 'alert', title: '提示信息', message: '注册出错', button: '我知道了' }]);
+      expect(m.host.notices.log.slice(2)).toEqual([{ kind: 'alert', title: '提示信息', message: refusal, button: '我知道了' }]);
       expect(m.host.http.requests).toEqual([]);
       m.host.timers.advance(5000);
       expect(m.host.windows.closed).toEqual([]);

@@ -1,5 +1,5 @@
 import type { PageContext } from '../host/page';
-import { favouriteToggle, formAnswer } from '../services/decode';
+import { favouriteToggle, formAnswer, refusalReason, withReason } from '../services/decode';
 import { sendFormPost } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
 import { showShareSheet } from '../share/sheet';
@@ -60,12 +60,13 @@ export function createArticleActions(
       return;
     }
     host.notices.close();
-    const [outcome] = formAnswer(sent.text);
+    const [outcome, detail] = formAnswer(sent.text);
     if (outcome === 'ok') {
       if (variant === 'home') view.bumpCount(id, which);
       host.notices.show(VOTE_TEXTS[which].done, 2000);
     } else {
-      void host.notices.alert('提示信息', VOTE_TEXTS[which].refused, '我知道了');
+      // The service's reason ("您已经投过票了") follows the app's own words.
+      void host.notices.alert('提示信息', withReason(VOTE_TEXTS[which].refused, refusalReason(detail)), '我知道了');
     }
   };
 

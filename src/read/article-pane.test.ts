@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage, queryKeys, queryOf, settle } from '../host/fake';
 import { LIKE_CONTENT_TYPE, articlePanePage } from './article-pane';
+import { HttpStatusError } from '../host/api';
 
 const STATE = { tid: '77', p: '1', classid: '2', form_name: '最新', fid: '2' };
 const MEMBER = { uid: '5', username: '小明&你', save_code: 'abc123' };
@@ -167,7 +168,7 @@ describe('article pane answers', () => {
   it.each([
     ['a failed request', (r: { fail(): void }) => r.fail()],
     ['an answer that is not an object', (r: { respond(v: unknown): void }) => r.respond('<html>')],
-    ['an article answer without a record', (r: { respond(v: unknown): void }) => r.respond({ code: 404, msg: '文章不存在' })],
+    ['an article answer without a record', (r: { respond(v: unknown): void }) => r.respond({ code: 500, msg: '出错' })],
   ])('%s shows no rows and no notice; the article area says it failed (see below)', async (_name, answer) => {
     const m = mount();
     answer(articleRequest(m) as never);
@@ -223,6 +224,26 @@ describe('comment like', () => {
     expect(m.host.notices.of('notice')).toEqual([]);
   });
 
+  it.each([
+    ['with the service\'s reason', 'err|您已经亮过这条评论了', '您已经亮过这条评论了'],
+    ['without a reason', 'already', '已经亮过了'],
+  ])('a like refused as given before says so %s, and the count stays', async (_name, body, text) => {
+    const m = await withComments();
+    like(m, 0);
+    m.host.http.find('mirtle_action.php').fail(new HttpStatusError(409, body));
+    await settle();
+    expect(q(m, '[id=pl_101]')!.textContent).toBe('9');
+    expect(m.host.notices.of('notice')).toEqual([{ kind: 'notice', text, ms: 2000 }]);
+  });
+
+  it('any other refused like shows nothing', async () => {
+    const m = await withComments();
+    like(m, 0);
+    m.host.http.find('mirtle_action.php').fail(new HttpStatusError(404, 'err|没有这条评论'));
+    await settle();
+    expect(m.host.notices.of('notice')).toEqual([]);
+  });
+
   it('liking twice sends two requests and each success adds one', async () => {
     const m = await withComments();
     like(m, 0);
@@ -249,7 +270,7 @@ describe('comment like', () => {
 describe('areas that cannot be loaded', () => {
   const fails: Array<[string, (r: { respond(v: unknown): void; fail(): void }) => void]> = [
     ['the request fails', (r) => r.fail()],
-    ['the answer holds no record', (r) => r.respond({ code: 404, msg: '没有' })],
+    ['the answer holds no record', (r) => r.respond({ code: 500, msg: '没有' })],
     ['the answer is not an object', (r) => r.respond('<html>')],
   ];
 
@@ -284,6 +305,20 @@ describe('areas that cannot be loaded', () => {
     await settle();
     expect(rows(m)).toHaveLength(1);
     expect(q(m, '.read-failed')).toBeNull();
+  });
+
+  it.each([
+    ['as a number', { code: 404, msg: '文章不存在或已被删除' }],
+    ['as text', { code: '404', msg: 'gone' }],
+  ])('an article the service does not have (code 404 %s) says so, with the way back', async (_name, answer) => {
+    const m = mount();
+    articleRequest(m).respond(answer);
+    commentRequest(m).respond({ code: 404, msg: '文章不存在或已被删除' });
+    await settle();
+    expect(m.root.textContent!.replace(/\s+/g, '')).toBe('文章不存在或已被删除返回');
+    expect(q(m, '.read-comment-area')).toBeNull();
+    q(m, '.read-retry')!.click();
+    expect(m.host.windows.closed).toEqual([-1]);
   });
 
   it('an empty comment page is no failure: the area stays empty', async () => {

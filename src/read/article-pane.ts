@@ -1,11 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import type { ArticlePaneCommands } from '../shell/registry';
+import { closeOwnWindow, type ArticlePaneCommands } from '../shell/registry';
 import { storedMember, type StoredArticle } from '../shell/handover';
 import { createArticleActions } from '../browse/actions';
 import { articleRef } from '../services/article';
 import { actionBar, runArticleAct } from '../browse/action-bar';
-import { articleRecord, commentPage, type ArticleRecord, type CommentRecord } from '../services/decode';
+import { articleAnswer, commentPage, likeRefusal, type ArticleRecord, type CommentRecord } from '../services/decode';
+import { HttpStatusError } from '../host/api';
 import { sanitizeMarkup } from '../services/markup';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
@@ -21,6 +22,9 @@ import './read.css';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
+/** A like the service refused as given before, when it named no reason of its own. */
+export const LIKED_BEFORE = '已经亮过了';
+export const ARTICLE_MISSING = '文章不存在或已被删除';
 
 interface ShownComment extends CommentRecord { markup: string; likes: number }
 
@@ -43,6 +47,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   let comments: ShownComment[] = [];
   /** Which areas could not be loaded: each shows a short failure text with its retry. */
   const failed = { article: false, comments: false };
+  /** The service has no such article (deleted, or never published): no retry helps. */
+  let missing = false;
   const hiddenRows = new Set<string>();
 
   const draw = () => { if (alive) render(view(), ctx.root); };
@@ -72,7 +78,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     failed.article = false;
     host.http.getJson(requests.article(settings, id, categoryId, storedMember(host.store))).then((answer) => {
       if (!alive) return;
-      const record = articleRecord(answer);
+      const record = articleAnswer(answer);
+      if (record === 'missing') { missing = true; draw(); return; }
       if (!record) throw new Error('no article in the answer');
       article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)) };
       draw();
@@ -111,7 +118,11 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
         if (count) count.textContent = String(comments[i].likes);
       }
       host.notices.show(LIKED, 2000);
-    }, () => undefined);
+    }, (e: unknown) => {
+      // A like given before is refused with its reason; any other failure shows nothing.
+      const repeated = e instanceof HttpStatusError ? likeRefusal(e.status, e.text) : null;
+      if (alive && repeated !== null) host.notices.show(repeated || LIKED_BEFORE, 2000);
+    });
   }
 
   /** Pictures of the markup that carry a checked preview call open the preview. */
@@ -169,7 +180,14 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     floor.chooseComment(c.operations, c.postId, c.floor, c.author);
   }
 
-  const view = () => html`
+  /** A missing article: what the service said, and the way back instead of a retry. */
+  const missingView = () => html`
+    <div class="read-failed" role="status">
+      <p>${ARTICLE_MISSING}</p>
+      <button type="button" class="read-retry" @click=${() => closeOwnWindow(host)}>返回</button>
+    </div>`;
+
+  const view = () => missing ? html`<div class="read-pane">${missingView()}</div>` : html`
     <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article)
         : failed.article ? failure('文章', () => loadArticle(ctx.params.id, shown.categoryId)) : nothing}</div>

@@ -238,3 +238,41 @@ export function updateResult(answer: unknown): Record<string, unknown> | null {
   try { parsed = JSON.parse(text(answer)); } catch { return null; }
   return isRecord(parsed) ? parsed : null;
 }
+
+// ---- refusals
+
+/** A refusal's reason is shown on one line of a notice or alert: longer text is cut. */
+const REASON_MAX = 60;
+
+/**
+ * The reason a service gave for a refusal, as one short line of plain text; empty when it gave
+ * none. Control and invisible characters become spaces, runs of spaces one.
+ */
+export function refusalReason(value: unknown): string {
+  // eslint-disable-next-line no-control-regex
+  const line = text(value).replace(/[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/g, ' ')
+    .replace(/\s+/g, ' ').trim();
+  const chars = [...line];
+  return chars.length > REASON_MAX ? chars.slice(0, REASON_MAX - 1).join('') + '…' : line;
+}
+
+/** The app's own text of a refusal, followed by the service's reason when it gave one. */
+export function withReason(what: string, reason: string): string {
+  return reason === '' ? what : what + '：' + reason;
+}
+
+/** The article answer: the article, "missing" when the service says it has none (404), or null. */
+export function articleAnswer(answer: unknown): ArticleRecord | 'missing' | null {
+  if (isRecord(answer) && int(own(answer, 'code')) === 404) return 'missing';
+  return articleRecord(answer);
+}
+
+/**
+ * A comment like refused as given before (status 409): the service's reason ("err|" and the
+ * reason), empty when it named none; null for any other failure.
+ */
+export function likeRefusal(status: number, answer: string): string | null {
+  if (status !== 409) return null;
+  const [outcome, detail] = formAnswer(answer);
+  return outcome === 'err' ? refusalReason(detail) : '';
+}

@@ -10,6 +10,20 @@ export interface HttpHost {
   postForm(url: string, body: string, contentType: string, options?: CallOptions): Promise<string>;
 }
 
+/**
+ * A call refused by its status (not 2xx): the status and the start of the answer's text, so a
+ * page can tell a refusal that names its reason from a broken connection.
+ */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number, readonly text = '') {
+    super('HTTP ' + status);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The longest answer text a refused call keeps (a refusal's reason is one short line). */
+export const REFUSAL_TEXT_MAX = 2000;
+
 /** What a call may be given: the signal that aborts it (a page's scope hands over its own). */
 export interface CallOptions {
   signal?: AbortSignal;

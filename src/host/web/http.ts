@@ -1,4 +1,4 @@
-import type { HttpHost } from '../api';
+import { HttpStatusError, REFUSAL_TEXT_MAX, type HttpHost } from '../api';
 import { fillCallback, unwrapJsonp } from '../../services/jsonp';
 import { followAbort } from './abort';
 
@@ -12,7 +12,10 @@ export async function fetchText(url: string, init: RequestInit = {}, timeoutMs =
   const unfollow = followAbort(init.signal ?? undefined, () => controller.abort());
   try {
     const res = await fetch(url, { credentials: 'include', ...init, signal: controller.signal });
-    if (!res.ok) throw new Error('HTTP ' + res.status);
+    if (!res.ok) {
+      const body = await res.text().catch(() => '');
+      throw new HttpStatusError(res.status, body.slice(0, REFUSAL_TEXT_MAX));
+    }
     return await res.text();
   } finally {
     clearTimeout(timer);

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pane, phone, useApp, win, checkA11y } from './harness';
+
+const app = useApp();
+
+const FEED = pane('root', 'index_content');
+const ARTICLE = pane('reads', 'content');
+
+async function api(params: Record<string, string>): Promise<any> {
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
+  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
+}
+
+/** An article of the feed's first page with comments. */
+async function articleWithComments(): Promise<{ id: number; classid: number }> {
+  const feed = await api({
+    type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+  }) as { data: { id: number; classid: number; plnum: number }[] };
+  const found = feed.data.find((a) => a.plnum > 0);
+  expect(found).toBeDefined();
+  return found!;
+}
+
+async function alertMessage(page: Page, label: string): Promise<string> {
+  const alert = page.locator('[data-host=alert]');
+  await alert.waitFor();
+  await checkA11y(page, label);
+  expect(await alert.locator('[data-role=title]').textContent()).toBe('提示信息');
+  const message = (await alert.locator('[data-role=message]').textContent()) ?? '';
+  await alert.locator('button').click();
+  await alert.waitFor({ state: 'detached' });
+  return message;
+}
+
+describe('refusals name the service\'s reason', () => {
+  it('registering a name that is taken', async () => {
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url + '#/register');
+    const form = page.locator(win('register'));
+    await form.locator('input[name="username"]').waitFor();
+    for (const [name, value] of Object.entries({ email: 'taken@example.com', username: 'demo', password: 'secret-1', repassword: 'secret-1' })) {
+      await form.locator(`input[name="${name}"]`).fill(value);
+    }
+    await form.getByRole('button', { name: '注册' }).click();
+    expect(await alertMessage(page, 'registration refused')).toBe('注册出错：用户名已存在');
+    // The window stays with what was typed.
+    expect(await form.locator('input[name="username"]').inputValue()).toBe('demo');
+    await context.close();
+  });
+
+  it('a second vote on an article and a second like of a comment say they were given already', async () => {
+    const a = await articleWithComments();
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url + `#/read/${a.id}/${a.classid}`);
+    const up = page.locator(`${ARTICLE} .read-actions .read-act`).first();
+    await up.waitFor({ timeout: 15_000 });
+    await up.click();
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('顶贴成功');
+    await up.click();
+    expect(await alertMessage(page, 'repeated vote')).toBe('顶贴出错：您已经投过票了');
+
+    const like = page.locator(`${ARTICLE} .read-cmt`).first().locator('.read-cmt-like');
+    const count = like.locator('span');
+    const before = Number(await count.textContent());
+    await like.click();
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('亮啦成功');
+    await expect.poll(() => count.textContent()).toBe(String(before + 1));
+    await like.click();
+    await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('您已经亮过这条评论了');
+    await checkA11y(page, 'repeated like');
+    expect(await count.textContent()).toBe(String(before + 1));
+    await context.close();
+  });
+});
+
+describe('an article the service does not have', () => {
+  it('says it is missing or deleted, with the way back instead of a network advice', async () => {
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url);
+    await page.locator(`${FEED} .browse-row`).first().waitFor({ timeout: 15_000 });
+    await page.goto(app.service.url + '#/read/99999999/1');
+    const missing = page.locator(`${ARTICLE} .read-failed`);
+    await missing.waitFor({ timeout: 10_000 });
+    expect(await missing.locator('p').textContent()).toBe('文章不存在或已被删除');
+    expect(await page.locator(ARTICLE).textContent()).not.toContain('网络');
+    await checkA11y(page, 'missing article');
+    await missing.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator(win('reads')).count()).toBe(0);
+    await page.locator(`${FEED} .browse-row`).first().waitFor();
+    await context.close();
+  });
+});
