@@ -46,6 +46,13 @@ describe('about text and article page', () => {
     expect(res.body).not.toMatch(/<script|onerror/);
   });
 
+  it('offers the article in the app, at the address that opens its window', async () => {
+    const id = s.db.articles.insert({ classid: 3, title: '看这个', writer: 'w', content: 'x' } as Parameters<typeof s.db.articles.insert>[0]);
+    const body = (await get(`/e/read.php?tid=${id}`)).body;
+    const href = /<a href="([^"]+)"[^>]*>在应用中打开<\/a>/.exec(body)?.[1];
+    expect(new URL(href!, `http://zarvo.test/e/read.php?tid=${id}`).href).toBe(`http://zarvo.test/#/read/${id}/3`);
+  });
+
   it('shows a video article\'s clip with its poster, allowed by the page\'s policy', async () => {
     const { id } = s.db.sql.prepare("SELECT id FROM articles WHERE classid = 3 AND status = 'published' LIMIT 1").get() as { id: number };
     const res = await get(`/e/read.php?tid=${id}`);

@@ -8,7 +8,8 @@ import { escapeMarkup } from '../../src/services/escape';
  * Sharing and settings on the service side:
  * - GET /e/helptxt/about.txt: the about text (markup); `<dataDir>/about.txt` replaces the default.
  * - GET /e/read.php?tid=N: a plain web page of one article, every field shown as text, with its
- *   picture and its clip when they are the service's own files.
+ *   picture and its clip when they are the service's own files, and a link "在应用中打开" to the
+ *   article's address in the app (the app is served from the service's root).
  */
 
 const ABOUT_DEFAULT = (version: string) =>
@@ -61,6 +62,9 @@ export function register(ctx: ModuleContext): void {
       + `<h1 style="font-size:1.3em">${escapeMarkup(article.title)}</h1>`
       + `<p style="color:#888">${escapeMarkup(article.writer)}</p>${picture}${articleVideo(article.content)}`
       + `<div style="white-space:pre-wrap">${escapeMarkup(plainText(article.content))}</div>`
+      // Relative, so a service mounted under a folder still points at its own app.
+      + `<p><a href="../#/read/${article.id}/${article.classid}" style="display:inline-block;padding:.7em 1.4em;`
+      + 'background:#c65000;color:#fff;border-radius:22px;text-decoration:none;font-weight:600">在应用中打开</a></p>'
       + '<p style="color:#888">来自 Zarvo搞笑图片</p></body></html>';
     return reply.type('text/html; charset=utf-8').send(page);
   });
