@@ -24,4 +24,10 @@ describe('style sheets', () => {
     const missing = names(light).filter((n) => !['--on-accent'].includes(n) && !names(dark).includes(n));
     expect(missing).toEqual([]);
   });
+
+  it('never take a focus ring away, save on what the host focuses for screen readers alone', () => {
+    const removed = cssFiles(SRC).flatMap((file) => [...readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{[^}]*\boutline\s*:\s*(?:none|0)\b[^}]*\}/g)]
+      .map((m) => `${file.slice(SRC.length + 1)}: ${m[1].trim()}`));
+    expect(removed).toEqual(['styles/host.css: [tabindex="-1"]:focus']);
+  });
 });
