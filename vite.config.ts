@@ -39,29 +39,17 @@ export default defineConfig(({ command }) => ({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (src/host/web/sw.ts): the shell, settings.json and the kept answers for offline reading.
+      strategies: 'injectManifest',
+      srcDir: 'src/host/web',
+      filename: 'sw.ts',
+      injectManifest: {
         // The app shell: every built file, icon and placeholder picture, and the manifest (added by the
         // plugin); settings.json is not in it.
         globPatterns: ['**/*.{html,js,css,png,gif,svg,ico,woff2}'],
-        // Only the app's own start page is answered from the shell; other pages of the origin
-        // (the service's article pages, say) always come from the network.
-        navigateFallback: null,
         dontCacheBustURLsMatching: /^assets\//,
-        inlineWorkboxRuntime: true,
-        cleanupOutdatedCaches: true,
-        // A new build waits; the app activates it at its next start (never mid-run).
-        skipWaiting: false,
-        clientsClaim: true,
-        // settings.json from the network whenever it answers (a deployment may replace it), else
-        // the copy of the last start. Nothing else is cached at run time: the content, forum and
-        // update services' answers always come from the network.
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'zarvo-settings', networkTimeoutSeconds: 5 },
-          },
-        ],
+        // A classic worker, as registered by src/host/web/worker.ts.
+        rollupFormat: 'iife',
       },
     }),
     cspMeta(),

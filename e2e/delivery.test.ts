@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { phone, shot, startService, takePolicyViolations, useApp, win } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { checkA11y, phone, shot, startService, takePolicyViolations, useApp, win, type Service } from './harness';
 
 const app = useApp();
 const FEED = `${win('root')} [data-pane=index_content]`;
@@ -21,10 +21,11 @@ it('installs its worker, and started again without a network shows the shell, th
   // The worker has taken control and holds the settings for the next start.
   await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null
     && (await caches.keys()).some((k) => k.startsWith('zarvo-settings'))), { timeout: 20_000 }).toBe(true);
-  // It keeps the app's own files only: no answer of the content, forum or update services.
+  // Its shell holds the app's own files only: no answer of the content, forum or update services
+  // (what is kept for offline reading has a cache of its own, e2e/offline.test.ts).
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    for (const name of (await caches.keys()).filter((k) => k !== 'zarvo-kept-answers')) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
     return urls;
   });
   expect(cached).toContain('/settings.json');
@@ -69,7 +70,18 @@ const workerState = (page: Page) => page.evaluate(async () => {
   return { controlled: navigator.serviceWorker.controller !== null, waiting: Boolean(registration?.waiting) };
 });
 
-it('a new build waits while the app runs and takes over at the next start, in one step', async () => {
+/** A second build in `dist`: its start page is marked, and its worker lists the page's new revision. */
+function writeSecondBuild(dist: string): void {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8').replace('<title>', '<meta name="zarvo-build" content="2" />\n  <title>');
+  const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1' + 'b2'.repeat(16) + '$2');
+  expect(sw).toContain('b2b2');
+  writeFileSync(join(dist, 'index.html'), html);
+  writeFileSync(join(dist, 'sw.js'), sw);
+  for (const file of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dist, file + ext), { force: true });
+}
+
+/** A service on a copy of the build, with a page under its worker and the second build waiting. */
+async function secondBuildWaiting(run: (page: Page, context: BrowserContext, service: Service) => Promise<void>): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'zarvo-build-'));
   cpSync(join(process.cwd(), 'dist'), dist, { recursive: true });
   const service = await startService({ distDir: dist });
@@ -77,21 +89,22 @@ it('a new build waits while the app runs and takes over at the next start, in on
   try {
     await page.goto(service.url);
     await expect.poll(() => workerState(page), { timeout: 20_000 }).toEqual({ controlled: true, waiting: false });
-
-    // A second build: its start page is marked, and its worker lists the page's new revision.
-    const html = readFileSync(join(dist, 'index.html'), 'utf8').replace('<title>', '<meta name="zarvo-build" content="2" />\n  <title>');
-    const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'b2'.repeat(16) + '"');
-    expect(sw).toContain('b2b2');
-    writeFileSync(join(dist, 'index.html'), html);
-    writeFileSync(join(dist, 'sw.js'), sw);
-    for (const file of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dist, file + ext), { force: true });
-
+    writeSecondBuild(dist);
     // Found during the run, it installs and waits; the running app stays on the first build.
     await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())!.update(); });
     await expect.poll(() => workerState(page), { timeout: 20_000 }).toEqual({ controlled: true, waiting: true });
     expect(await page.locator('meta[name=zarvo-build]').count()).toBe(0);
     await page.locator(`${FEED} .browse-row`).first().waitFor();
+    await run(page, context, service);
+  } finally {
+    await context.close();
+    await service.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
 
+it('a new build waits while the app runs and takes over at the next start, in one step', async () => {
+  await secondBuildWaiting(async (page, context, service) => {
     // The next start (the app closed and opened again) shows the second build, nothing waiting.
     // Closed once it has settled, as a reader closes it, not in the middle of its first requests.
     await page.waitForLoadState('networkidle');
@@ -101,11 +114,21 @@ it('a new build waits while the app runs and takes over at the next start, in on
     await expect.poll(() => next.locator('meta[name=zarvo-build]').count(), { timeout: 20_000 }).toBe(1);
     await next.locator(`${FEED} .browse-row`).first().waitFor();
     expect(await workerState(next)).toEqual({ controlled: true, waiting: false });
-  } finally {
-    await context.close();
-    await service.close();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
+});
+
+it('a new build found while the app runs says "新版本已就绪" and takes over on "重新载入"', async () => {
+  await secondBuildWaiting(async (page) => {
+    const ready = page.locator('[data-host=update-ready]');
+    await expect.poll(() => ready.textContent(), { timeout: 10_000 }).toBe('新版本已就绪重新载入');
+    await shot(page, 'update-ready');
+    await checkA11y(page, 'update-ready');
+    await ready.getByRole('button', { name: '重新载入' }).click();
+    await expect.poll(() => page.locator('meta[name=zarvo-build]').count(), { timeout: 20_000 }).toBe(1);
+    await page.locator(`${FEED} .browse-row`).first().waitFor();
+    expect(await workerState(page)).toEqual({ controlled: true, waiting: false });
+    expect(await page.locator('[data-host=update-ready]').count()).toBe(0);
+  });
 });
 
 it('runs under the app page\'s policy, which blocks an inline script', async () => {

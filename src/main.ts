@@ -5,6 +5,7 @@ import { addressOfPage, Home, HOME_PLACES, openAddress } from './shell/registry'
 import { LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
 import { resolveSettings, type Settings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
+import { offerNewBuild } from './host/web/update-ready';
 import { prefetchViewer } from './host/web/media';
 import { whenIdle, whenShown } from './host/web/idle';
 import { loadFullSanitizer } from './services/plain-markup';
@@ -66,6 +67,9 @@ void (async () => {
   if (await switchToWaitingBuild()) return;
   // The worker's install fetches every file of the build: it waits until the feed's first page
   // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
-  afterFirstPage(browserTimers, () => whenIdle(registerWorker));
+  // A newer build found during the run is offered on the phone's screen ("新版本已就绪").
+  afterFirstPage(browserTimers, () => whenIdle(() => registerWorker((takeOver) => {
+    offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver);
+  })));
   await start(settingsRead);
 })();

@@ -8,7 +8,8 @@ import { scopedHost } from '../scope';
 import { webTimers } from './timers';
 import { webSecrets, webStore } from './store';
 import { webPlatform } from './platform';
-import { webHttp } from './http';
+import { getJsonAnswer, webHttp } from './http';
+import { OfflineWatch } from './offline';
 import { webRequests } from './requests';
 import { WebNotices } from './notices';
 import { webPull } from './pull';
@@ -49,6 +50,7 @@ export class WebApp {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private frames = new Set<number>();
   private stopListening: () => void;
+  private offline = new OfflineWatch();
 
   constructor(
     mount: HTMLElement, private settings: Settings, private pages: Record<string, PageSource>,
@@ -118,6 +120,7 @@ export class WebApp {
     for (const f of this.frames) cancelAnimationFrame(f);
     this.frames.clear();
     this.stopListening();
+    this.offline.stop();
     this.modal.stop();
     this.notices.close();
     this.screen.remove();
@@ -316,6 +319,27 @@ export class WebApp {
     }, 0);
   }
 
+  /** Loads a page again, window or pane, if it still shows. */
+  private reloadPage(w: WindowRecord, scope: Scope): void {
+    if (!this.windows.includes(w)) return;
+    if (scope.paneName === undefined) { if (w.scope === scope) this.reload(w); return; }
+    if (w.panes.get(scope.paneName)?.scope === scope) this.reload(w, scope.paneName);
+  }
+
+  /** The page's reading requests: a kept copy is marked on the page, a missing network noted. */
+  private pageHttp(scope: Scope, w: WindowRecord): Host['http'] {
+    const reload = () => this.reloadPage(w, scope);
+    const noted = <T>(call: Promise<T>) => call.catch((e: unknown) => { this.offline.failed(scope, e, reload); throw e; });
+    return {
+      ...webHttp,
+      getJson: (url, options) => noted(getJsonAnswer(url, options)).then(({ value, keptAt }) => {
+        if (keptAt !== null) this.offline.kept(scope, keptAt, reload);
+        return value;
+      }),
+      getText: (url, options) => noted(webHttp.getText(url, options)),
+    };
+  }
+
   /** The host one page sees: the devices below, tied to the page's scope. */
   private hostFor(scope: Scope, w: WindowRecord): Host {
     return scopedHost(this.deviceHost(scope, w), scope);
@@ -342,7 +366,7 @@ export class WebApp {
       },
       pull: webPull(scope),
       notices: this.notices,
-      http: webHttp,
+      http: this.pageHttp(scope, w),
       requests: webRequests,
       uploads: lazyUploads,
       downloads: lazyDownloads,

@@ -4,8 +4,14 @@ import { followAbort } from './abort';
 
 export const GET_TIMEOUT_MS = 30000;
 
+/** An answer's text, and when the service worker kept it if it comes from the device (ms since 1970). */
+export interface Answer { text: string; keptAt: number | null }
+
+/** Set by the service worker on an answer that comes from the copy kept on the device. */
+const KEPT_HEADER = 'x-zarvo-kept-at';
+
 /** Fetch that fails on a broken connection, a time-out and any status outside 2xx. */
-export async function fetchText(url: string, init: RequestInit = {}, timeoutMs = GET_TIMEOUT_MS): Promise<string> {
+export async function fetchAnswer(url: string, init: RequestInit = {}, timeoutMs = GET_TIMEOUT_MS): Promise<Answer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   // The caller's signal (the page going away) aborts the request as well.
@@ -16,18 +22,22 @@ export async function fetchText(url: string, init: RequestInit = {}, timeoutMs =
       const body = await res.text().catch(() => '');
       throw new HttpStatusError(res.status, body.slice(0, REFUSAL_TEXT_MAX));
     }
-    return await res.text();
+    const kept = Number(res.headers.get(KEPT_HEADER));
+    return { text: await res.text(), keptAt: kept > 0 ? kept : null };
   } finally {
     clearTimeout(timer);
     unfollow();
   }
 }
 
+export const fetchText = async (url: string, init: RequestInit = {}, timeoutMs = GET_TIMEOUT_MS): Promise<string> =>
+  (await fetchAnswer(url, init, timeoutMs)).text;
+
 /** An answer asked for ahead is taken within this long, or dropped (so no later call gets an old one). */
 export const EARLY_ANSWER_MS = 10_000;
 
 /** Answers asked for before their page exists (the feed's first page at start), each taken once. */
-const early = new Map<string, Promise<string>>();
+const early = new Map<string, Promise<Answer>>();
 
 /**
  * Asks for `url` now, before the page that needs it is made: the next `getJson` of exactly this
@@ -35,29 +45,33 @@ const early = new Map<string, Promise<string>>();
  */
 export function askEarly(url: string): void {
   if (early.has(url)) return;
-  const answer = fetchText(url);
+  const answer = fetchAnswer(url);
   answer.catch(() => undefined);
   early.set(url, answer);
   setTimeout(() => { if (early.get(url) === answer) early.delete(url); }, EARLY_ANSWER_MS);
 }
 
 /** The early answer of `url`, once; the caller's signal still aborts the wait for it. */
-function takeEarly(url: string, signal?: AbortSignal): Promise<string> | null {
+function takeEarly(url: string, signal?: AbortSignal): Promise<Answer> | null {
   const answer = early.get(url);
   if (!answer) return null;
   early.delete(url);
   if (!signal) return answer;
   if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
-  return new Promise<string>((resolve, reject) => {
+  return new Promise<Answer>((resolve, reject) => {
     const unfollow = followAbort(signal, () => reject(new DOMException('aborted', 'AbortError')));
     answer.then(resolve, reject).finally(unfollow);
   });
 }
 
+/** A JSON answer, and whether it comes from the copy kept on the device. */
+export async function getJsonAnswer(url: string, options?: { signal?: AbortSignal }): Promise<{ value: unknown; keptAt: number | null }> {
+  const answer = await (takeEarly(url, options?.signal) ?? fetchAnswer(url, { signal: options?.signal }));
+  return { value: JSON.parse(answer.text) as unknown, keptAt: answer.keptAt };
+}
+
 export const webHttp: HttpHost = {
-  async getJson(url, options) {
-    return JSON.parse(await (takeEarly(url, options?.signal) ?? fetchText(url, { signal: options?.signal }))) as unknown;
-  },
+  getJson: async (url, options) => (await getJsonAnswer(url, options)).value,
   async getJsonp(url, options) {
     const { url: filled, name } = fillCallback(url);
     // Read as text and unwrapped: the forum's answer is data, never script.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { switchToWaitingBuild } from './worker';
+import { registerWorker, switchToWaitingBuild } from './worker';
 
 /** A navigator.serviceWorker with one registration; `activate` plays the waiting build taking over. */
 function fakeWorkers(state: { waiting: boolean; controlled: boolean }) {
@@ -50,6 +50,88 @@ describe('switching to a waiting build at start', () => {
     expect(await switched).toBe(false);
     expect(reload).not.toHaveBeenCalled();
     workers.activate();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A worker container whose register() gives a registration that can find a new build. */
+function fakeRegistration(state: { controlled: boolean; waiting: boolean }) {
+  const container = new EventTarget();
+  const registration = Object.assign(new EventTarget(), {
+    waiting: state.waiting ? { postMessage: (m: unknown) => messages.push(m) } : null,
+    installing: null as (EventTarget & { state: string }) | null,
+  });
+  const messages: unknown[] = [];
+  Object.assign(container, {
+    controller: state.controlled ? {} : null,
+    register: async () => registration,
+  });
+  Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+  return {
+    messages,
+    /** A build found during the run installs and waits. */
+    install() {
+      const installing = Object.assign(new EventTarget(), { state: 'installing' });
+      registration.installing = installing;
+      registration.dispatchEvent(new Event('updatefound'));
+      registration.waiting = { postMessage: (m: unknown) => messages.push(m) };
+      installing.state = 'installed';
+      installing.dispatchEvent(new Event('statechange'));
+    },
+    takenOver: () => container.dispatchEvent(new Event('controllerchange')),
+  };
+}
+
+describe('a newer build while the app runs', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    vi.unstubAllGlobals();
+  });
+
+  it('already waiting is offered; taking it asks it to take over, and the page reloads once it has', async () => {
+    const workers = fakeRegistration({ controlled: true, waiting: true });
+    const offers: Array<() => void> = [];
+    const reload = vi.fn();
+    await registerWorker((take) => offers.push(take), reload);
+    expect(offers).toHaveLength(1);
+    expect(workers.messages).toEqual([]);
+    offers[0]();
+    expect(workers.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(reload).not.toHaveBeenCalled();
+    workers.takenOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('found during the run is offered once it has installed', async () => {
+    const workers = fakeRegistration({ controlled: true, waiting: false });
+    const offers: Array<() => void> = [];
+    await registerWorker((take) => offers.push(take), vi.fn());
+    expect(offers).toHaveLength(0);
+    workers.install();
+    expect(offers).toHaveLength(1);
+  });
+
+  it('taken over from another tab reloads this page too, so it never runs old files under the new worker', async () => {
+    const workers = fakeRegistration({ controlled: true, waiting: false });
+    const reload = vi.fn();
+    await registerWorker(() => undefined, reload);
+    workers.takenOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first worker of a first start takes control without a reload or an offer, and asks for the settings through it', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => { fetched.push(url); return new Response('{}'); }));
+    const workers = fakeRegistration({ controlled: false, waiting: false });
+    const offers: Array<() => void> = [];
+    const reload = vi.fn();
+    await registerWorker((take) => offers.push(take), reload);
+    workers.takenOver();
+    expect(reload).not.toHaveBeenCalled();
+    expect(offers).toEqual([]);
+    expect(fetched).toEqual(['settings.json']);
+    // A build after it, taken over later in the same run, reloads.
+    workers.takenOver();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -35,21 +35,47 @@ export async function switchToWaitingBuild(reload = () => location.reload()): Pr
   }
 }
 
-/** Registers sw.js once the page has loaded, so installing it never competes with the first screen. */
-export function registerWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
-      // Without a worker the app still runs; it only cannot start offline.
+/**
+ * Under a new worker the page's files may be gone from its shell: once a build has taken over (on
+ * this page's "重新载入", at a start, or from another tab of the app), the page reloads into it.
+ */
+function reloadWhenTakenOver(reload: () => void): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+}
+
+/** Asks the waiting build to take over; the page reloads once it has. */
+function takeOver(registration: ServiceWorkerRegistration): void {
+  registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * Registers sw.js once the page has loaded, so installing it never competes with the first screen.
+ * A newer build that waits while the app runs (there already, or found during the run) is
+ * offered through `offer`, whose argument makes it take over. Settles once registered (or refused).
+ */
+export function registerWorker(offer: (takeOver: () => void) => void = () => undefined, reload = () => location.reload()): Promise<void> {
+  if (!('serviceWorker' in navigator)) return Promise.resolve();
+  const workers = navigator.serviceWorker;
+  const watch = (registration: ServiceWorkerRegistration) => {
+    const waiting = () => { if (registration.waiting && workers.controller) offer(() => takeOver(registration)); };
+    waiting();
+    registration.addEventListener('updatefound', () => {
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => { if (installing.state === 'installed') waiting(); });
     });
   };
-  // The first worker takes control in this run; settings.json is asked again through it, so an
-  // offline start finds a copy (every later start refreshes that copy).
-  if (!navigator.serviceWorker.controller) {
-    navigator.serviceWorker.addEventListener('controllerchange', () => {
+  // Without a worker the app still runs; it only cannot start offline.
+  const register = () => workers.register('./sw.js', { scope: './' }).then(watch, () => undefined);
+  if (workers.controller) {
+    reloadWhenTakenOver(reload);
+  } else {
+    // The first worker takes control in this run; settings.json is asked again through it, so an
+    // offline start finds a copy (every later start refreshes that copy). A build after it reloads.
+    workers.addEventListener('controllerchange', () => {
       void fetch('settings.json', { cache: 'no-store' }).catch(() => undefined);
+      reloadWhenTakenOver(reload);
     }, { once: true });
   }
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  if (document.readyState === 'complete') return register();
+  return new Promise((resolve) => { window.addEventListener('load', () => { void register().then(resolve); }, { once: true }); });
 }
