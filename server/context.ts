@@ -18,6 +18,11 @@ export interface ServerOptions {
   blockedWords?: string[];
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
+  /**
+   * The service's address as the outside reaches it (e.g. "https://zarvo.example"), for the
+   * addresses it hands out; without it they are paths on the address the caller used.
+   */
+  publicUrl?: string;
   /** Limits per client address (logins, registrations, uploads); each default is in limits.ts. */
   limits?: Partial<Limits>;
   /** Extra modules registered after the built-in ones (tests, local experiments). */

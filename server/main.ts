@@ -10,9 +10,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const publicUrl = process.env.PUBLIC_URL || undefined;
+if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+  console.error(`PUBLIC_URL must be an http or https address with no path, such as https://zarvo.example, not ${publicUrl}`);
+  process.exit(2);
+}
+
 let server: Awaited<ReturnType<typeof buildServer>>;
 try {
-  server = await buildServer({ dataDir, logger: process.env.LOG === '1' });
+  server = await buildServer({ dataDir, publicUrl, logger: process.env.LOG === '1' });
 } catch (err) {
   if (!(err instanceof StartupError)) throw err;
   console.error(`Zarvo reference service cannot start: ${err.message}`);

@@ -45,13 +45,13 @@ describe('update', () => {
     const res = await get('/update?version=01.10.0014&platform=android');
     const offer = res.json();
     expect(offer).toMatchObject({ result: 0, name: 'zarvo-15', version: '01.10.0015' });
-    expect(offer.url).toMatch(/^http:\/\/localhost(:\d+)?\/update\/packages\/zarvo-15\.apk$/);
+    expect(offer.url).toBe('/update/packages/zarvo-15.apk');
     expect(offer.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
     const key = (await get('/settings.json')).json().updatePublicKey;
     expect(verify(null, bytes, publicKey(key), Buffer.from(offer.signature, 'base64'))).toBe(true);
     expect(await forumMsg()).toEqual({ msg: '新版本：更快更稳' });
 
-    const pkg = await get(new URL(offer.url).pathname);
+    const pkg = await get(offer.url);
     expect(pkg.statusCode).toBe(200);
     expect(pkg.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(pkg.rawPayload.equals(Buffer.from(bytes))).toBe(true);
@@ -62,10 +62,34 @@ describe('update', () => {
     ['a newer version', 'version=01.11.0000&platform=android'],
     ['iOS', 'version=01.10.0014&platform=ios'],
     ['no platform', 'version=01.10.0014'],
+    // An app that names no version of its own could be handed an older package.
+    ['no version', 'platform=android'],
+    ['an empty version', 'version=&platform=android'],
+    ['a version that is not dotted numbers', 'version=latest&platform=android'],
+    ['two versions', 'version=01.10.0014&version=01.10.0013&platform=android'],
   ])('offers nothing to %s', async (_label, query) => {
     clearPackages();
     addUpdatePackage(s.dataDir, { version: '01.10.0015', name: 'zarvo-15', bytes: new Uint8Array([1, 2]) });
     expect((await get(`/update?${query}`)).json()).toEqual({ result: 1 });
+  });
+
+  it('never takes the package address from the Host header', async () => {
+    clearPackages();
+    addUpdatePackage(s.dataDir, { version: '01.10.0015', name: 'zarvo-15', bytes: new Uint8Array([1, 2]) });
+    const res = await s.app.inject({ url: '/update?version=01.10.0014&platform=android', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+    expect(res.json().url).toBe('/update/packages/zarvo-15.apk');
+    expect(res.body).not.toContain('evil');
+  });
+
+  it('gives the package address under the configured public address', async () => {
+    const other = await testServer({ publicUrl: 'https://zarvo.example/' });
+    try {
+      addUpdatePackage(other.dataDir, { version: '01.10.0015', name: 'zarvo-15', bytes: new Uint8Array([1, 2]) });
+      const res = await other.app.inject({ url: '/update?version=01.10.0014&platform=android', headers: { host: 'evil.example' } });
+      expect(res.json().url).toBe('https://zarvo.example/update/packages/zarvo-15.apk');
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('skips manifest entries with unusable names, versions or missing files', () => {

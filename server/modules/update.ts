@@ -1,7 +1,6 @@
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../context';
 import { compareVersions, isVersion } from '../../src/services/version';
 
@@ -9,7 +8,8 @@ import { compareVersions, isVersion } from '../../src/services/version';
  * Application update on the service side:
  * - forum c=threads&m=msg: `{"msg": ...}`, the text of the update confirmation.
  * - GET /update?version=V&platform=android: the newest package of `<dataDir>/updates/` when V is
- *   older, signed with the service's Ed25519 key; otherwise {"result":1}.
+ *   a version older than it, signed with the service's Ed25519 key; otherwise {"result":1}. The
+ *   package's address is under the configured public address (`publicUrl`), else a plain path.
  *
  * Packages: put `<name>.apk` into `<dataDir>/updates/` and list it in `manifest.json` there as
  * `[{"version": "01.10.0015", "name": "<name>", "file": "<name>.apk", "notice": "..."}]`
@@ -90,8 +90,14 @@ export function loadSigningKey(dataDir: string): { privateKey: KeyObject; public
   return { privateKey, publicKeyBase64: Buffer.from(String(jwk.x), 'base64url').toString('base64') };
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/**
+ * Where a package is fetched from: under the configured public address when there is one,
+ * else a path the app resolves against the address it asked. Never the request's Host header,
+ * which any caller can set.
+ */
+export function packageAddress(file: string, publicUrl: string | undefined): string {
+  const path = `/update/packages/${encodeURIComponent(file)}`;
+  return publicUrl ? new URL(path, publicUrl).href : path;
 }
 
 export function register(ctx: ModuleContext): void {
@@ -120,12 +126,13 @@ export function register(ctx: ModuleContext): void {
     reply.header('cache-control', 'no-store');
     const q = req.query as Record<string, unknown>;
     const entry = q.platform === 'android' ? newestPackage(dataDir) : null;
+    // Only a package newer than the app asking; an app that names no version of its own is offered nothing.
     const asked = typeof q.version === 'string' ? q.version : '';
-    if (!entry || (asked !== '' && (compareVersions(asked, entry.version) ?? 0) >= 0)) return { result: 1 };
+    if (!entry || !isVersion(asked) || (compareVersions(entry.version, asked) ?? 0) <= 0) return { result: 1 };
     const { sha256, signature: sig } = signature(entry);
     return {
       result: 0,
-      url: `${origin(req)}/update/packages/${encodeURIComponent(entry.file)}`,
+      url: packageAddress(entry.file, ctx.options.publicUrl),
       name: entry.name,
       sha256,
       signature: sig,

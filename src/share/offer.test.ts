@@ -14,15 +14,20 @@ describe('update offers', () => {
     expect(read(GOOD)).toEqual({ url: GOOD.url, name: GOOD.name, sha256: SHA.toLowerCase(), signature: SIG });
   });
 
+  it.each([
+    ['https://update.test/update', '/update/packages/zarvo.apk', 'https://update.test/update/packages/zarvo.apk'],
+    ['http://127.0.0.1:8080/update', '/update/packages/zarvo.apk', 'http://127.0.0.1:8080/update/packages/zarvo.apk'],
+    ['https://update.test/app/update', 'packages/zarvo.apk', 'https://update.test/app/packages/zarvo.apk'],
+  ])('a package path is taken on the update address %s', (updateUrl, url, expected) => {
+    expect(read({ ...GOOD, url }, { ...SETTINGS, updateUrl })?.url).toBe(expected);
+  });
+
   it.each<[string, unknown]>([
     ['result as the text "0"', { ...GOOD, result: '0' }],
-    ['no version named', { ...GOOD, version: undefined }],
     ['http on the loopback address', { ...GOOD, url: 'http://127.0.0.1:8080/update/zarvo.apk' }],
     ['http on localhost', { ...GOOD, url: 'http://localhost/zarvo.apk' }],
     ['http on the IPv6 loopback address', { ...GOOD, url: 'http://[::1]:8080/zarvo.apk' }],
     ['http on another loopback address', { ...GOOD, url: 'http://127.100.0.1/zarvo.apk' }],
-    ['a null version', { ...GOOD, version: null }],
-    ['an empty version', { ...GOOD, version: '' }],
     ['a name of 120 characters', { ...GOOD, name: 'z'.repeat(120) }],
     ['a name with spaces and CJK', { ...GOOD, name: 'Zarvo 新版' }],
   ])('offered: %s', (_label, answer) => {
@@ -42,6 +47,10 @@ describe('update offers', () => {
     ['a signature that is not base64 of 64 bytes', { ...GOOD, signature: 'not-a-signature' }],
     ['a signature with a character before it', { ...GOOD, signature: 'Q' + SIG }],
     ['a signature with characters after it', { ...GOOD, signature: SIG + 'QQ' }],
+    // An answer without a version could hand an older, validly signed package back.
+    ['no version named', { ...GOOD, version: undefined }],
+    ['a null version', { ...GOOD, version: null }],
+    ['an empty version', { ...GOOD, version: '' }],
     ['the same version', { ...GOOD, version: '01.10.0014' }],
     ['an older version', { ...GOOD, version: '01.9.9999' }],
     ['a version that is not dotted numbers', { ...GOOD, version: 'latest' }],
@@ -52,7 +61,8 @@ describe('update offers', () => {
     ['http to a host that only ends like localhost', { ...GOOD, url: 'http://notlocalhost/zarvo.apk' }],
     ['an ftp: address on the loopback', { ...GOOD, url: 'ftp://127.0.0.1/zarvo.apk' }],
     ['a file: address on the loopback', { ...GOOD, url: 'file://127.0.0.1/sdcard/zarvo.apk' }],
-    ['a relative address', { ...GOOD, url: '/update/zarvo.apk' }],
+    ['a path on a plain http update address of another host', { ...GOOD, url: '/update/zarvo.apk' }],
+    ['a path leading to a plain http host', { ...GOOD, url: '//cdn.test/zarvo.apk' }, { ...SETTINGS, updateUrl: 'http://127.0.0.1:8080/update' }],
     ['a javascript: address', { ...GOOD, url: 'javascript:alert(1)' }],
     ['a file: address', { ...GOOD, url: 'file:///sdcard/zarvo.apk' }],
     ['credentials in the address', { ...GOOD, url: 'https://user:pw@cdn.test/zarvo.apk' }],

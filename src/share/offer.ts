@@ -35,21 +35,30 @@ export function isNewerVersion(candidate: string, current: string): boolean {
   return (compareVersions(candidate, current) ?? 0) > 0;
 }
 
+/** The package address of an answer: absolute, or a path on the update check's own address. */
+function packageUrl(url: string, settings: Settings): string | null {
+  try {
+    return new URL(url, new URL(settings.updateUrl, globalThis.location?.href)).href;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Reads the update check's JSON answer. Only a result 0 that can be fetched, named and
- * checked safely is an offer; everything else means there is nothing to do.
+ * Reads the update check's JSON answer. Only a result 0 for a version newer than the app's,
+ * that can be fetched, named and checked safely, is an offer; an answer that names no version
+ * could be an older package again. Everything else means there is nothing to do.
  */
 export function readOffer(json: string, settings: Settings): Offer | null {
   const answer = updateResult(json);
   if (!answer || (answer.result !== 0 && answer.result !== '0')) return null;
-  const { url, name, sha256, signature, version } = answer;
-  if (typeof url !== 'string' || !isDownloadAddress(url)) return null;
+  const { name, sha256, signature, version } = answer;
+  if (typeof version !== 'string' || !isNewerVersion(version, settings.appVersion)) return null;
+  const url = typeof answer.url === 'string' ? packageUrl(answer.url, settings) : null;
+  if (url === null || !isDownloadAddress(url)) return null;
   if (typeof name !== 'string' || !isPlainFileName(name)) return null;
   if (typeof sha256 !== 'string' || !SHA256_HEX.test(sha256)) return null;
   if (typeof signature !== 'string' || !SIGNATURE_B64.test(signature)) return null;
   if (!PUBLIC_KEY_B64.test(settings.updatePublicKey)) return null;
-  if (version !== undefined && version !== null && version !== '') {
-    if (typeof version !== 'string' || !isNewerVersion(version, settings.appVersion)) return null;
-  }
   return { url, name, sha256: sha256.toLowerCase(), signature };
 }
