@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { API_PATH, APP_KEY_PATTERN, DEFAULT_SETTINGS, type Settings } from './config';
 import { openDb, type ZarvoDb } from './db';
 import { sessionHelpers, type SessionHelpers } from './session';
-import { ApiError, type ApiHandler, type Envelope, type ModuleContext, type PublicFiles, type ServerOptions } from './context';
+import { ApiError, type ApiHandler, type Envelope, type ModuleContext, type NoSpaceAnswer, type PublicFiles, type ServerOptions } from './context';
 import { registerRoutes } from './routes';
 import { ensureDemoPictures, seedIfEmpty } from './seed';
 import { flatParams } from './params';
 import { forumFrame } from './forum';
 import { addCommonHeaders, appPagePolicy } from './headers';
 import { serveBuiltApp } from './static';
+import { isNoSpace, NO_SPACE_REASON, noSpaceLogger } from './no-space';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -87,8 +88,18 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50 } });
 
+  const noSpaceAnswers = new Map<string, NoSpaceAnswer>();
+  const noteNoSpace = noSpaceLogger((message) => app.log.error(message));
+
   // Errors never leak a stack: API callers get an envelope, others a short JSON.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (isNoSpace(err)) {
+      noteNoSpace();
+      const own = noSpaceAnswers.get(req.url.split('?')[0]);
+      reply.header('cache-control', 'no-store');
+      if (own) return reply.status(own.status ?? 200).type('text/plain; charset=utf-8').send(own.text);
+      return reply.status(503).send({ error: 'no space left' });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err, path: req.url.split('?')[0] }, 'handler failed');
     if (req.url.split('?')[0] === API_PATH) {
@@ -111,8 +122,14 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       if (!handler) throw new ApiError(type ? `未知的请求类型：${type.slice(0, 40)}` : '缺少请求类型 type', 400);
       answer = await handler({ params, req, reply });
     } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
-      answer = { code: err.code, msg: err.message };
+      if (isNoSpace(err)) {
+        noteNoSpace();
+        answer = { code: 503, msg: NO_SPACE_REASON };
+      } else if (err instanceof ApiError) {
+        answer = { code: err.code, msg: err.message };
+      } else {
+        throw err;
+      }
     }
     if (reply.sent) return reply;
     return reply.header('cache-control', 'no-store').send(answer);
@@ -142,6 +159,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     files,
     options: { ...opts, dataDir, distDir },
     session: sessionHelpers(db),
+    whenNoSpace(path, answer) {
+      noSpaceAnswers.set(path, answer);
+    },
   };
   await registerRoutes(ctx);
   for (const extra of opts.extraModules ?? []) await extra(ctx);

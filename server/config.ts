@@ -25,8 +25,14 @@ export const API_PATH = '/e/extend/pelto/pelto_api.php';
 /** Forum service frame path. */
 export const FORUM_PATH = '/phone/index.php';
 
-/** Seconds a login session stays valid. */
+/** Seconds a login session stays valid at most. */
 export const SESSION_TTL_SECONDS = 60 * 60 * 24 * 90;
+/** Seconds a login session stays valid without being used. */
+export const SESSION_IDLE_SECONDS = 60 * 60 * 24 * 30;
+/** A session's last use is written again only when it is older than this, so reads rarely write. */
+export const SESSION_TOUCH_SECONDS = 60 * 60;
+/** Live sessions a member keeps; a login beyond them ends the oldest. */
+export const MAX_LIVE_SESSIONS = 5;
 
 /** Words that make a submission be refused unless the service is started with its own list. */
 export const DEFAULT_BLOCKED_WORDS: readonly string[] = ['违禁词', '敏感词'];

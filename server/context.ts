@@ -85,4 +85,15 @@ export interface ModuleContext {
   files: PublicFiles;
   options: Readonly<ServerOptions>;
   session: SessionHelpers;
+  /**
+   * What a plain route (not the content API or the forum, which answer in their envelopes)
+   * answers when its write finds no space, in that route's own protocol.
+   */
+  whenNoSpace(path: string, answer: NoSpaceAnswer): void;
+}
+
+export interface NoSpaceAnswer {
+  /** HTTP status; default 200 (the route's failure is in its text). */
+  status?: number;
+  text: string;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { FORUM_PATH } from './config';
 import { ApiError, type ForumHandler } from './context';
 import { flatParams } from './params';
+import { isNoSpace, NO_SPACE_REASON } from './no-space';
 
 const CALLBACK_PATTERN = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
@@ -33,8 +34,9 @@ export function forumFrame(app: FastifyInstance) {
       try {
         value = await handler({ params, req, reply });
       } catch (err) {
-        if (!(err instanceof ApiError)) throw err;
-        value = { success: false, msg: err.message };
+        if (isNoSpace(err)) value = { success: false, msg: NO_SPACE_REASON };
+        else if (err instanceof ApiError) value = { success: false, msg: err.message };
+        else throw err;
       }
     }
     if (reply.sent) return reply;

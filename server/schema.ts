@@ -191,4 +191,10 @@ function addColumns(sql: Sqlite): void {
   if (!has('uploads', 'address')) sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
   sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');
+  if (!has('sessions', 'last_used')) {
+    // Sessions of an older database count as used when they were made.
+    sql.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+    sql.exec('UPDATE sessions SET last_used = created');
+  }
+  sql.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used)');
 }

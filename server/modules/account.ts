@@ -7,6 +7,7 @@ import { LoginGuard } from '../login-guard';
 import { DEFAULT_LIMITS, WindowCounter } from '../limits';
 import { hasForbiddenCharacter } from '../names';
 import { ApiError, type Envelope, type ModuleContext } from '../context';
+import { bestEffort, isNoSpace, NO_SPACE_REASON } from '../no-space';
 import { idParam, pageParams } from '../params';
 
 /**
@@ -85,7 +86,8 @@ export function register(ctx: ModuleContext): void {
       return { code: 401, msg: '帐号或密码错误' };
     }
     guard.succeeded(name, req.ip);
-    db.members.touchLogin(member.id, nowSeconds());
+    // Only a note: a full disk does not stop the login.
+    bestEffort(() => db.members.touchLogin(member.id, nowSeconds()));
     const rnd = session.createSession(member.id);
     return { code: 200, msg: '登录成功', data: { userid: String(member.id), username: member.username, rnd } };
   });
@@ -114,6 +116,7 @@ export function register(ctx: ModuleContext): void {
       });
     } catch (err) {
       if (err instanceof NameTaken || (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return answer('0|用户名已存在');
+      if (isNoSpace(err)) return answer('0|' + NO_SPACE_REASON);
       req.log.error({ err }, 'registration failed');
       return answer('0|注册失败：服务器出错，请稍后再试');
     }

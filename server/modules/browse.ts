@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { articleSummary } from '../records';
 import { ApiError, type ModuleContext } from '../context';
 import { flatParams, idParam, intParam, pageParams, parseId } from '../params';
+import { NO_SPACE_REASON } from '../no-space';
 
 /** Tags, tag feeds, the favourite toggle and the article vote. */
 
@@ -61,4 +62,5 @@ export function register(ctx: ModuleContext): void {
     return 'ok|' + (up ? now.diggtop : now.diggdown);
   };
   ctx.app.post(VOTE_PATH, vote);
+  ctx.whenNoSpace(VOTE_PATH, { text: 'err|' + NO_SPACE_REASON });
 }

@@ -2,6 +2,7 @@ import { articleSummary } from '../records';
 import type { ArticleRow, CommentRow, MemberRow } from '../repos/rows';
 import { ApiError, type ModuleContext } from '../context';
 import { idParam, intParam, pageParams, parseId } from '../params';
+import { NO_SPACE_REASON } from '../no-space';
 
 /*
  * Reading: the single article, one page of an article's comments, and the comment like
@@ -93,4 +94,5 @@ export function register(ctx: ModuleContext): void {
     if (!db.comments.like(commentId, req.ip)) return send(409, 'err|您已经亮过这条评论了');
     return send(200, 'ok|' + db.comments.byId(commentId)!.zcnum);
   });
+  ctx.whenNoSpace(LIKE_PATH, { status: 503, text: NO_SPACE_REASON });
 }

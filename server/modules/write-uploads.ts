@@ -58,8 +58,15 @@ export function withinQuota(db: ZarvoDb, address: string, size: number, limits: 
 /** Stores a cleaned picture under a fresh name and records it; returns its served path. */
 export function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, address: string): string {
   const name = randomBytes(8).toString('hex') + '.' + picture.kind;
-  writeFileSync(join(uploadDisk, name), picture.bytes, { flag: 'wx' });
-  db.uploads.insert({ path: UPLOAD_DIR + name, size: picture.bytes.length, width: picture.width, height: picture.height, created: nowSeconds(), address });
+  const file = join(uploadDisk, name);
+  try {
+    writeFileSync(file, picture.bytes, { flag: 'wx' });
+    db.uploads.insert({ path: UPLOAD_DIR + name, size: picture.bytes.length, width: picture.width, height: picture.height, created: nowSeconds(), address });
+  } catch (err) {
+    // A full disk may leave part of the file, or the file without its record: neither stays.
+    rmSync(file, { force: true });
+    throw err;
+  }
   return UPLOAD_DIR + name;
 }
 

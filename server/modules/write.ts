@@ -6,6 +6,7 @@ import type { ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { parseCookies, parseId, textParams } from '../params';
 import { DEFAULT_LIMITS } from '../limits';
+import { bestEffort, NO_SPACE_REASON } from '../no-space';
 import { escapeMarkup } from '../../src/services/escape';
 import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
@@ -13,6 +14,8 @@ export const MAX_COMMENT_CHARS = 2000;
 export const MAX_TITLE_CHARS = 100;
 export const MAX_SUBMISSION_CHARS = 20000;
 export const GUEST_WRITER = '游客';
+export const SUBMISSION_PATH = '/e/DoInfo/ecms.php';
+export const UPLOAD_PATH = '/e/file_upload.php';
 
 const UPLOADED_PATH = /^\/d\/file\/upload\/[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
 const PICTURE_TAG = /<img src="([^"<>]*)" \/>/g;
@@ -64,7 +67,7 @@ export function register(ctx: ModuleContext): void {
   });
 
   // The submission: stored as waiting for review; answers "true", "TitleSensitive|word", "ContentSensitive|word" or a failure.
-  ctx.app.post('/e/DoInfo/ecms.php', async (req, reply) => {
+  ctx.app.post(SUBMISSION_PATH, async (req, reply) => {
     const query = textParams(req.query);
     const form = textParams(req.body);
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
@@ -105,7 +108,7 @@ export function register(ctx: ModuleContext): void {
   });
 
   // The picture upload: one real picture of bounded size, within the address's quota; answers its path or "fail".
-  ctx.app.post('/e/file_upload.php', async (req: FastifyRequest, reply: FastifyReply) => {
+  ctx.app.post(UPLOAD_PATH, async (req: FastifyRequest, reply: FastifyReply) => {
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     let bytes: Buffer;
     try {
@@ -122,8 +125,12 @@ export function register(ctx: ModuleContext): void {
     return answer(storeUpload(db, uploadDisk, picture, req.ip).slice(1));
   });
 
-  removeUnusedUploads(db, uploadDisk);
-  const sweep = setInterval(() => removeUnusedUploads(db, uploadDisk), 60 * 60_000).unref();
+  ctx.whenNoSpace(SUBMISSION_PATH, { text: 'NoSpace|' + NO_SPACE_REASON });
+  ctx.whenNoSpace(UPLOAD_PATH, { text: 'fail' });
+
+  // A full disk leaves the sweep for its next round.
+  bestEffort(() => removeUnusedUploads(db, uploadDisk));
+  const sweep = setInterval(() => bestEffort(() => removeUnusedUploads(db, uploadDisk)), 60 * 60_000).unref();
   ctx.app.addHook('onClose', async () => clearInterval(sweep));
 }
 
