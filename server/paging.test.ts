@@ -32,13 +32,42 @@ beforeAll(async () => {
       });
       if (i % 2 === 0) s.db.tags.tagArticle(id, tagid);
     }
+    // Submissions waiting for review, tagged too, some of the same member: no published list shows them.
+    for (let i = 0; i < 80; i++) {
+      const id = s.db.articles.insert({
+        classid: 1 + (i % 3), title: 'w' + i, writer: 'w', pubdate: BASE - Math.floor(i / 25) * 60 + 30, onclick: 1000 - i,
+        isgood: i % 4 === 0 ? 1 : 0, member_id: i % 2 === 0 ? 1 : null, status: 'waiting',
+      });
+      if (i % 3 === 0) s.db.tags.tagArticle(id, tagid);
+    }
   });
 });
 afterAll(() => s.dispose());
 
 const ids = (rows: ArticleRow[]) => rows.map((r) => r.id);
-const offsetPage = (db: ZarvoDb, shape: ArticleShape, pagenum: number, size: number) =>
-  ids(db.articles.byOffset(shape, size, (pagenum - 1) * size));
+/**
+ * The list by a plain OFFSET query, written here so that it shares nothing with the service's
+ * own query: published unless asked otherwise, a tag feed newest first, ties by id.
+ */
+function offsetQuery(shape: ArticleShape): { sql: string; args: unknown[] } {
+  const where = ['a.status = ?'];
+  const args: unknown[] = [shape.status ?? 'published'];
+  let from = 'articles a';
+  if (shape.tagid !== undefined && shape.tagid !== null) { from += ' JOIN article_tags t ON t.article_id = a.id AND t.tagid = ?'; args.unshift(shape.tagid); }
+  if (shape.classid) { where.push('a.classid = ?'); args.push(shape.classid); }
+  if (shape.isgoodOnly) where.push('a.isgood <> 0');
+  if (shape.memberId !== undefined && shape.memberId !== null) { where.push('a.member_id = ?'); args.push(shape.memberId); }
+  const order = shape.order === 'onclick' && !shape.tagid ? 'a.onclick DESC, a.id DESC' : 'a.lastdotime DESC, a.id DESC';
+  return { sql: `SELECT a.id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order}`, args };
+}
+const offsetPage = (db: ZarvoDb, shape: ArticleShape, pagenum: number, size: number) => {
+  const { sql, args } = offsetQuery(shape);
+  return db.sql.prepare(`${sql} LIMIT ? OFFSET ?`).pluck().all(...args, size, (pagenum - 1) * size) as number[];
+};
+const offsetTotal = (db: ZarvoDb, shape: ArticleShape) => {
+  const { sql, args } = offsetQuery(shape);
+  return (db.sql.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(...args) as number);
+};
 
 const SHAPES: [string, ArticleShape][] = [
   ['newest', {}],
@@ -49,6 +78,7 @@ const SHAPES: [string, ArticleShape][] = [
   ['recommended by views', { isgoodOnly: true, order: 'onclick' }],
   ['recommended of a class', { isgoodOnly: true, classid: 1 }],
   ['a member', { memberId: 1 }],
+  ['a member\'s waiting submissions', { memberId: 1, status: 'waiting' }],
   ['a tag', { tagid: -1 }],
 ];
 const withTag = (shape: ArticleShape): ArticleShape => (shape.tagid === -1 ? { tagid } : shape);
@@ -57,7 +87,8 @@ describe('pages by number', () => {
   it.each(SHAPES)('%s: every page in order, then again in a jumbled order, as OFFSET gives it', (_name, raw) => {
     const shape = withTag(raw);
     for (const size of [7, 30]) {
-      const total = s.db.articles.byOffset(shape, 10_000, 0).length;
+      const total = offsetTotal(s.db, shape);
+      expect(total).toBeGreaterThan(size);
       const last = Math.ceil(total / size) + 1;
       const walked: number[] = [];
       for (let p = 1; p <= last; p++) {
@@ -153,7 +184,9 @@ describe('list queries', () => {
           db.tags.tagArticle(db.articles.insert({ classid: 1 + (i % 3), title: 't', writer: 'w', isgood: 1, member_id: member }), t);
         }
       });
-      for (const [, raw] of SHAPES) {
+      // The waiting list is the member list's query with another status: no plan of its own.
+      const PUBLISHED = SHAPES.filter(([, raw]) => raw.status === undefined);
+      for (const [, raw] of PUBLISHED) {
         const shape = raw.tagid === -1 ? { tagid: 1 } : raw.memberId ? { memberId: 1 } : raw;
         // A cold deep page (rows counted on the index), pages in order (seeks), a jump (both).
         db.articles.page(shape, 3, 10);
@@ -161,7 +194,7 @@ describe('list queries', () => {
         db.articles.page(shape, 1, 7);
         db.articles.page(shape, 4, 7);
       }
-      expect(plans.length).toBeGreaterThanOrEqual(SHAPES.length * 4);
+      expect(plans.length).toBeGreaterThanOrEqual(PUBLISHED.length * 4);
       for (const plan of plans) {
         expect(plan).not.toMatch(/TEMP B-TREE|SCAN a\b|SCAN f\b/);
       }
