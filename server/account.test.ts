@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiUrl, testServer } from './testing';
 import { maskEmail, registrationProblem } from './modules/account';
 import { LoginGuard } from './login-guard';
@@ -99,6 +99,35 @@ describe('postlogin', () => {
     expect((await login('demo', 'demo123', '10.1.0.6')).code).toBe(200);
   });
 
+  // Fewer than the 30 login requests a minute per client, so only the guard answers here.
+  it('25 wrong passwords sent at once at one name count like 25 in a row: five are checked', async () => {
+    const from = '10.1.1.1';
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => login('demo', 'wrong' + i, from)));
+    const codes = answers.map((a) => a.code).sort();
+    expect(codes).toEqual([...Array(5).fill(401), ...Array(20).fill(429)]);
+    expect(answers.find((a) => a.code === 429)!.msg).toBe('登录失败次数过多，请稍后再试');
+    // The right password now waits too, for this client only.
+    expect((await login('demo', 'demo123', from)).code).toBe(429);
+    expect((await login('demo', 'demo123', '10.1.1.2')).code).toBe(200);
+  });
+
+  it('20 guesses sent at once over 20 names: ten are checked, the rest are told to wait seconds, and then the address logs in', async () => {
+    const from = '10.1.1.3';
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login('someone' + i, 'guess', from)));
+    expect(answers.filter((a) => a.code === 401).length).toBe(10);
+    const slowed = answers.filter((a) => a.code === 429);
+    expect(slowed.length).toBe(10);
+    for (const a of slowed) expect(a.msg).toBe('登录失败次数过多，请 1 秒后再试');
+    // Another member behind the same address gets in once the wait is over: it is not a lock.
+    await vi.waitFor(async () => expect((await login('tom&jerry', 'chase123', from)).code).toBe(200), { timeout: 8000, interval: 100 });
+  }, 15_000);
+
+  it('counts an IPv6 network of /64 as one client', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('笑笑生', 'guess' + i, `2001:db8:7:7::${i + 1}`)).code).toBe(401);
+    expect((await login('笑笑生', 'haha123', '2001:db8:7:7:ffff:1:2:3')).code).toBe(429);
+    expect((await login('笑笑生', 'haha123', '2001:db8:7:8::1')).code).toBe(200);
+  });
+
   it.each([
     ['a name over the input limit', 'n'.repeat(257), 'demo123'],
     ['a password over the input limit', 'demo', 'p'.repeat(257)],
@@ -113,80 +142,114 @@ describe('postlogin', () => {
 });
 
 describe('login guard', () => {
-  it('locks for a doubling while after each run of failures; a success forgets them', () => {
+  /** One failed attempt, when it is let through; what the guard answered. */
+  const fail = (g: LoginGuard, name: string, client: string) => {
+    const t = g.begin(name, client);
+    if (!t.refused) t.settle(false);
+    return t.refused;
+  };
+  const lockedFor = (g: LoginGuard, name: string, client: string) => g.refusal(name, client)?.retryAfterMs ?? 0;
+
+  it('locks a name for a doubling while after each run of failures; a success forgets them', () => {
     let now = 0;
-    const g = new LoginGuard(() => now, { maxFailures: 3, baseLockMs: 1000, maxLockMs: 3000, addressMaxFailures: 100 });
-    const fail = (n: number) => { for (let i = 0; i < n; i++) g.failed('x', 'A'); };
-    fail(2);
-    expect(g.lockedFor('x', 'A')).toBe(0);
-    fail(1);
-    expect(g.lockedFor('x', 'A')).toBe(1000);
+    const g = new LoginGuard(() => now, { maxFailures: 3, baseLockMs: 1000, maxLockMs: 3000, clientFreeFailures: 100 });
+    const failRun = (n: number) => { for (let i = 0; i < n; i++) expect(fail(g, 'x', 'A')).toBeNull(); };
+    failRun(2);
+    expect(lockedFor(g, 'x', 'A')).toBe(0);
+    failRun(1);
+    expect(lockedFor(g, 'x', 'A')).toBe(1000);
+    expect(fail(g, 'x', 'A')).toBe('name');
     now = 1000;
-    expect(g.lockedFor('x', 'A')).toBe(0);
-    fail(3);
-    expect(g.lockedFor('x', 'A')).toBe(2000);
+    failRun(3);
+    expect(lockedFor(g, 'x', 'A')).toBe(2000);
     now = 3000;
-    fail(3);
-    expect(g.lockedFor('x', 'A')).toBe(3000);
+    failRun(3);
+    expect(lockedFor(g, 'x', 'A')).toBe(3000);
     now = 6000;
-    g.succeeded('x', 'A');
-    fail(2);
-    expect(g.lockedFor('x', 'A')).toBe(0);
-    expect(g.lockedFor('y', 'A')).toBe(0);
+    const ok = g.begin('x', 'A');
+    if (ok.refused) throw new Error('refused');
+    ok.settle(true);
+    failRun(2);
+    expect(lockedFor(g, 'x', 'A')).toBe(0);
+    expect(lockedFor(g, 'y', 'A')).toBe(0);
   });
 
-  it('by default locks for 30 s after five failures, doubling up to 15 minutes', () => {
+  it('by default locks a name for 30 s after five failures, doubling up to 15 minutes', () => {
     let now = 0;
-    const g = new LoginGuard(() => now, { addressMaxFailures: 1000 });
+    const g = new LoginGuard(() => now, { clientFreeFailures: 1000 });
     const locks: number[] = [];
     for (let run = 0; run < 7; run++) {
-      for (let i = 0; i < 4; i++) g.failed('x', 'A');
-      expect(g.lockedFor('x', 'A')).toBe(0);
-      g.failed('x', 'A');
-      locks.push(g.lockedFor('x', 'A'));
+      for (let i = 0; i < 4; i++) fail(g, 'x', 'A');
+      expect(lockedFor(g, 'x', 'A')).toBe(0);
+      fail(g, 'x', 'A');
+      locks.push(lockedFor(g, 'x', 'A'));
       now += locks[run];
     }
     expect(locks).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, 900_000, 900_000]);
   });
 
-  it('locks a name only for the address that guessed; ten failures from one address lock the address', () => {
+  it('counts an attempt when it is let through, before its password is known', () => {
     const g = new LoginGuard(() => 0);
-    for (let i = 0; i < 5; i++) g.failed('owner', 'stranger');
-    expect(g.lockedFor('owner', 'stranger')).toBeGreaterThan(0);
-    expect(g.lockedFor('owner', 'home')).toBe(0);
-    for (let i = 0; i < 9; i++) g.failed('name' + i, 'sprayer');
-    expect(g.lockedFor('someone', 'sprayer')).toBe(0);
-    g.failed('name9', 'sprayer');
-    expect(g.lockedFor('someone', 'sprayer')).toBe(30_000);
-    expect(g.lockedFor('someone', 'elsewhere')).toBe(0);
+    const turns = Array.from({ length: 8 }, () => g.begin('x', 'A'));
+    expect(turns.map((t) => t.refused)).toEqual([null, null, null, null, null, 'name', 'name', 'name']);
+  });
+
+  it('locks a name only for the client that guessed; over all names a client is slowed by a growing wait of seconds, never locked', () => {
+    let now = 0;
+    const g = new LoginGuard(() => now);
+    for (let i = 0; i < 5; i++) fail(g, 'owner', 'stranger');
+    expect(lockedFor(g, 'owner', 'stranger')).toBe(30_000);
+    expect(lockedFor(g, 'owner', 'home')).toBe(0);
+    for (let i = 0; i < 10; i++) expect(fail(g, 'name' + i, 'sprayer')).toBeNull();
+    // Each further attempt waits 1 s, 2 s, 4 s ... after the one before, at most 30 s.
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      waits.push(lockedFor(g, 'someone', 'sprayer'));
+      expect(fail(g, 'someone', 'sprayer')).toBe('client');
+      now += waits[i];
+      expect(fail(g, 'other' + i, 'sprayer')).toBeNull();
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    expect(lockedFor(g, 'someone', 'elsewhere')).toBe(0);
+  });
+
+  it('a success takes back its own attempt only: the client\'s count over all names stays', () => {
+    const g = new LoginGuard(() => 0);
+    for (let i = 0; i < 9; i++) fail(g, 'name' + i, 'A');
+    const ok = g.begin('member', 'A');
+    if (ok.refused) throw new Error('refused');
+    ok.settle(true);
+    expect(fail(g, 'name9', 'A')).toBeNull();
+    expect(fail(g, 'name10', 'A')).toBe('client');
   });
 
   it('forgets failures after an hour without any', () => {
     let now = 0;
     const g = new LoginGuard(() => now);
-    for (let i = 0; i < 4; i++) g.failed('x', 'A');
+    for (let i = 0; i < 4; i++) fail(g, 'x', 'A');
     now = 60 * 60_000 + 1;
-    g.failed('x', 'A');
-    expect(g.lockedFor('x', 'A')).toBe(0);
-    for (let i = 0; i < 4; i++) g.failed('x', 'A');
-    expect(g.lockedFor('x', 'A')).toBe(30_000);
+    fail(g, 'x', 'A');
+    expect(lockedFor(g, 'x', 'A')).toBe(0);
+    for (let i = 0; i < 4; i++) fail(g, 'x', 'A');
+    expect(lockedFor(g, 'x', 'A')).toBe(30_000);
   });
 
   it('remembers a bounded number of entries; a flood of new names does not unlock one', () => {
-    const g = new LoginGuard(() => 0, { maxFailures: 2, maxEntries: 3, addressMaxFailures: 1000 });
-    g.failed('a', 'A'); g.failed('a', 'A'); // a locked; the address entry is the other one
-    g.failed('b', 'A');
-    g.failed('c', 'A'); // room is made: b goes, locked a stays
-    for (let i = 0; i < 10; i++) g.failed('flood' + i, 'A');
-    expect(g.lockedFor('a', 'A')).toBeGreaterThan(0);
-    g.failed('b', 'A');
-    expect(g.lockedFor('b', 'A')).toBe(0);
+    const g = new LoginGuard(() => 0, { maxFailures: 2, maxEntries: 4, clientFreeFailures: 1000 });
+    fail(g, 'a', 'A'); fail(g, 'a', 'A'); // a locked; the client entry is the other one
+    fail(g, 'b', 'A');
+    fail(g, 'c', 'A');
+    for (let i = 0; i < 10; i++) fail(g, 'flood' + i, 'A');
+    expect(lockedFor(g, 'a', 'A')).toBeGreaterThan(0);
+    fail(g, 'b', 'A');
+    expect(lockedFor(g, 'b', 'A')).toBe(0);
   });
 
   it('keeps a fixed-size key however long the name', () => {
     const g = new LoginGuard(() => 0);
-    g.failed('n'.repeat(1_000_000), 'A');
-    const keys = [...(g as unknown as { entries: Map<string, unknown> }).entries.keys()];
+    fail(g, 'n'.repeat(1_000_000), 'A');
+    const keys = [...(g as unknown as { names: Map<string, unknown> }).names.keys()];
+    expect(keys.length).toBe(1);
     expect(keys.every((k) => k.length <= 32)).toBe(true);
   });
 });
@@ -226,6 +289,33 @@ describe('registration', () => {
     expect(await registerMember({ username: 'fish', password: 'secret1', repassword: 'secret1', email: 'fish@example.com' }, '10.2.0.1')).toMatch(/^[01]\|/);
     expect(await registerMember({ username, password: 'secret1', repassword: 'secret1', email: 'look@example.com' }, '10.2.0.2')).toBe(answer);
     expect(s.db.sql.prepare('SELECT COUNT(*) AS n FROM members WHERE email = ?').get('look@example.com')).toEqual({ n: 0 });
+  });
+
+  const HIDDEN = '0|用户名不能含有控制字符、不可见字符或无法显示的字符';
+  it.each([
+    ['"demo" with a variation selector', 'demo\ufe0f', HIDDEN, '10.2.1.1'],
+    ['"demo" with a combining grapheme joiner', 'de\u034fmo', HIDDEN, '10.2.1.2'],
+    ['of Hangul fillers only', '\u3164\u3164\u3164', HIDDEN, '10.2.1.3'],
+    ['of Hangul choseong fillers only', '\u115f\u115f', HIDDEN, '10.2.1.4'],
+    ['of blank braille only', '\u2800\u2800\u2800', HIDDEN, '10.2.1.5'],
+    ['of combining marks only', '\u0301\u0308', HIDDEN, '10.2.1.6'],
+    ['"dеmo" with a Cyrillic е', 'd\u0435mo', '0|用户名已存在', '10.2.1.7'],
+    ['"demο" with a Greek ο', 'dem\u03bf', '0|用户名已存在', '10.2.1.8'],
+    ['"dem0" with a digit', 'dem0', '0|用户名已存在', '10.2.1.9'],
+    ['"ｄеｍо", full-width and Cyrillic', '\uff44\u0435\uff4d\u043e', '0|用户名已存在', '10.2.1.10'],
+    ['"tоm&jеrry" in Cyrillic look-alikes', 't\u043em&j\u0435rry', '0|用户名已存在', '10.2.1.11'],
+    ['the app\'s word for a guest', '游客', '0|这个用户名不能注册，请换一个', '10.2.1.12'],
+    ['a reserved name in capitals', 'Admin', '0|这个用户名不能注册，请换一个', '10.2.1.13'],
+    ['a reserved name in look-alikes', '\u0430dmin', '0|这个用户名不能注册，请换一个', '10.2.1.14'],
+  ])('refuses a name %s', async (_name, username, answer, from) => {
+    expect(await registerMember({ username, password: 'secret1', repassword: 'secret1', email: 'alike@example.com' }, from)).toBe(answer);
+    expect(s.db.sql.prepare('SELECT COUNT(*) AS n FROM members WHERE email = ?').get('alike@example.com')).toEqual({ n: 0 });
+  });
+
+  it('still takes names that only resemble another in part', async () => {
+    for (const [username, from] of [['demo2', '10.2.2.1'], ['démo', '10.2.2.2'], ['笑笑', '10.2.2.3']]) {
+      expect(await registerMember({ username, password: 'secret1', repassword: 'secret1', email: 'part@example.com' }, from)).toBe('1|注册成功');
+    }
   });
 
   it('keeps the name as typed and compares it folded', async () => {

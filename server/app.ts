@@ -15,6 +15,8 @@ import { forumFrame } from './forum';
 import { addCommonHeaders, appPagePolicy } from './headers';
 import { serveBuiltApp } from './static';
 import { isNoSpace, NO_SPACE_REASON, noSpaceLogger } from './no-space';
+import { limitsOf } from './limits';
+import { limitConnections } from './connections';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -58,6 +60,8 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     seedIfEmpty(db);
   }
 
+  const limits = limitsOf(opts.limits);
+  const t = limits.timeouts;
   const app = Fastify({
     // Query strings carry passwords and session tokens (the protocol's own), so the log keeps paths only.
     // Without `logger` only errors are logged, to stderr: a handler fault is never silent.
@@ -67,8 +71,15 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
+    // A slow or stalled client is cut off in bounded time; Node checks its timers at the given interval.
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: { headersTimeout: t.headersMs, requestTimeout: t.requestMs, connectionsCheckingInterval: Math.min(1000, Math.max(20, Math.floor(t.headersMs / 5))) },
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+
+  limitConnections(app.server, limits.connections);
 
   const settings = loadSettings(distDir);
   const files: PublicFiles = {
@@ -157,7 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     },
     dataDir,
     files,
-    options: { ...opts, dataDir, distDir },
+    options: { ...opts, dataDir, distDir, limits },
     session: sessionHelpers(db),
     whenNoSpace(path, answer) {
       noSpaceAnswers.set(path, answer);

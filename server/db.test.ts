@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from './seed';
 import { DEMO_MEMBERS } from './seed-data';
 import { testServer } from './testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb } from './db';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -92,5 +96,24 @@ describe('sessions', () => {
     s.session.endSession(t1);
     expect(s.session.memberFromParams(String(m.id), 'demo', t1)).toBeNull();
     expect(s.session.memberFromParams(String(m.id), 'demo', t2)?.id).toBe(m.id);
+  });
+});
+
+describe('a database from before names were compared by their look', () => {
+  it('gets the look of every stored name at its next start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvo-looks-'));
+    try {
+      const old = openDb(dir);
+      old.members.create({ username: 'demo', email: 'd@example.com', password: 'demo123' });
+      old.sql.exec('DROP INDEX members_name_look');
+      old.sql.exec('ALTER TABLE members DROP COLUMN name_look');
+      old.sql.exec("DELETE FROM meta WHERE key = 'name_look_version'");
+      old.close();
+      const db = openDb(dir);
+      expect(db.members.byNameLook('d\u0435mo')?.username).toBe('demo');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

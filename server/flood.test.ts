@@ -5,7 +5,8 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
 let base: string;
 beforeAll(async () => {
-  s = await testServer({ limits: { logins: { max: 25, windowMs: 60_000 } } });
+  // Twenty right passwords at once from one client: the guard, which counts each before its hash, is widened here.
+  s = await testServer({ limits: { logins: { max: 25, windowMs: 60_000 }, loginGuard: { maxFailures: 100, clientFreeFailures: 100 } } });
   base = await s.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => s.dispose());

@@ -1,4 +1,4 @@
-import { nameKey } from './names';
+import { NAME_LOOK_VERSION, nameKey, nameLook } from './names';
 import { NO_USERPIC, type Sqlite } from './repos/rows';
 
 /** The service's tables, indexes and triggers; every statement may run again on an existing database. */
@@ -188,6 +188,19 @@ function addColumns(sql: Sqlite): void {
     // Names of an older database that meet under the comparison stay; registration still checks.
     sql.exec('CREATE INDEX IF NOT EXISTS members_name_key_plain ON members(name_key)');
   }
+  // The look of every name, made again whenever the way of making it changed.
+  if (!has('members', 'name_look')) sql.exec('ALTER TABLE members ADD COLUMN name_look TEXT');
+  const lookVersion = sql.prepare("SELECT value FROM meta WHERE key = 'name_look_version'").pluck().get();
+  if (lookVersion !== NAME_LOOK_VERSION) {
+    const rows = sql.prepare('SELECT id, username FROM members').all() as { id: number; username: string }[];
+    const set = sql.prepare('UPDATE members SET name_look = ? WHERE id = ?');
+    sql.transaction(() => {
+      for (const r of rows) set.run(nameLook(r.username), r.id);
+      sql.prepare("INSERT INTO meta (key, value) VALUES ('name_look_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(NAME_LOOK_VERSION);
+    })();
+  }
+  // Not unique: older names may look alike; registration refuses new ones that do.
+  sql.exec('CREATE INDEX IF NOT EXISTS members_name_look ON members(name_look)');
   if (!has('uploads', 'address')) sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
   sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');

@@ -4,8 +4,9 @@ import { articleSummary } from '../records';
 import type { MemberRow } from '../repos/rows';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../password';
 import { LoginGuard } from '../login-guard';
-import { DEFAULT_LIMITS, WindowCounter } from '../limits';
-import { hasForbiddenCharacter } from '../names';
+import { limitsOf, WindowCounter } from '../limits';
+import { clientKey } from '../client';
+import { hasForbiddenCharacter, isReservedName } from '../names';
 import { ApiError, type Envelope, type ModuleContext } from '../context';
 import { bestEffort, isNoSpace, NO_SPACE_REASON } from '../no-space';
 import { idParam, pageParams } from '../params';
@@ -45,6 +46,7 @@ export function registrationProblem(f: Record<string, string | undefined>, regis
   if (hasForbiddenCharacter(username)) return '用户名不能含有控制字符、不可见字符或无法显示的字符';
   if (username.includes('|')) return '用户名不能含有字符“|”';
   if ([...username].length < NAME_MIN || [...username].length > NAME_MAX) return `用户名应为 ${NAME_MIN} 到 ${NAME_MAX} 个字`;
+  if (isReservedName(username)) return '这个用户名不能注册，请换一个';
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return `密码应为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 位`;
   if (password !== (f.repassword ?? '')) return '两次输入的密码不一致';
   const email = f.email ?? '';
@@ -54,8 +56,8 @@ export function registrationProblem(f: Record<string, string | undefined>, regis
 
 export function register(ctx: ModuleContext): void {
   const { db, session } = ctx;
-  const limits = { ...DEFAULT_LIMITS, ...ctx.options.limits };
-  const guard = new LoginGuard();
+  const limits = limitsOf(ctx.options.limits);
+  const guard = new LoginGuard(Date.now, limits.loginGuard);
   const loginRate = new WindowCounter(limits.logins);
   const registrationRate = new WindowCounter(limits.registrations);
   // Sessions past their time go at the start and every hour.
@@ -73,19 +75,19 @@ export function register(ctx: ModuleContext): void {
     const tooLong = typedName.length > LOGIN_INPUT_MAX || password.length > LOGIN_INPUT_MAX;
     // Cut first: nothing below keeps more of a name than the input limit.
     const name = typedName.slice(0, LOGIN_INPUT_MAX);
-    if (!loginRate.hit(req.ip)) return { code: 429, msg: '登录请求太频繁，请稍后再试' };
-    if (guard.lockedFor(name, req.ip) > 0) return { code: 429, msg: '登录失败次数过多，请稍后再试' };
+    const client = clientKey(req.ip);
+    if (!loginRate.hit(client)) return { code: 429, msg: '登录请求太频繁，请稍后再试' };
+    const turn = guard.begin(name, client);
+    if (turn.refused === 'client') return { code: 429, msg: `登录失败次数过多，请 ${Math.ceil(turn.retryAfterMs / 1000)} 秒后再试` };
+    if (turn.refused) return { code: 429, msg: '登录失败次数过多，请稍后再试' };
     let member: MemberRow | undefined;
     if (!tooLong) {
       const found = db.members.byName(name);
       const ok = await verifyPasswordAsync(password, found ? found.password : dummyHash);
       member = ok ? found : undefined;
     }
-    if (!member) {
-      guard.failed(name, req.ip);
-      return { code: 401, msg: '帐号或密码错误' };
-    }
-    guard.succeeded(name, req.ip);
+    turn.settle(member !== undefined);
+    if (!member) return { code: 401, msg: '帐号或密码错误' };
     // Only a note: a full disk does not stop the login.
     bestEffort(() => db.members.touchLogin(member.id, nowSeconds()));
     const rnd = session.createSession(member.id);
@@ -96,7 +98,7 @@ export function register(ctx: ModuleContext): void {
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
     const enews = (req.query as Record<string, unknown> | undefined)?.enews;
     if (enews !== 'register') return answer('0|不支持的操作');
-    if (!registrationRate.hit(req.ip)) return answer('0|注册太频繁，请稍后再试');
+    if (!registrationRate.hit(clientKey(req.ip))) return answer('0|注册太频繁，请稍后再试');
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const fields: Record<string, string | undefined> = {};
     for (const key of ['username', 'password', 'repassword', 'email', 'key']) {
@@ -105,7 +107,8 @@ export function register(ctx: ModuleContext): void {
     }
     const problem = registrationProblem(fields, String(ctx.settings.registerKey));
     if (problem) return answer('0|' + problem);
-    const taken = (name: string) => db.members.byNameKey(name) !== undefined;
+    // Taken also by a name that only looks the same ("dеmo" with a Cyrillic е is "demo").
+    const taken = (name: string) => db.members.byNameKey(name) !== undefined || db.members.byNameLook(name) !== undefined;
     if (taken(fields.username!)) return answer('0|用户名已存在');
     try {
       const passwordHash = await hashPasswordAsync(fields.password!);

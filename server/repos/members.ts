@@ -1,5 +1,5 @@
 import { formatDateTime } from '../clock';
-import { nameKey } from '../names';
+import { nameKey, nameLook } from '../names';
 import { hashPassword, verifyPassword } from '../password';
 import { NO_USERPIC, type MemberRow, type Sqlite, type Statement } from './rows';
 
@@ -20,6 +20,7 @@ export class MembersRepo {
   private readonly ofId: Statement;
   private readonly ofName: Statement;
   private readonly ofNameKey: Statement;
+  private readonly ofNameLook: Statement;
   private readonly add: Statement;
   private readonly setLogin: Statement;
   private readonly count: Statement;
@@ -28,8 +29,9 @@ export class MembersRepo {
     this.ofId = sql.prepare('SELECT * FROM members WHERE id = ?');
     this.ofName = sql.prepare('SELECT * FROM members WHERE username = ?');
     this.ofNameKey = sql.prepare('SELECT * FROM members WHERE name_key = ?');
+    this.ofNameLook = sql.prepare('SELECT * FROM members WHERE name_look = ? LIMIT 1');
     this.add = sql.prepare(
-      'INSERT INTO members (username, name_key, email, password, userpic, registertime, lasttime, is_admin) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO members (username, name_key, name_look, email, password, userpic, registertime, lasttime, is_admin) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.setLogin = sql.prepare('UPDATE members SET lasttime = ? WHERE id = ?');
     this.count = sql.prepare('SELECT COUNT(*) FROM members').pluck();
@@ -48,9 +50,14 @@ export class MembersRepo {
     return this.ofNameKey.get(nameKey(username)) as MemberRow | undefined;
   }
 
+  /** A member whose name looks like `username` (`nameLook`: "dеmo" with a Cyrillic е is "demo"). */
+  byNameLook(username: string): MemberRow | undefined {
+    return this.ofNameLook.get(nameLook(username)) as MemberRow | undefined;
+  }
+
   create(m: NewMember): MemberRow {
     const info = this.add.run(
-      m.username, nameKey(m.username), m.email, m.passwordHash ?? hashPassword(m.password), m.userpic ?? NO_USERPIC,
+      m.username, nameKey(m.username), nameLook(m.username), m.email, m.passwordHash ?? hashPassword(m.password), m.userpic ?? NO_USERPIC,
       m.registertime ?? formatDateTime(new Date()), m.lasttime ?? 0, m.isAdmin ? 1 : 0,
     );
     return this.byId(Number(info.lastInsertRowid))!;
