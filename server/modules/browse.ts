@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { articleSummary } from '../records';
 import { ApiError, type ModuleContext } from '../context';
+import { clientKey } from '../client';
+import { limitsOf, WindowCounter } from '../limits';
 import { flatParams, idParam, intParam, pageParams, parseId } from '../params';
 import { NO_SPACE_REASON } from '../no-space';
 
@@ -45,6 +47,8 @@ export function register(ctx: ModuleContext): void {
     return { code: 200, type: toggled, msg: toggled === 'add' ? '收藏成功' : '已取消收藏' };
   });
 
+  const votes = new WindowCounter(limitsOf(ctx.options.limits).votes);
+
   /** The vote script answers text: "ok|<new count>" or "err|<reason>". */
   const vote = async (req: FastifyRequest, reply: FastifyReply) => {
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
@@ -56,8 +60,10 @@ export function register(ctx: ModuleContext): void {
     const article = db.articles.byId(id);
     if (!article || article.status !== 'published') return 'err|文章不存在';
     const up = support === 'true';
-    // One vote per article and address; a repeat is refused, the count stays.
-    if (!db.articles.vote(article.id, req.ip, up)) return 'err|您已经投过票了';
+    // One vote per article and client; a repeat is refused, the count stays.
+    const client = clientKey(req.ip);
+    if (!votes.hit(client)) return 'err|投票太频繁，请稍后再试';
+    if (!db.articles.vote(article.id, client, up)) return 'err|您已经投过票了';
     const now = db.articles.byId(article.id)!;
     return 'ok|' + (up ? now.diggtop : now.diggdown);
   };

@@ -1,6 +1,8 @@
 import { articleSummary } from '../records';
 import type { ArticleRow, CommentRow, MemberRow } from '../repos/rows';
 import { ApiError, type ModuleContext } from '../context';
+import { clientKey } from '../client';
+import { limitsOf, WindowCounter } from '../limits';
 import { idParam, intParam, pageParams, parseId } from '../params';
 import { NO_SPACE_REASON } from '../no-space';
 
@@ -79,8 +81,11 @@ export function register(ctx: ModuleContext): void {
     return { code: 200, msg: rows.length ? '获取成功' : '暂无评论', data: rows.map((c) => commentRecord(c, article)) };
   });
 
-  // The comment like: one per comment and address, as votes are per article. Success is any 2xx
-  // answer (its body is not read); a repeat is 409 with the reason after "err|", as the vote's refusal.
+  const likes = new WindowCounter(limitsOf(ctx.options.limits).likes);
+
+  // The comment like: one per comment and client, as votes are per article. Success is any 2xx
+  // answer (its body is not read); a refusal has its reason after "err|", as the vote's refusal:
+  // 409 for a repeat, 429 over the limit.
   ctx.app.post(LIKE_PATH, async (req, reply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
@@ -90,8 +95,10 @@ export function register(ctx: ModuleContext): void {
     const commentId = parseId(form.CommentId);
     if (commentId === null) return send(400, 'bad CommentId');
     if (!db.comments.byId(commentId)) return send(404, 'no such comment');
-    // A repeat from the same address is a failure: the app then leaves the count as it was.
-    if (!db.comments.like(commentId, req.ip)) return send(409, 'err|您已经亮过这条评论了');
+    const client = clientKey(req.ip);
+    if (!likes.hit(client)) return send(429, 'err|点赞太频繁，请稍后再试');
+    // A repeat from the same client is a failure: the app then leaves the count as it was.
+    if (!db.comments.like(commentId, client)) return send(409, 'err|您已经亮过这条评论了');
     return send(200, 'ok|' + db.comments.byId(commentId)!.zcnum);
   });
   ctx.whenNoSpace(LIKE_PATH, { status: 503, text: NO_SPACE_REASON });

@@ -5,8 +5,9 @@ import { DEFAULT_BLOCKED_WORDS } from '../config';
 import type { ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { parseCookies, parseId, textParams } from '../params';
-import { DEFAULT_LIMITS } from '../limits';
 import { bestEffort, NO_SPACE_REASON } from '../no-space';
+import { limitsOf, WindowCounter } from '../limits';
+import { clientKey } from '../client';
 import { escapeMarkup } from '../../src/services/escape';
 import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
@@ -43,7 +44,12 @@ export function register(ctx: ModuleContext): void {
   const { db } = ctx;
   const blocked = ctx.options.blockedWords ?? DEFAULT_BLOCKED_WORDS;
   const publishAtOnce = process.env.APPROVE_SUBMISSIONS === '1';
-  const limits = { ...DEFAULT_LIMITS, ...ctx.options.limits };
+  const limits = limitsOf(ctx.options.limits);
+  // Counted when a write is about to be stored, so a refused or mistyped one costs nothing.
+  const memberComments = new WindowCounter(limits.memberComments);
+  const clientComments = new WindowCounter(limits.clientComments);
+  const guestSubmissions = new WindowCounter(limits.guestSubmissions);
+  const memberSubmissions = new WindowCounter(limits.memberSubmissions);
   const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
   mkdirSync(uploadDisk, { recursive: true });
 
@@ -60,6 +66,7 @@ export function register(ctx: ModuleContext): void {
     if ([...text].length > MAX_COMMENT_CHARS) throw new ApiError(`评论不能超过${MAX_COMMENT_CHARS}个字`);
     const word = blockedWordIn(text, blocked);
     if (word) throw new ApiError(`评论中包含敏感词：${word}，请修改后再发`);
+    if (!memberComments.hit(String(member.id)) || !clientComments.hit(clientKey(req.ip))) throw new ApiError('评论太频繁，请稍后再试', 429);
     const comment = db.comments.insert({
       article_id: article.id, member_id: member.id, username: member.username, userpic: member.userpic, saytext: textToMarkup(text),
     });
@@ -90,6 +97,8 @@ export function register(ctx: ModuleContext): void {
     const { markup, pictures, typed } = submissionMarkup(db, text);
     const contentWord = blockedWordIn(typed, blocked);
     if (contentWord) return answer('ContentSensitive|' + contentWord);
+    const allowed = member ? memberSubmissions.hit(String(member.id)) : guestSubmissions.hit(clientKey(req.ip));
+    if (!allowed) return answer(member ? 'TooFrequent|投稿太频繁，请稍后再试' : 'TooFrequent|游客投稿太频繁，请登录后再投或稍后再试');
     const first = pictures[0];
     db.articles.insert({
       classid,
