@@ -4,7 +4,8 @@ import type { FakeHttpRequest } from './host/fake/http';
 import type { PageFactory } from './host/page';
 import { UPDATE_CHECK_LIMIT_MS } from './shell/start-up';
 import type { PullView } from './host/api';
-import { TEST_SETTINGS, type Settings } from './services/settings';
+import { type Settings } from './services/settings';
+import { TEST_SETTINGS } from './host/fake';
 import { unwrapJsonp } from './services/jsonp';
 import { homeFeedPage } from './browse/home';
 import { tagDirectoryPage } from './browse/tags';
@@ -19,6 +20,8 @@ import { favouritesListPage, submissionsListPage } from './account/lists';
 import { aboutPage } from './share/about';
 import { homeWindowPage } from './shell/home-window';
 import { WAIT } from './host/fake/wait';
+import { ArticlePane, FavouritesList, HomeFeed, SubmissionsList, TagFeed } from './shell/registry';
+import type { PagePlace } from './host/fake';
 
 
 /*
@@ -78,7 +81,7 @@ type Shape = 'json' | 'jsonp' | 'text';
 
 interface Scenario {
   factory: PageFactory;
-  where: { window: string; pane?: string };
+  where: PagePlace;
   store?: Record<string, string>;
   settings?: Settings;
   platform?: number;
@@ -215,7 +218,7 @@ async function usable(s: Scenario, m: Mounted, t: Tools, pulls: PullView[]) {
 const feedRows = (m: Mounted) => [...m.root.querySelectorAll('.browse-row .browse-title-text')].map((e) => e.textContent);
 const feedShown = (m: Mounted) => feedRows(m).length > 0;
 const home: Pick<Scenario, 'factory' | 'where' | 'store' | 'shape' | 'done'> = {
-  factory: homeFeedPage, where: { window: 'root', pane: 'index_content' }, store: { fid: '0', order: 'lastdotime', isgood: '0', ...MEMBER },
+  factory: homeFeedPage, where: HomeFeed, store: { fid: '0', order: 'lastdotime', isgood: '0', ...MEMBER },
   shape: 'json', done: feedShown,
 };
 /** The home feed with its first page shown. */
@@ -230,7 +233,7 @@ const refreshTwice = async (m: Mounted, t: Tools): Promise<[Call, Call]> => {
 };
 
 const pane: Pick<Scenario, 'factory' | 'where' | 'store'> = {
-  factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: { ...ARTICLE_STATE, ...MEMBER },
+  factory: articlePanePage, where: ArticlePane, store: { ...ARTICLE_STATE, ...MEMBER },
 };
 const articleCall = (m: Mounted) => httpCall(m.host.http.find('type=getarticle'));
 const commentsCall = (m: Mounted) => httpCall(m.host.http.find('type=getfeedback'));
@@ -291,8 +294,8 @@ const register = async (m: Mounted, t: Tools) => {
   return formCall(m.host.requests.last);
 };
 
-const lists = (factory: PageFactory, store: Record<string, string>, good: (title: string) => unknown): Scenario => ({
-  factory, where: { window: 'me', pane: 'content' }, store: { ...MEMBER, ...store }, shape: 'json', good: good('收藏'),
+const lists = (factory: PageFactory, where: PagePlace, store: Record<string, string>, good: (title: string) => unknown): Scenario => ({
+  factory, where, store: { ...MEMBER, ...store }, shape: 'json', good: good('收藏'),
   start: async (m, t) => httpCall(t.lastHttp()),
   done: (m) => m.root.querySelectorAll('.acct-item').length > 0,
   again: pullDown,
@@ -368,7 +371,7 @@ const SCENARIOS: Record<string, Scenario> = {
     done: (m) => m.root.querySelectorAll('.browse-tag').length === 1,
   },
   'tag feed': {
-    factory: tagFeedPage, where: { window: 'listwin', pane: 'listcontent' }, store: { tag_name: '猫', form_name: '最新' }, shape: 'json',
+    factory: tagFeedPage, where: TagFeed, store: { tag_name: '猫', form_name: '最新' }, shape: 'json',
     good: feedPage(), start: async (m, t) => httpCall(t.lastHttp()), done: feedShown, again: pullDown,
     twice: {
       second: feedPage('新'), start: async (m, t) => { await homeShown(m, t); return refreshTwice(m, t); },
@@ -510,8 +513,8 @@ const SCENARIOS: Record<string, Scenario> = {
     start: async (m) => httpCall(m.host.http.find('getmemberinfo')),
     done: (m) => m.root.querySelector('.acct-name')?.textContent === 'neo' && m.root.textContent!.includes('a@b.c'),
   },
-  'favourites': lists(favouritesListPage, {}, (title) => ({ code: 200, data: memberRows(title) })),
-  'submissions': lists(submissionsListPage, { notme: 'false' }, (title) => ({ code: 200, data: memberRows(title) })),
+  'favourites': lists(favouritesListPage, FavouritesList, {}, (title) => ({ code: 200, data: memberRows(title) })),
+  'submissions': lists(submissionsListPage, { ...SubmissionsList, window: 'me' }, { notme: 'false' }, (title) => ({ code: 200, data: memberRows(title) })),
   'about text': {
     factory: aboutPage, where: { window: 'about' }, shape: 'text', good: '<p>关于Zarvo</p>',
     start: async (m, t) => httpCall(t.lastHttp()),

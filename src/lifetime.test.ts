@@ -14,6 +14,8 @@ import { submissionFormPage } from './write/submission-form';
 import { aboutPage } from './share/about';
 import { homeWindowPage } from './shell/home-window';
 import { WAIT } from './host/fake/wait';
+import { ArticlePane, HomeFeed } from './shell/registry';
+import type { PagePlace } from './host/fake';
 
 
 /*
@@ -42,7 +44,7 @@ const lastHttp = (m: Mounted) => m.host.http.open.at(-1)!;
 
 interface Case {
   factory: PageFactory;
-  where: { window: string; pane?: string };
+  where: PagePlace;
   store?: Record<string, string>;
   /** Brings the page to the call whose answer is still out; returns how to answer it. */
   start(m: Mounted): Promise<() => void>;
@@ -79,11 +81,11 @@ const CASES: Record<string, Case> = {
     async start(m) { const r = lastHttp(m); return () => r.respond({ code: 200, data: [feedRecord] }); },
   },
   'home feed: page 1': {
-    factory: homeFeedPage, where: { window: 'root', pane: 'index_content' },
+    factory: homeFeedPage, where: HomeFeed,
     async start(m) { const r = lastHttp(m); return () => r.respond({ code: 200, data: [feedRecord] }); },
   },
   'home feed: a favourite': {
-    factory: homeFeedPage, where: { window: 'root', pane: 'index_content' }, store: MEMBER,
+    factory: homeFeedPage, where: HomeFeed, store: MEMBER,
     async start(m) {
       lastHttp(m).respond({ code: 200, data: [feedRecord] });
       await settle();
@@ -93,7 +95,7 @@ const CASES: Record<string, Case> = {
     },
   },
   'home feed: a vote': {
-    factory: homeFeedPage, where: { window: 'root', pane: 'index_content' },
+    factory: homeFeedPage, where: HomeFeed,
     async start(m) {
       lastHttp(m).respond({ code: 200, data: [feedRecord] });
       await settle();
@@ -107,11 +109,11 @@ const CASES: Record<string, Case> = {
     async start(m) { const r = lastHttp(m); return () => r.respond({ code: 200, data: [{ tagid: 1, tagname: 'a' }] }); },
   },
   'article pane: the article': {
-    factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: ARTICLE,
+    factory: articlePanePage, where: ArticlePane, store: ARTICLE,
     async start(m) { const r = m.host.http.find('type=getarticle'); return () => r.respond({ code: 200, data: { id: 77, title: 't' } }); },
   },
   'article pane: a comment like': {
-    factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: ARTICLE,
+    factory: articlePanePage, where: ArticlePane, store: ARTICLE,
     async start(m) {
       m.host.http.find('type=getfeedback').respond({ code: 200, data: [comment] });
       await settle();
@@ -121,7 +123,7 @@ const CASES: Record<string, Case> = {
     },
   },
   'article pane: a comment delete': {
-    factory: articlePanePage, where: { window: 'reads', pane: 'content' }, store: { ...ARTICLE, ...MEMBER },
+    factory: articlePanePage, where: ArticlePane, store: { ...ARTICLE, ...MEMBER },
     async start(m) {
       m.host.http.find('type=getfeedback').respond({ code: 200, data: [comment] });
       await settle();

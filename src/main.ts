@@ -1,8 +1,8 @@
 import './styles/host.css';
 import './styles/app.css';
 import { WebApp } from './host/web/app';
-import { addressOfPage, Home, HOME_PLACES, openAddress } from './shell/registry';
-import { LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
+import { Home } from './shell/registry';
+import { addresses, LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
 import { resolveSettings, type Settings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 import { offerNewBuild } from './host/web/update-ready';
@@ -47,7 +47,6 @@ async function start(settingsRead: Promise<Settings>): Promise<void> {
   const mount = document.getElementById('app')!;
   try {
     const settings = await settingsRead;
-    const addresses = { places: HOME_PLACES, of: addressOfPage, open: openAddress };
     const app = new WebApp(mount, settings, pages, paramsOfPage, addresses);
     app.openWindow(Home.window, Home.page, { animation: 0 });
     prefetchLikelyNext(app.screen);

@@ -3,6 +3,7 @@ import { mountPage, queryPairs, settle, type Mounted } from '../host/fake';
 import type { PageFactory } from '../host/page';
 import { favouritesWindowPage, favouritesListPage, submissionsWindowPage, submissionsListPage, NO_FAVOURITES, NO_SUBMISSIONS } from './lists';
 import { tapButton, texts } from './test-helpers';
+import { FavouritesList, SubmissionsList } from '../shell/registry';
 
 const SESSION = { uid: '7', username: 'demo', save_code: 'b'.repeat(32) };
 const NOW_S = Date.UTC(2026, 11, 22, 12, 0, 0) / 1000;
@@ -38,7 +39,7 @@ const PUBLISHED: Kind = {
 };
 const WAITING: Kind = { ...PUBLISHED, name: 'waiting submissions', store: { ...PUBLISHED.store, notme: 'true' }, type: 'getmynoarticleList' };
 
-const mountList = (k: Kind) => mountPage(k.factory, { window: k.window, pane: 'content' }, { store: { ...k.store } });
+const mountList = (k: Kind) => mountPage(k.factory, k.window === 'me' ? FavouritesList : SubmissionsList, { store: { ...k.store } });
 
 const lastRequest = (m: Mounted) => m.host.http.requests.at(-1)!;
 async function answer(m: Mounted, value: unknown) {

@@ -1,10 +1,11 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
 import { favouritesPage, submissionsPage } from '../services/decode';
 import { header } from '../shell/chrome';
 import { storedMember, writeWaitingTab } from '../shell/handover';
-import { closeOwnWindow, FavouritesList, keepPanePlaced, showPane, SubmissionsList, type PaneEntry } from '../shell/registry';
+import { closeOwnWindow, FavouritesList, showPane, SubmissionsList, type PaneEntry } from '../shell/registry';
+import { windowWithPane } from '../shell/window-with-pane';
 import { stampText } from './stamp';
 import { memberListPage } from './member-list';
 import './account.css';
@@ -15,16 +16,10 @@ export const NO_SUBMISSIONS = '亲，您还没有发过帖子哦~';
 /** Header of a list window; its list page fills the pane below and follows the screen's size. */
 function listHead(ctx: PageContext, title: string, list: PaneEntry<any, any>, below?: () => TemplateResult) { // eslint-disable-line @typescript-eslint/no-explicit-any
   const { host } = ctx;
-  const draw = () => render(header({ icon: 'back', onTap: () => closeOwnWindow(host) }, title, null, below?.()), ctx.root);
-  const page: Page<{}> = {
-    load() {
-      draw();
-      showPane(host, list);
-      keepPanePlaced(host, list);
-    },
+  return windowWithPane<{}>(ctx, list, {
+    view: () => header({ icon: 'back', onTap: () => closeOwnWindow(host) }, title, null, below?.()),
     commands: {},
-  };
-  return { page, draw };
+  });
 }
 
 /** Window `me`: the member's favourites. */

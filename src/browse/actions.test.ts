@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, queryPairs, settle, type FakeHost } from '../host/fake';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { createArticleActions, type ActionVariant, type ArticleRef } from './actions';
 
 const MEMBER = { uid: '7', username: '小明 & co', save_code: 'abc123' };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type Mounted } from '../host/fake';
 import { homeFeedPage } from './home';
+import { HomeFeed } from '../shell/registry';
 
 /** Stands in for the browser's observer: the test says which blocks are near the view. */
 class FakeObserver {
@@ -32,7 +33,7 @@ const record = (over: Record<string, unknown> = {}) => {
 const page = (n = 30) => ({ code: 200, data: Array.from({ length: n }, () => record()) });
 
 async function twoPages(): Promise<Mounted> {
-  const m = mountPage(homeFeedPage, { window: 'root', pane: 'index_content' },
+  const m = mountPage(homeFeedPage, HomeFeed,
     { store: { fid: '0', order: 'lastdotime', isgood: '0', form_name: '最新', uid: '7', username: 'u', save_code: 't' } });
   m.host.http.requests.at(-1)!.respond(page());
   await settle();
@@ -131,7 +132,7 @@ describe('feed blocks far from the view', () => {
   });
 
   it('a vote given on one copy of an article while its other copy is away shows on that copy when it comes back', async () => {
-    const m = mountPage(homeFeedPage, { window: 'root', pane: 'index_content' },
+    const m = mountPage(homeFeedPage, HomeFeed,
       { store: { fid: '0', order: 'lastdotime', isgood: '0', form_name: '最新', uid: '7', username: 'u', save_code: 't' } });
     const first = page();
     m.host.http.requests.at(-1)!.respond(first);

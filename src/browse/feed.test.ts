@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage, queryPairs, settle, type Mounted } from '../host/fake';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { homeFeedPage } from './home';
 import { tagFeedPage } from './tagfeed';
 import { afterFirstPage } from '../shell/start-up';
 import { FakeTimers } from '../host/fake';
+import { HomeFeed, TagFeed } from '../shell/registry';
+import { loadFullSanitizer } from '../services/plain-markup';
+
+// These rows are read as a reader sees them once the full sanitizer is in (it comes with the
+// first idle moment after the first rows).
+await loadFullSanitizer();
 
 const KEY = TEST_SETTINGS.appKey;
 const NOW_S = Date.parse('2026-12-22T12:00:00Z') / 1000;
@@ -21,9 +27,9 @@ function record(over: Record<string, unknown> = {}): Record<string, unknown> {
 }
 const page = (n = 30, over: Record<string, unknown> = {}) => ({ code: 200, msg: 'ok', data: Array.from({ length: n }, () => record(over)) });
 
-const home = (store: Record<string, string> = LATEST) => mountPage(homeFeedPage, { window: 'root', pane: 'index_content' }, { store });
+const home = (store: Record<string, string> = LATEST) => mountPage(homeFeedPage, HomeFeed, { store });
 const tag = (store: Record<string, string> = { tag_name: '猫 & 狗', form_name: '最新' }) =>
-  mountPage(tagFeedPage, { window: 'listwin', pane: 'listcontent' }, { store });
+  mountPage(tagFeedPage, TagFeed, { store });
 
 const rows = (m: Mounted) => [...m.root.querySelectorAll<HTMLElement>('.browse-row')];
 const titles = (m: Mounted) => rows(m).map((r) => r.querySelector('.browse-title-text')!.textContent);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage, queryPairs, settle } from '../host/fake';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { tagDirectoryPage } from './tags';
 import { tagWindowPage } from './tagfeed';
+import { TagWindow } from '../shell/registry';
 
 const directory = () => mountPage(tagDirectoryPage, { window: 'root', pane: 'index_content' }, { store: { tag_name: 'old' } });
 const tags = (n: number) => Array.from({ length: n }, (_, i) => ({ tagid: i + 1, tagname: '标签' + (i + 1) }));
@@ -59,7 +60,7 @@ describe('tag directory', () => {
 });
 
 describe('tag window', () => {
-  const open = (store: Record<string, string> = { tag_name: '猫 & 狗' }) => mountPage(tagWindowPage, { window: 'listwin' }, { store, load: false });
+  const open = (store: Record<string, string> = { tag_name: '猫 & 狗' }) => mountPage(tagWindowPage, TagWindow, { store, load: false });
 
   it('writes returnType "list" as soon as it runs, before it loads', () => {
     const m = open();

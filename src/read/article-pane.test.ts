@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountPage, queryKeys, queryOf, settle } from '../host/fake';
 import { LIKE_CONTENT_TYPE, articlePanePage } from './article-pane';
 import { HttpStatusError } from '../host/api';
+import { ArticlePane } from '../shell/registry';
 
 const STATE = { tid: '77', p: '1', classid: '2', form_name: '最新', fid: '2' };
 const MEMBER = { uid: '5', username: '小明&你', save_code: 'abc123' };
 const NOW_S = Date.UTC(2026, 11, 22, 12, 0, 0) / 1000;
 
 const mount = (store: Record<string, string> = {}) =>
-  mountPage(articlePanePage, { window: 'reads', pane: 'content' }, { store: { ...STATE, ...store } });
+  mountPage(articlePanePage, ArticlePane, { store: { ...STATE, ...store } });
 
 const ARTICLE = {
   id: 77, classid: 2, title: '标题 "100%"', content: '<p>正文<br>第二行</p>', writer: '作者', userpic: '/e/data/images/u1.png',

@@ -1,11 +1,10 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { Cancel } from '../host/api';
 import type { Page, PageContext } from '../host/page';
 import { header } from '../shell/chrome';
 import { recordReturnPoint } from '../shell/handover';
-import {
-  ArticlePane, closeOwnWindow, composeOrLogin, keepPanePlaced, reload, send, showPane, type ArticleCommands,
-} from '../shell/registry';
+import { ArticlePane, closeOwnWindow, composeOrLogin, reload, send, type ArticleCommands } from '../shell/registry';
+import { windowWithPane } from '../shell/window-with-pane';
 import './read.css';
 
 const CLOSE_DELAY_MS = 500;
@@ -72,22 +71,17 @@ export function articleWindowPage(ctx: PageContext): Page<ArticleCommands> {
         </div>
       </div>
     </div>`;
-  const draw = () => render(view(), ctx.root);
-  draw();
-
-  return {
-    load() {
-      showPane(host, ArticlePane);
-      started = true;
-      title = 'Zarvo';
-      draw();
-      keepPanePlaced(host, ArticlePane);
-    },
+  const { page, draw } = windowWithPane<ArticleCommands>(ctx, ArticlePane, {
+    view,
+    // The header's buttons come once the pane is shown.
+    shown: () => { started = true; title = 'Zarvo'; draw(); },
     commands: {
       postretun: reloadPane,
       reply_btn: comment,
       openBigPic: (url: unknown) => showOverlay(url),
       hideBigPic: hideOverlay,
     },
-  };
+  });
+  draw();
+  return page;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, queryKeys, queryOf, settle } from '../host/fake';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { createFloorOperations, DELETE_WARNING, EDIT_WARNING } from './floor';
 
 const MEMBER = { uid: '5', username: 'demo', save_code: 'tok' };

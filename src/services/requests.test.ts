@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { queryPairs } from '../host/fake';
 import { requests } from './requests';
-import { TEST_SETTINGS as s } from './settings';
+import { TEST_SETTINGS as s } from '../host/fake';
 import { withQuery } from './url';
 
 const guest = { uid: '', username: '', saveCode: '' };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolveSettings, TEST_SETTINGS as s } from './settings';
+import { resolveSettings } from './settings';
+import { TEST_SETTINGS as s } from '../host/fake';
 import { videoEmbedHosts } from './media-markup';
 
 const REQUIRED = { appKey: s.appKey, registerKey: s.registerKey, submitKey: s.submitKey };

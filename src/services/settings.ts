@@ -1,19 +1,8 @@
 import * as v from 'valibot';
+import type { Settings } from '../host/api';
 
-/** The build's settings, with every address made absolute. */
-export interface Settings {
-  contentBase: string;
-  appKey: string;
-  forumBase: string;
-  forumVersion: string;
-  registerKey: string;
-  submitKey: string;
-  updateUrl: string;
-  updatePublicKey: string;
-  appVersion: string;
-  /** Host names whose video frames may be embedded; [] = none. */
-  videoEmbedHosts: string[];
-}
+export type { Settings };
+
 
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
@@ -48,17 +37,3 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
     updateUrl: file.updateUrl || own + '/update',
   };
 }
-
-/** Settings for tests and tools. */
-export const TEST_SETTINGS: Settings = {
-  contentBase: 'http://content.test',
-  appKey: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789',
-  forumBase: 'http://forum.test/phone',
-  forumVersion: '11',
-  registerKey: 'regk',
-  submitKey: 'subk',
-  updateUrl: 'http://update.test/update',
-  updatePublicKey: '',
-  appVersion: '01.10.0014',
-  videoEmbedHosts: [],
-};

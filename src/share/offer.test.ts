@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS, type Settings } from '../services/settings';
+import { type Settings } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { isNewerVersion, readOffer } from './offer';
 
 const KEY = 'A'.repeat(42) + 'E=';

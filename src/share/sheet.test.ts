@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, settle } from '../host/fake';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { showShareSheet } from './sheet';
 
 const LINK = 'http://content.test/e/read.php?tid=';

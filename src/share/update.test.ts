@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, queryKeys, queryOf, settle, type FakeHost } from '../host/fake';
-import { TEST_SETTINGS, type Settings } from '../services/settings';
+import { type Settings } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { startUpdateCheck } from './update';
 
 const KEY = 'A'.repeat(42) + 'E=';

@@ -5,6 +5,7 @@ import { homeFeedAddress, homeFeedPage } from '../browse/home';
 import { storedCategory } from './handover';
 import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';
 import { WAIT } from '../host/fake/wait';
+import { HomeFeed } from './registry';
 
 
 const mountIndex = (store: Record<string, string> = {}) => mountPage(homeWindowPage, { window: 'root' }, { store });
@@ -28,7 +29,7 @@ describe('home window start-up', () => {
   it('the first feed page asked for ahead of the app is the page its feed asks for', () => {
     const m = mountIndex({ uid: '7', username: '笑笑生', save_code: 'tok', fid: '3', order: 'onclick', isgood: '1' });
     expect(storedCategory(m.host.store)).toEqual(startCategory());
-    const feed = mountPage(homeFeedPage, { window: 'root', pane: 'index_content' }, { store: m.host.store.snapshot() });
+    const feed = mountPage(homeFeedPage, HomeFeed, { store: m.host.store.snapshot() });
     expect(feed.host.http.requests.map((r) => r.url)).toEqual([homeFeedAddress(feed.settings, feed.host.store, startCategory(), 1)]);
   });
 

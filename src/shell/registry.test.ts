@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../host/fake';
-import { BINDINGS } from '../pages';
 import * as screens from './registry';
 import { Article, ArticlePane, Composer, composeOrLogin, HomeFeed, Login, open, reload, send, TagWindow } from './registry';
 import { writeChosenComment } from './handover';
@@ -10,13 +9,6 @@ const ARTICLE = {
 };
 
 describe('the registry', () => {
-  it('binds every entry to exactly one page, and no page name twice', () => {
-    const entries = Object.values(screens).filter((v) => typeof v === 'object' && v !== null && 'page' in v);
-    expect(BINDINGS.map((b) => b.entry).sort((a, b) => a.page.localeCompare(b.page)))
-      .toEqual([...entries].sort((a, b) => (a as screens.Entry).page.localeCompare((b as screens.Entry).page)));
-    expect(new Set(BINDINGS.map((b) => b.entry.page)).size).toBe(BINDINGS.length);
-  });
-
   it('open hands the parameters over in their order, then opens the window with its page', () => {
     const host = createFakeHost();
     open(host, Article, ARTICLE);

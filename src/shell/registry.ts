@@ -4,7 +4,8 @@
  * accepts with their argument types (a window and its pane declare theirs side by side). Screens
  * open windows, show panes and send commands only through the typed functions below, so a wrong
  * name, command, argument or opening parameter is a type error. This is the only module that
- * names windows, panes and pages; `src/pages.ts` binds each entry to its page factory.
+ * names windows, panes and pages; the screen table (`src/pages.ts`) binds each entry to its page
+ * factory and its address, and every list of screens is derived from that table.
  */
 import type { CommandArg, Host, StoreHost } from '../host/api';
 import { RELOAD } from '../host/api';
@@ -26,37 +27,23 @@ interface EntryBase<P, C extends CommandTable> {
   readonly commands?: C;
 }
 
-/**
- * How a window is named in an address (`#/read/1234/2`): its route name, then the parts that
- * reopen it, read from the hand-over it was opened with; `parse` turns the parts back into what
- * the window is opened with (null: not an address of this window).
- */
-export interface Route<O> {
-  readonly name: string;
-  readonly parts: (store: StoreHost) => string[];
-  readonly parse: (parts: string[], store: StoreHost) => O | null;
-}
-
 /** A window: opened with its page, after its opening parameters are handed over. */
 export interface WindowEntry<P = unknown, C extends CommandTable = CommandTable, O = void> extends EntryBase<P, C> {
   readonly pane?: undefined;
   /** Writes the opening parameters into the store before the window opens. */
   readonly handOver?: (host: HandOverHost, opening: O) => void;
-  /** Its address; a window without one shares the address of the window beneath it. */
-  readonly route?: Route<O>;
 }
 
 /** A content pane of a window showing one page. */
 export interface PaneEntry<P = unknown, C extends CommandTable = CommandTable> extends EntryBase<P, C> {
   /** The protocol's pane name. */
   readonly pane: string;
-  /** The place of its window that the pane's page is, as an address names it (the home window's tabs). */
-  readonly place?: string;
+  /**
+   * The place of its window that the pane's page is, as an address names it (the home window's
+   * tabs, which the home window names to the host itself); null for a pane that is no place.
+   */
+  readonly place: string | null;
 }
-
-/** A route without parts. */
-const plainRoute = (name: string): Route<void> => ({ name, parts: () => [], parse: (parts) => (parts.length === 0 ? undefined : null) });
-const WHOLE = /^[0-9]{1,12}$/;
 
 export type Entry = WindowEntry<any, any, any> | PaneEntry<any, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -93,14 +80,10 @@ export const SettingsPage: PaneEntry<void, {}> = {
 export const TagWindow: WindowEntry<{ tagName: string }, {}, TagChoice> = {
   window: 'listwin', page: 'list',
   params: (store) => ({ tagName: handOver.storedTagName(store) }), handOver: handOver.writeTag,
-  route: {
-    name: 'tag', parts: (store) => [handOver.storedTagName(store)],
-    parse: (parts) => (parts.length === 1 && parts[0].trim() !== '' ? { tagId: '', tagName: parts[0] } : null),
-  },
 };
 /** `listcontent` / `list_content`: the tag's feed. */
 export const TagFeed: PaneEntry<{ tagName: string }, {}> = {
-  window: 'listwin', pane: 'listcontent', page: 'list_content',
+  window: 'listwin', pane: 'listcontent', page: 'list_content', place: null,
   params: (store) => ({ tagName: handOver.storedTagName(store) }),
 };
 
@@ -121,14 +104,6 @@ export type ArticleCommands = {
 export const Article: WindowEntry<void, ArticleCommands, ArticleState> = {
   window: 'reads', page: 'read', params: none, handOver: handOver.writeArticle,
   commands: accepts<ArticleCommands>(),
-  // `read/<tid>/<classid>`: what the pane asks the service with; the rest of the state starts afresh.
-  route: {
-    name: 'read',
-    parts: (store) => { const a = handOver.storedArticle(store); return [String(a.id), String(a.categoryId)]; },
-    parse: ([id, classId = '0', ...rest], store) => (id !== undefined && WHOLE.test(id) && WHOLE.test(classId) && rest.length === 0
-      ? handOver.articleOpening({ id: Number(id), categoryId: Number(classId), title: '', views: 0, commentCount: 0 }, handOver.storedCategoryName(store) ?? '', 0)
-      : null),
-  },
 };
 
 export type ArticlePaneCommands = {
@@ -138,7 +113,7 @@ export type ArticlePaneCommands = {
 
 /** `content` of `reads` / `tmsgs`: the article and one page of comments. */
 export const ArticlePane: PaneEntry<ReturnType<typeof handOver.storedArticle>, ArticlePaneCommands> = {
-  window: 'reads', pane: 'content', page: 'tmsgs', params: handOver.storedArticle,
+  window: 'reads', pane: 'content', page: 'tmsgs', params: handOver.storedArticle, place: null,
   commands: accepts<ArticlePaneCommands>(),
 };
 
@@ -177,7 +152,7 @@ export type ComposerPaneCommands = {
 
 /** `content` of `replies` / `replies_content`: the comment's text area. */
 export const ComposerPane: PaneEntry<void, ComposerPaneCommands> = {
-  window: 'replies', pane: 'content', page: 'replies_content', params: none,
+  window: 'replies', pane: 'content', page: 'replies_content', params: none, place: null,
   commands: accepts<ComposerPaneCommands>(),
 };
 
@@ -189,28 +164,28 @@ export type SubmissionCommands = {
 /** `submission` / `submission`: the submission composer's window. */
 export const Submission: WindowEntry<void, SubmissionCommands> = {
   window: 'submission', page: 'submission', params: none,
-  commands: accepts<SubmissionCommands>(), route: plainRoute('write'),
+  commands: accepts<SubmissionCommands>(),
 };
 /** `content` of `submission` / `submission_content`: the submission form. */
 export const SubmissionForm: PaneEntry<void, {}> = {
-  window: 'submission', pane: 'content', page: 'submission_content', params: none,
+  window: 'submission', pane: 'content', page: 'submission_content', params: none, place: null,
 };
 
 // ---- Account
 
 /** `login` / `login`: the login window. */
-export const Login: WindowEntry<void, {}> = { window: 'login', page: 'login', params: none, route: plainRoute('login') };
+export const Login: WindowEntry<void, {}> = { window: 'login', page: 'login', params: none };
 /** `register` / `register`: the registration window. */
-export const Register: WindowEntry<void, {}> = { window: 'register', page: 'register', params: none, route: plainRoute('register') };
+export const Register: WindowEntry<void, {}> = { window: 'register', page: 'register', params: none };
 
 /** `me` / `me_content_head`: the member's favourites. */
 export const Favourites: WindowEntry<void, {}> = {
   window: 'me', page: 'me_content_head', params: none,
-  handOver: (host) => handOver.writeMemberList(host.store, 'me'), route: plainRoute('favourites'),
+  handOver: (host) => handOver.writeMemberList(host.store, 'me'),
 };
 /** `content` of `me` / `me_content_main`: the favourites list. */
 export const FavouritesList: PaneEntry<void, {}> = {
-  window: 'me', pane: 'content', page: 'me_content_main', params: none,
+  window: 'me', pane: 'content', page: 'me_content_main', params: none, place: null,
 };
 
 /** `myreply` / `mysubmission_content_head`: the member's submissions, opened on the published tab. */
@@ -220,58 +195,17 @@ export const Submissions: WindowEntry<void, {}> = {
     handOver.writeWaitingTab(host.store, false);
     handOver.writeMemberList(host.store, 'mysubmission');
   },
-  route: plainRoute('submissions'),
 };
 /** `content` of `myreply` / `mysubmission_content_main`: one tab of the submissions. */
 export const SubmissionsList: PaneEntry<{ waiting: boolean }, {}> = {
-  window: 'myreply', pane: 'content', page: 'mysubmission_content_main',
+  window: 'myreply', pane: 'content', page: 'mysubmission_content_main', place: null,
   params: (store) => ({ waiting: handOver.storedWaitingTab(store) }),
 };
 
 // ---- Settings
 
 /** `about` / `about`: the about window. */
-export const About: WindowEntry<void, {}> = { window: 'about', page: 'about', params: none, route: plainRoute('about') };
-
-/** Every entry, for the hosts that start pages by name. */
-export const ENTRIES: readonly Entry[] = [
-  Home, HomeFeed, TagDirectory, MyPage, SettingsPage, TagWindow, TagFeed, Article, ArticlePane, Composer, ComposerPane,
-  Submission, SubmissionForm, Login, Register, Favourites, FavouritesList, Submissions, SubmissionsList, About,
-];
-
-/** The entry of a page by its protocol name. */
-export function entryOfPage(page: string): Entry | undefined {
-  return ENTRIES.find((e) => e.page === page);
-}
-
-// ---- Addresses
-
-/** The places of the home window (its tabs), as addresses name them; '' is 首页. */
-export const HOME_PLACES: readonly string[] = ENTRIES.flatMap((e) => (e.pane !== undefined && e.place !== undefined ? [e.place] : []));
-
-/** The address of a window just opened with `page`, from its hand-over; null for a window without one. */
-export function addressOfPage(page: string, store: StoreHost): string | null {
-  const entry = entryOfPage(page);
-  if (!entry || entry.pane !== undefined || !entry.route) return null;
-  return [entry.route.name, ...entry.route.parts(store)].map(encodeURIComponent).join('/');
-}
-
-/** Opens the window an address names, over what is open; false when it names none. */
-export function openAddress(host: Pick<Host, 'windows' | 'store' | 'notices'>, address: string): boolean {
-  let parts: string[];
-  try { parts = address.split('/').map(decodeURIComponent); } catch { return false; }
-  const [name, ...rest] = parts;
-  for (const entry of ENTRIES) {
-    if (entry.pane !== undefined || !entry.route || entry.route.name !== name) continue;
-    const opening: unknown = entry.route.parse(rest, host.store);
-    if (opening === null) return false;
-    open(host, entry as WindowEntry<unknown, CommandTable, unknown>, opening);
-    return true;
-  }
-  return false;
-}
-
-
+export const About: WindowEntry<void, {}> = { window: 'about', page: 'about', params: none };
 
 // ---- Typed opening and commands
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../host/fake';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { mount } from './testing';
 import { submissionFormPage } from './submission-form';
 import { isPlainServerPath, pictureTag } from './picture_tag';

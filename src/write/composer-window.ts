@@ -1,7 +1,8 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { ICONS } from '../shell/chrome';
-import { closeOwnWindow, ComposerPane, keepPanePlaced, send, showPane, type ComposerCommands } from '../shell/registry';
+import { closeOwnWindow, ComposerPane, send, type ComposerCommands } from '../shell/registry';
+import { windowWithPane } from '../shell/window-with-pane';
 import { composerTitle } from './titles';
 import './write.css';
 
@@ -25,7 +26,18 @@ export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
         </span>
       </div>
     </header>`;
-  const draw = () => render(view(), ctx.root);
+  const { page, draw } = windowWithPane<ComposerCommands>(ctx, ComposerPane, {
+    view,
+    onBackKey: () => close(),
+    shown: () => showTitle(),
+    commands: {
+      LoadTitle: () => showTitle(),
+      post: () => post(),
+      PostBtnShow: (obj) => showSendButton(obj),
+      fanhui: () => close(),
+      showBusy: (busy) => { state.busy = busy === true; draw(); },
+    },
+  });
 
   function showTitle(): void {
     state.title = composerTitle(host.store);
@@ -48,20 +60,5 @@ export function composerWindowPage(ctx: PageContext): Page<ComposerCommands> {
     closeOwnWindow(host);
   }
 
-  return {
-    load() {
-      host.windows.onBackKey(() => close());
-      draw();
-      showPane(host, ComposerPane);
-      keepPanePlaced(host, ComposerPane);
-      showTitle();
-    },
-    commands: {
-      LoadTitle: () => showTitle(),
-      post: () => post(),
-      PostBtnShow: (obj) => showSendButton(obj),
-      fanhui: () => close(),
-      showBusy: (busy) => { state.busy = busy === true; draw(); },
-    },
-  };
+  return page;
 }

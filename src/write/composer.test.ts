@@ -3,7 +3,7 @@ import { queryPairs, settle } from '../host/fake';
 import { mount } from './testing';
 import { composerWindowPage } from './composer-window';
 import { composerPanePage } from './composer-pane';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 
 const MEMBER = { uid: '7', username: 'abc', save_code: 'tok7', loginuid: 'abc', tid: '42', classid: '2', fid: '1' };
 const q = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../services/settings';
+import { TEST_SETTINGS } from '../host/fake';
 import { mount } from './testing';
 import { settle } from '../host/fake';
 import { submissionWindowPage } from './submission-window';

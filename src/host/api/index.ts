@@ -19,6 +19,7 @@ export * from './media';
 export * from './share';
 export * from './store';
 export * from './timers';
+export * from './settings';
 
 /** Everything the host supplies to one page; every call ends with the page (see `scope.ts`). */
 export interface Host {

@@ -1,10 +1,10 @@
-import type { Host } from '../api';
+import type { Host, StoreHost } from '../api';
 import type { Page, PageFactory } from '../page';
 import { runCommand } from '../page';
 import { PageScope, scopedHost } from '../scope';
 import type { CommandArg } from '../api';
-import { TEST_SETTINGS, type Settings } from '../../services/settings';
-import { loadEveryPage, paramsOfFactory } from '../../pages';
+import type { Settings } from '../api';
+import { TEST_SETTINGS } from './settings';
 import { FakeTimers } from './timers';
 import { FakeSecrets, FakeStore } from './store';
 import { FakeNotices } from './notices';
@@ -13,9 +13,7 @@ import {
   FakeDownloads, FakeMedia, FakePlatform, FakePull, FakeRequestManager, FakeShare, FakeUpdate, FakeUploads, FakeWindows,
 } from './devices';
 
-// Tests hand pages their factories; the entries behind them are known once every chunk is in.
-await loadEveryPage();
-
+export { TEST_SETTINGS } from './settings';
 export { FakeTimers } from './timers';
 export { FakeStore, FakeSecrets } from './store';
 export { FakeNotices } from './notices';
@@ -79,17 +77,27 @@ export interface Mounted {
   unmount(): void;
 }
 
+/**
+ * Where a page runs: its window and pane. A registry entry is one, and then the page is opened
+ * with what its entry reads from the store, as the web host does.
+ */
+export interface PagePlace {
+  window: string;
+  pane?: string;
+  params?: (store: StoreHost) => unknown;
+}
+
 /** Makes a page instance on a fake host, draws it into a fresh element and reports its load. */
 export function mountPage(
   factory: PageFactory,
-  where: { window: string; pane?: string },
+  where: PagePlace,
   options: FakeHostOptions & { settings?: Settings; load?: boolean; params?: unknown } = {},
 ): Mounted {
   const host = createFakeHost(options);
   const root = document.createElement('div');
   document.body.appendChild(root);
   const settings = options.settings ?? TEST_SETTINGS;
-  const params = options.params ?? paramsOfFactory(factory, host.store);
+  const params = options.params ?? where.params?.(host.store);
   // The page sees its host through its scope, as in the web host; the test keeps the recording one.
   let page: Page | null = null;
   const scope = new (class extends PageScope { protected override disposePage() { page?.dispose?.(); } })();

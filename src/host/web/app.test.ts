@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebApp } from './app';
-import { TEST_SETTINGS } from '../../services/settings';
+import { TEST_SETTINGS } from '../fake';
 import type { PageFactory, PageSource } from '../page';
 import { LOAD_FAILED_TEXT, LOADING_TEXT } from './loading';
 import { RELOAD, type Host } from '../api';

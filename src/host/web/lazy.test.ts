@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotices } from '../fake/notices';
-import { TEST_SETTINGS } from '../../services/settings';
+import { TEST_SETTINGS } from '../fake';
 import { Scope } from './scope';
 import { WAIT } from '../fake/wait';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { TEST_SETTINGS } from '../../services/settings';
+import { TEST_SETTINGS } from '../fake';
 import { cardFileName, DOWNLOAD_STALL_MS, packageMatches, webDownloads, webUpdate } from './update';
 import { WAIT } from '../fake/wait';
 

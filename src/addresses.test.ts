@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeHost, mountPage } from '../host/fake';
-import { addressOfPage, HOME_PLACES, open, openAddress, About, Article, Composer, TagWindow } from './registry';
-import { homeWindowPage } from './home-window';
-import { addressOfFragment, fragmentOf, stepsOf } from '../host/web/history';
+import { createFakeHost, mountPage } from './host/fake';
+import { open, About, Article, Composer, TagWindow } from './shell/registry';
+import { homeWindowPage } from './shell/home-window';
+import { addressOfFragment, fragmentOf, stepsOf } from './host/web/history';
+import { addresses } from './pages';
+
+const { places: HOME_PLACES, of: addressOfPage, open: openAddress } = addresses;
 
 const ARTICLE = {
   id: 1234, commentPage: 1, pageCount: 1, title: '标题', views: 40, commentCount: 3, categoryName: '图片', categoryId: 2,
