@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, queryKeys, queryOf, settle } from '../host/fake';
 import { LIKE_CONTENT_TYPE, articlePanePage } from './article-pane';
 import { HttpStatusError } from '../host/api';
@@ -439,5 +439,153 @@ describe('picture preview in the pane', () => {
     img.click();
     m.host.timers.advance(1000);
     expect(q(m, '.read-preview')).not.toBeNull();
+  });
+});
+
+describe('comment pages below the first', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => comment(from + i));
+  const commentRequests = (m: ReturnType<typeof mount>) => m.host.http.requests.filter((r) => queryOf(r.url).type === 'getfeedback');
+  const moreButton = (m: ReturnType<typeof mount>) => q(m, '.read-more') as HTMLButtonElement | null;
+
+  it('a full page offers 更多评论, which asks for the next page with the list\'s own request until a short page', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: page(1, 30) });
+    await settle();
+    expect(rows(m)).toHaveLength(30);
+    expect(moreButton(m)!.textContent).toBe('更多评论');
+    moreButton(m)!.click();
+    expect(moreButton(m)!.disabled).toBe(true);
+    const second = commentRequests(m)[1];
+    expect(queryKeys(second.url)).toEqual(['type', 'pagesize', 'aid', 'classid', 'pagenum', 'appkey']);
+    expect(queryOf(second.url)).toMatchObject({ pagesize: '30', aid: '77', classid: '2', pagenum: '2' });
+    second.respond({ code: 200, data: page(31, 30) });
+    await settle();
+    moreButton(m)!.click();
+    const third = commentRequests(m)[2];
+    expect(queryOf(third.url).pagenum).toBe('3');
+    third.respond({ code: 200, data: page(61, 4) });
+    await settle();
+    expect(rows(m).map((r) => r.id).slice(28, 32)).toEqual(['del_29', 'del_30', 'del_31', 'del_32']);
+    expect(rows(m)).toHaveLength(64);
+    expect(rows(m)[63].querySelector('.read-cmt-floor')!.textContent).toBe('64楼');
+    expect(moreButton(m)).toBeNull();
+    expect(commentRequests(m)).toHaveLength(3);
+  });
+
+  it.each([
+    ['a short first page', 29, null],
+    ['an empty next page', 30, 0],
+  ])('%s offers no more', async (_name, firstCount, nextCount) => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: page(1, firstCount) });
+    await settle();
+    if (nextCount !== null) {
+      moreButton(m)!.click();
+      commentRequests(m)[1].respond({ code: 200, data: page(31, nextCount) });
+      await settle();
+    }
+    expect(moreButton(m)).toBeNull();
+    expect(rows(m)).toHaveLength(firstCount);
+  });
+
+  it('a like of a comment on a later page names that page', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: page(1, 30) });
+    await settle();
+    moreButton(m)!.click();
+    commentRequests(m)[1].respond({ code: 200, data: page(31, 2) });
+    await settle();
+    (rows(m)[31].querySelector('.read-cmt-like') as HTMLElement).click();
+    expect(m.host.http.find('mirtle_action.php').body).toBe('CommentId=132&PageIndex=2');
+  });
+
+  it('a next page that fails says so with its retry; the shown comments stay', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: page(1, 30) });
+    await settle();
+    moreButton(m)!.click();
+    commentRequests(m)[1].fail();
+    await settle();
+    expect(rows(m)).toHaveLength(30);
+    expect(q(m, '.read-more-failed p')!.textContent).toBe('更多评论没能载入，请检查网络后重试。');
+    (q(m, '.read-more-failed .read-retry') as HTMLElement).click();
+    const again = commentRequests(m)[2];
+    expect(queryOf(again.url).pagenum).toBe('2');
+    again.respond({ code: 200, data: page(31, 3) });
+    await settle();
+    expect(rows(m)).toHaveLength(33);
+    expect(q(m, '.read-more-failed')).toBeNull();
+  });
+
+  it('a comment that moved up a page (one above was deleted) is shown once', async () => {
+    const m = mount();
+    commentRequest(m).respond({ code: 200, data: page(1, 30) });
+    await settle();
+    moreButton(m)!.click();
+    commentRequests(m)[1].respond({ code: 200, data: page(30, 3) });
+    await settle();
+    expect(rows(m).map((r) => r.id).slice(28)).toEqual(['del_29', 'del_30', 'del_31', 'del_32']);
+  });
+});
+
+describe('the comment just stored', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => comment(from + i));
+  const commentRequests = (m: ReturnType<typeof mount>) => m.host.http.requests.filter((r) => queryOf(r.url).type === 'getfeedback');
+  const scrolled: Element[] = [];
+  const original = Element.prototype.scrollIntoView;
+  beforeEach(() => {
+    scrolled.length = 0;
+    Element.prototype.scrollIntoView = function (this: Element) { scrolled.push(this); };
+  });
+  afterEach(() => { Element.prototype.scrollIntoView = original; });
+
+  it('is looked for page by page, brought into view and marked once; the hand-over is used up', async () => {
+    const m = mount({ 'zarvo.posted': JSON.stringify({ articleId: 77, commentId: '161' }) });
+    commentRequests(m)[0].respond({ code: 200, data: page(1, 30) });
+    await settle();
+    expect(scrolled).toEqual([]);
+    const second = commentRequests(m)[1];
+    expect(queryOf(second.url).pagenum).toBe('2');
+    second.respond({ code: 200, data: page(31, 30) });
+    await settle();
+    expect(queryOf(commentRequests(m)[2].url).pagenum).toBe('3');
+    commentRequests(m)[2].respond({ code: 200, data: page(61, 1) });
+    await settle();
+    const marked = m.root.querySelectorAll('.read-cmt-new');
+    expect([...marked].map((r) => r.id)).toEqual(['del_61']);
+    expect(scrolled).toEqual([marked[0]]);
+    expect(m.host.store.get('zarvo.posted')).toBeNull();
+    expect(commentRequests(m)).toHaveLength(3);
+  });
+
+  it('on the first page: no further page is asked for', async () => {
+    const m = mount({ 'zarvo.posted': JSON.stringify({ articleId: 77, commentId: '103' }) });
+    commentRequest(m).respond({ code: 200, data: page(1, 3) });
+    await settle();
+    expect(scrolled.map((r) => r.id)).toEqual(['del_3']);
+    expect(commentRequests(m)).toHaveLength(1);
+  });
+
+  it('not found by a short page: the pages stay, nothing is marked', async () => {
+    const m = mount({ 'zarvo.posted': JSON.stringify({ articleId: 77, commentId: '999' }) });
+    commentRequest(m).respond({ code: 200, data: page(1, 30) });
+    await settle();
+    commentRequests(m)[1].respond({ code: 200, data: page(31, 2) });
+    await settle();
+    expect(rows(m)).toHaveLength(32);
+    expect(m.root.querySelector('.read-cmt-new')).toBeNull();
+    expect(scrolled).toEqual([]);
+  });
+
+  it.each([
+    ['another article\'s comment waits for its pane', JSON.stringify({ articleId: 78, commentId: '101' }), true],
+    ['an unreadable hand-over goes', '{not json', false],
+  ])('%s', async (_name, stored, kept) => {
+    const m = mount({ 'zarvo.posted': stored });
+    commentRequest(m).respond({ code: 200, data: page(1, 30) });
+    await settle();
+    expect(m.host.store.get('zarvo.posted')).toBe(kept ? stored : null);
+    expect(commentRequests(m)).toHaveLength(1);
+    expect(m.root.querySelector('.read-cmt-new')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { closeOwnWindow, type ArticlePaneCommands } from '../shell/registry';
-import { storedMember, type StoredArticle } from '../shell/handover';
+import { storedMember, takePostedComment, type StoredArticle } from '../shell/handover';
 import { createArticleActions } from '../browse/actions';
 import { articleRef } from '../services/article';
 import { actionBar, runArticleAct } from '../browse/action-bar';
@@ -11,7 +11,7 @@ import { sanitizeMarkup } from '../services/markup';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { formBody } from '../services/url';
-import { requests } from '../services/requests';
+import { PAGE_SIZE, requests } from '../services/requests';
 import { friendlyTime } from '../shell/time';
 import { contentAddress, resolveAddress } from '../services/address';
 import { markedCall, markShowPic, FULL_ATTR } from './showpic';
@@ -25,8 +25,12 @@ export const LIKED = '亮啦成功';
 /** A like the service refused as given before, when it named no reason of its own. */
 export const LIKED_BEFORE = '已经亮过了';
 export const ARTICLE_MISSING = '文章不存在或已被删除';
+export const MORE_COMMENTS = '更多评论';
+/** How many pages the pane walks to find a comment just stored before it stops looking. */
+export const MAX_SEEK_PAGES = 40;
 
-interface ShownComment extends CommentRecord { markup: string; likes: number }
+/** A comment as shown: its record, its cleaned markup, its count now and the page it came on. */
+interface ShownComment extends CommentRecord { markup: string; likes: number; page: number }
 
 /** Service markup with its picture-preview calls kept as checked data, through the one sanitiser. */
 function safeMarkup(markup: string, base: string, embedHosts: readonly string[] = []): string {
@@ -40,8 +44,16 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   let alive = true;
   attachVideos(ctx.root);
 
-  /** The comment page shown: its number, article and category. */
+  /** The first comment page shown: its number, article and category. */
   const shown = { commentPage: 0, articleId: 0, categoryId: 0 };
+  /**
+   * The pages after the first: the next one to ask for and what the control below the comments
+   * offers ('none' after a short page).
+   */
+  const more = { next: 0, state: 'none' as 'none' | 'offer' | 'loading' | 'failed' };
+  /** The comment just stored, looked for page by page; then marked once when its row is drawn. */
+  let seeking: string | null = null;
+  let marking: string | null = null;
 
   let article: (ArticleRecord & { markup: string }) | null = null;
   let comments: ShownComment[] = [];
@@ -86,18 +98,60 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     }).catch(failedArea('article'));
   }
 
+  /** The first comment page, replacing what the area shows. */
   function loadComments(): void {
     failed.comments = false;
-    host.http.getJson(requests.comments(settings, shown.articleId, shown.categoryId, shown.commentPage)).then((answer) => {
+    more.state = 'none';
+    loadCommentPage(shown.commentPage, true);
+  }
+
+  /** The next page below the shown ones, with the list's own request and its page number. */
+  function loadMoreComments(): void {
+    if (more.state !== 'offer' && more.state !== 'failed') return;
+    more.state = 'loading';
+    draw();
+    loadCommentPage(more.next, false);
+  }
+
+  function loadCommentPage(number: number, first: boolean): void {
+    host.http.getJson(requests.comments(settings, shown.articleId, shown.categoryId, number)).then((answer) => {
       const page = commentPage(answer);
       if (!alive) return;
       if (!page) throw new Error('no comment page in the answer');
-      comments = page.map((c) => ({ ...c, markup: safeMarkup(c.text, base), likes: c.likeCount }));
-      hiddenRows.clear();
+      const arrived = page.map((c) => ({ ...c, markup: safeMarkup(c.text, base), likes: c.likeCount, page: number }));
+      if (first) {
+        comments = arrived;
+        hiddenRows.clear();
+      } else {
+        // A comment deleted meanwhile moves the later ones up a page: none is shown twice.
+        const have = new Set(comments.map((c) => c.commentId));
+        comments = comments.concat(arrived.filter((c) => !have.has(c.commentId)));
+      }
+      more.next = number + 1;
+      more.state = page.length >= PAGE_SIZE ? 'offer' : 'none';
+      const found = seeking !== null && comments.some((c) => c.commentId === seeking);
+      if (found) { marking = seeking; seeking = null; }
       commentsMarkup = comments.map(commentMarkup).join('');
+      marking = null;
       draw();
       host.notices.close();
-    }).catch(failedArea('comments'));
+      if (found) showStored();
+      // The stored comment is further down: the next page, within bounds.
+      else if (seeking !== null && more.state === 'offer' && number - shown.commentPage + 1 < MAX_SEEK_PAGES) loadMoreComments();
+      else seeking = null;
+    }).catch(() => {
+      seeking = null;
+      if (first) { failed.comments = true; draw(); return; }
+      if (!alive) return;
+      more.state = 'failed';
+      draw();
+    });
+  }
+
+  /** Brings the comment just stored into view; its row carries the brief mark. */
+  function showStored(): void {
+    const row = ctx.root.querySelector<HTMLElement>('.read-comment-area > .read-cmt-new');
+    row?.scrollIntoView?.({ block: 'center' });
   }
 
   /** What a failed area shows: what went wrong, and the button that asks again. */
@@ -106,6 +160,19 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       <p>${what}没能载入，请检查网络后重试。</p>
       <button type="button" class="read-retry" @click=${() => { retry(); draw(); }}>重试</button>
     </div>`;
+
+  /** The control below the comments: the next page, its loading, or its failure with the retry. */
+  const moreView = () => {
+    if (more.state === 'none') return nothing;
+    if (more.state === 'failed') return html`
+      <div class="read-failed read-more-failed" role="status">
+        <p>更多评论没能载入，请检查网络后重试。</p>
+        <button type="button" class="read-retry" @click=${loadMoreComments}>重试</button>
+      </div>`;
+    const loading = more.state === 'loading';
+    return html`<button type="button" class="read-more" aria-busy=${loading ? 'true' : 'false'} ?disabled=${loading}
+      @click=${loadMoreComments}>${loading ? '正在载入…' : MORE_COMMENTS}</button>`;
+  };
 
   function likeComment(commentId: string, pageIndex: number): void {
     const like = requests.commentLike(settings, commentId, pageIndex);
@@ -161,7 +228,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
    * escaped, only the sanitised comment text goes in as markup. Taps come by delegation.
    */
   const commentMarkup = (c: ShownComment, i: number) =>
-    `<div class="read-cmt" id="del_${esc(c.floor)}" data-cmt="${i}"${hiddenRows.has(c.floor) ? ' hidden' : ''}><div class="read-cmt-top">` +
+    `<div class="read-cmt${c.commentId === marking ? ' read-cmt-new' : ''}" id="del_${esc(c.floor)}" data-cmt="${i}"${hiddenRows.has(c.floor) ? ' hidden' : ''}><div class="read-cmt-top">` +
     `<img class="read-cmt-pic" src="${esc(contentAddress(base, c.authorPicture))}" alt="">` +
     `<div class="read-cmt-who"><span class="read-cmt-name">${esc(c.author)}</span><span class="read-cmt-time">${esc(time(c.postedAt))}</span></div>` +
     `<button type="button" class="read-cmt-like"><span id="pl_${esc(c.commentId)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
@@ -176,7 +243,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     const c = row ? comments[Number(row.dataset.cmt)] : undefined;
     if (!target || !c) return;
     // The like is a control of its own: its tap is not also a tap on the row.
-    if (target.closest('.read-cmt-like')) { likeComment(c.commentId, shown.commentPage); return; }
+    if (target.closest('.read-cmt-like')) { likeComment(c.commentId, c.page); return; }
     floor.chooseComment(c.operations, c.postId, c.floor, c.author);
   }
 
@@ -193,7 +260,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
         : failed.article ? failure('文章', () => loadArticle(ctx.params.id, shown.categoryId)) : nothing}</div>
       ${failed.comments
         ? html`<div class="read-comment-area">${failure('评论', loadComments)}</div>`
-        : html`<div class="read-comment-area" @click=${onCommentClick} .innerHTML=${commentsMarkup}></div>`}
+        : html`<div class="read-comment-area" @click=${onCommentClick} .innerHTML=${commentsMarkup}></div>${moreView()}`}
       ${preview.view()}
     </div>`;
 
@@ -205,6 +272,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       shown.commentPage = commentPage;
       shown.articleId = id;
       shown.categoryId = categoryId;
+      seeking = takePostedComment(host.store, id);
       loadComments();
       draw();
     },

@@ -161,11 +161,15 @@ export function uploadAnswer(answer: unknown): string {
 }
 
 /** The comment post's JSON envelope, read from its text; null when it is not a JSON object. */
-export function commentPostAnswer(answer: unknown): { ok: true } | { ok: false; message: string } | null {
+export function commentPostAnswer(answer: unknown): { ok: true; commentId: string } | { ok: false; message: string } | null {
   let parsed: unknown;
   try { parsed = JSON.parse(text(answer)); } catch { return null; }
   if (!isRecord(parsed)) return null;
-  return isOk(own(parsed, 'code')) ? { ok: true } : { ok: false, message: text(own(parsed, 'msg')) };
+  // The stored comment's id, when the service names it (empty otherwise).
+  const data = recordData(parsed);
+  return isOk(own(parsed, 'code'))
+    ? { ok: true, commentId: data ? text(own(data, 'plid')) : '' }
+    : { ok: false, message: text(own(parsed, 'msg')) };
 }
 
 // ---- forum answers

@@ -5,7 +5,7 @@ import { postWithNotices } from '../services/forms';
 import { FORM_REQUEST, requests } from '../services/requests';
 import {
   forgetDraft, PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedDraft, storedForumId, storedLoginName,
-  storedMember, writeDraft,
+  storedMember, writeDraft, writePostedComment,
 } from '../shell/handover';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
 import './write.css';
@@ -101,6 +101,8 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     if (!answer) return false;
     if (answer.ok) {
       forgetDraft(host.store);
+      // The article pane that reloads shows the stored comment.
+      if (answer.commentId !== '') writePostedComment(host.store, { articleId: storedArticle(host.store).id, commentId: answer.commentId });
       send(host, Composer, 'fanhui', 'go');
       send(host, Article, 'postretun');
       return true;

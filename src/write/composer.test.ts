@@ -153,6 +153,16 @@ describe('comment post', () => {
       { target: { window: 'reads' }, fn: 'postretun', args: [] },
     ]);
     expect(m.host.notices.of('alert')).toEqual([]);
+    expect(m.host.store.get('zarvo.posted')).toBeNull();
+  });
+
+  it('hands the stored comment\'s id to the article pane before it reloads', async () => {
+    const m = mountPane();
+    m.type('nice');
+    const r = await m.send();
+    r.answer(1, '{"code":200,"msg":"评论成功","data":{"plid":5012,"plfloor":46}}');
+    await settle();
+    expect(JSON.parse(m.host.store.get('zarvo.posted')!)).toEqual({ articleId: 42, commentId: '5012' });
   });
 
   it.each([

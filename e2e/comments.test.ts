@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pane, phone, shot, useApp, win, checkA11y } from './harness';
+
+const app = useApp();
+
+const ARTICLE = pane('reads', 'content');
+
+async function api(params: Record<string, string>): Promise<any> {
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
+  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
+}
+
+interface Summary { id: number; classid: number; plnum: number }
+
+/** An article of the feed's first pages with more comments than one comment page holds. */
+async function articleWithManyComments(): Promise<Summary> {
+  for (let pagenum = 1; pagenum <= 5; pagenum++) {
+    const feed = await api({
+      type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: String(pagenum), mid: '', uname: '', mlrnd: '',
+    }) as { data: Summary[] };
+    const found = feed.data.find((a) => a.plnum > 30 && a.plnum < 60);
+    if (found) return found;
+  }
+  throw new Error('no article with 31 to 59 comments in the demo content');
+}
+
+/** The number the article's comment cell shows. */
+const commentCount = (page: Page) => page.locator(`${ARTICLE} .read-actions .read-act`).nth(2).textContent();
+const rows = (page: Page) => page.locator(`${ARTICLE} .read-cmt`);
+const floors = (page: Page) => page.locator(`${ARTICLE} .read-cmt-floor`).allTextContents();
+
+/** Axe measures colours once the brief mark of a comment has faded. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+describe('comments below the first page', () => {
+  it('更多评论 shows the next page, until the last one', async () => {
+    const a = await articleWithManyComments();
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url + `#/read/${a.id}/${a.classid}`);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    const more = page.locator(`${ARTICLE} .read-more`);
+    expect(await more.textContent()).toBe('更多评论');
+    await more.scrollIntoViewIfNeeded();
+    await checkA11y(page, 'comments with more to show');
+    await shot(page, 'comments-more');
+    await more.click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(a.plnum);
+    await expect.poll(() => more.count()).toBe(0);
+    expect(await floors(page)).toEqual(Array.from({ length: a.plnum }, (_, i) => `${i + 1}楼`));
+    expect(await commentCount(page)).toBe(String(a.plnum));
+    await checkA11y(page, 'all comments shown');
+    await context.close();
+  });
+
+  it('a stored comment is shown where it landed, marked, with the count and floors that agree', async () => {
+    const a = await articleWithManyComments();
+    const login = await api({ type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' });
+    expect(login.code).toBe(200);
+    const { page, context } = await phone(app.browser);
+    await page.goto(app.service.url);
+    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); },
+      { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd, loginuid: 'demo' });
+    await page.goto(app.service.url + `#/read/${a.id}/${a.classid}`);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    const before = Number(await commentCount(page));
+
+    await page.locator(`${win('reads')} .read-reply`).click();
+    const composer = page.locator(win('replies'));
+    await composer.waitFor();
+    const text = '翻到后面的评论 ' + Date.now().toString(36).slice(-5);
+    // The composer sends the password typed at login; a login in the app keeps it.
+    await page.locator(`${pane('replies', 'content')} #atc_content`).fill(text);
+    await expect.poll(() => composer.locator('#list_re_btn').isVisible()).toBe(true);
+    await composer.locator('#list_re_btn').click();
+    await expect.poll(() => page.locator(win('replies')).count(), { timeout: 10_000 }).toBe(0);
+
+    const mine = page.locator(`${ARTICLE} .read-cmt-new`);
+    await expect.poll(() => mine.count(), { timeout: 15_000 }).toBe(1);
+    expect(await mine.locator('.read-cmt-text').textContent()).toBe(text);
+    expect(await mine.locator('.read-cmt-floor').textContent()).toBe(`${before + 1}楼`);
+    await expect.poll(() => mine.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const view = el.closest('[data-pane]')!.getBoundingClientRect();
+      return r.top >= view.top && r.bottom <= view.bottom;
+    })).toBe(true);
+    await shot(page, 'comments-stored-marked');
+    await expect.poll(() => commentCount(page)).toBe(String(before + 1));
+    expect(await rows(page).count()).toBe(before + 1);
+    expect(await floors(page)).toEqual(Array.from({ length: before + 1 }, (_, i) => `${i + 1}楼`));
+    expect(await page.evaluate(() => localStorage.getItem('zarvo.posted'))).toBeNull();
+    await settled(page);
+    await checkA11y(page, 'stored comment shown');
+    await context.close();
+  });
+});
