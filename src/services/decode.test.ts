@@ -34,7 +34,7 @@ const DECODERS: Array<[string, (answer: unknown) => unknown, Check]> = [
     commentId: S, author: S, authorPicture: S, postedAt: S, text: S, likeCount: I, floorLabel: S, operations: S, postId: S, floor: S,
   })))],
   ['formAnswer', d.formAnswer, (x) => Array.isArray(x) && x.length === 2 && x.every(str)],
-  ['commentPostAnswer', d.commentPostAnswer, (x) => x === null || shape({ ok: (y) => y === true })(x) || shape({ ok: (y) => y === false, message: S })(x)],
+  ['commentPostAnswer', d.commentPostAnswer, (x) => x === null || shape({ ok: (y) => y === true, commentId: S })(x) || shape({ ok: (y) => y === false, message: S })(x)],
   ['commentForEdit', d.commentForEdit, nullable(str)],
   ['commentDeleted', d.commentDeleted, bool],
   ['updateNotice', d.updateNotice, str],
@@ -139,8 +139,11 @@ describe('text answers', () => {
   });
 
   it.each([
-    ['{"code":200}', { ok: true }],
-    ['{"code":"200","msg":"x"}', { ok: true }],
+    ['{"code":200}', { ok: true, commentId: '' }],
+    ['{"code":"200","msg":"x"}', { ok: true, commentId: '' }],
+    ['{"code":200,"data":{"plid":5012,"plfloor":46}}', { ok: true, commentId: '5012' }],
+    ['{"code":200,"data":{"plid":{"x":1}}}', { ok: true, commentId: '' }],
+    ['{"code":200,"data":[5012]}', { ok: true, commentId: '' }],
     ['{"code":1,"msg":"验证码错误"}', { ok: false, message: '验证码错误' }],
     ['{"code":1,"msg":{"x":1}}', { ok: false, message: '' }],
     ['{"code":200', null],
