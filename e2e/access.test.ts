@@ -137,17 +137,24 @@ describe('lists', () => {
     await openFeed(page);
     const refreshes: string[] = [];
     page.on('request', (r) => { if (isFeed(r) && pageOf(r) === '1') refreshes.push(r.url()); });
-    const box = (await page.locator(`${FEED} .pane-scroll`).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const flick = async () => {
-      for (let i = 0; i < 30; i++) { await page.mouse.wheel(0, -40); await page.waitForTimeout(16); }
-    };
-    await flick();
-    await page.waitForTimeout(600);
-    expect(refreshes.length).toBe(1);
-    await flick();
-    await page.waitForTimeout(600);
-    expect(refreshes.length).toBe(2);
+    const scroller = page.locator(`${FEED} .pane-scroll`);
+    const pullDown = page.locator(`${FEED} [data-host=pull-down]`);
+    // One flick: its wheel events come in one run, as a fast wheel sends them, however busy the machine is.
+    const flick = () => scroller.evaluate((el) => {
+      for (let i = 0; i < 30; i++) el.dispatchEvent(new WheelEvent('wheel', { deltaY: -40, bubbles: true }));
+      return Date.now();
+    });
+    for (const expected of [1, 2]) {
+      const answered = page.waitForResponse((r) => isFeed(r.request()) && pageOf(r.request()) === '1');
+      const at = await flick();
+      await answered;
+      // The refresh has been drawn and its view is at rest: every event of the flick has been handled long before.
+      await expect.poll(() => pullDown.getAttribute('data-state')).toBe('0');
+      await expect.poll(() => page.locator(`${FEED} .browse-row`).count()).toBe(30);
+      expect(refreshes).toHaveLength(expected);
+      // The wheel rests before the next flick.
+      await page.waitForFunction((t) => Date.now() - t > 400, at);
+    }
     await context.close();
   });
 
