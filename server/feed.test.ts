@@ -81,7 +81,8 @@ describe('getarticlelist filters', () => {
     expect(videos.length).toBeGreaterThan(5);
     for (const a of videos) {
       expect(a.image).toBe('');
-      expect(a.content).toMatch(/<video src="\/d\/file\/v\/zarvo-clip-\d\d\.webm" poster="\/d\/file\/p\/[\w-]+\.png" width="320" height="180"><\/video>/);
+      // MP4 first, for the phones that play no WebM.
+      expect(a.content).toMatch(/<video poster="\/d\/file\/p\/[\w-]+\.png" width="320" height="180"><source src="\/d\/file\/v\/(zarvo-clip-\d\d)\.mp4" type="video\/mp4"><source src="\/d\/file\/v\/\1\.webm" type="video\/webm"><\/video>/);
     }
   });
 

@@ -151,28 +151,33 @@ describe('settings and files', () => {
     expect(res.rawPayload.subarray(0, magic.length).toString('latin1')).toBe(magic);
   });
 
-  it('serves a demo clip in byte ranges, so the browser can seek', async () => {
-    const whole = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm' });
+  it.each([
+    ['zarvo-clip-01.webm', 'video/webm', 0, '1a45dfa3'], // EBML, the start of every WebM file
+    ['zarvo-clip-01.mp4', 'video/mp4', 4, '66747970'], // "ftyp", the first box of every MP4 file
+  ])('serves the demo clip %s in byte ranges, so the browser can seek', async (file, type, at, magic) => {
+    const url = `/d/file/v/${file}`;
+    const whole = await s.app.inject({ url });
     expect(whole.statusCode).toBe(200);
-    expect(whole.headers['content-type']).toBe('video/webm');
+    expect(whole.headers['content-type']).toBe(type);
     expect(whole.headers['accept-ranges']).toBe('bytes');
-    expect(whole.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3'); // EBML, the start of every WebM file
+    expect(whole.rawPayload.subarray(at, at + 4).toString('hex')).toBe(magic);
     const size = whole.rawPayload.length;
-    const part = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm', headers: { range: 'bytes=100-199' } });
+    const part = await s.app.inject({ url, headers: { range: 'bytes=100-199' } });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`);
     expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true);
-    const tail = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm', headers: { range: 'bytes=-50' } });
+    const tail = await s.app.inject({ url, headers: { range: 'bytes=-50' } });
     expect(tail.statusCode).toBe(206);
     expect(tail.rawPayload.equals(whole.rawPayload.subarray(size - 50))).toBe(true);
-    const beyond = await s.app.inject({ url: '/d/file/v/zarvo-clip-01.webm', headers: { range: `bytes=${size + 10}-` } });
+    const beyond = await s.app.inject({ url, headers: { range: `bytes=${size + 10}-` } });
     expect(beyond.statusCode).toBe(416);
   });
 
   it('serves every clip and poster that the seeded video articles name', async () => {
     const rows = s.db.sql.prepare("SELECT content FROM articles WHERE classid = 3 AND status = 'published'").all() as { content: string }[];
-    const paths = rows.flatMap((r) => [...r.content.matchAll(/<video src="([^"]+)" poster="([^"]+)"/g)].flatMap((m) => [m[1], m[2]]));
-    expect(paths.length).toBe(rows.length * 2);
+    const paths = rows.flatMap((r) => [...r.content.matchAll(/ (?:src|poster)="([^"]+)"/g)].map((m) => m[1]));
+    // A poster and two clips each.
+    expect(paths.length).toBe(rows.length * 3);
     for (const p of paths) expect((await s.app.inject({ url: p })).statusCode, p).toBe(200);
   });
 

@@ -23,9 +23,13 @@ export function videoPictureNumber(i: number): number {
   return PICTURE_TITLES.length + i + 1;
 }
 
-/** The i-th demo clip's file name, in server/videos/ and under /d/file/v/. */
-export function clipFile(i: number): string {
-  return `zarvo-clip-${String(i + 1).padStart(2, '0')}.webm`;
+/** Every demo clip is kept in these formats, offered in this order (MP4 for the phones that play no WebM). */
+export const CLIP_FORMATS = ['mp4', 'webm'] as const;
+const CLIP_TYPES = { mp4: 'video/mp4', webm: 'video/webm' } as const;
+
+/** The i-th demo clip's file name in one format, in server/videos/ and under /d/file/v/. */
+export function clipFile(i: number, format: (typeof CLIP_FORMATS)[number]): string {
+  return `zarvo-clip-${String(i + 1).padStart(2, '0')}.${format}`;
 }
 
 /** Demo pictures: URL path -> how to draw it. Article pictures are numbered from 1. */
@@ -58,8 +62,10 @@ export function ensureDemoPictures(filesRoot: string): void {
   }
   mkdirSync(join(filesRoot, 'd/file/v'), { recursive: true });
   VIDEO_TITLES.forEach((_v, i) => {
-    const file = join(filesRoot, 'd/file/v', clipFile(i));
-    if (!existsSync(file)) copyFileSync(join(CLIPS_DIR, clipFile(i)), file);
+    for (const format of CLIP_FORMATS) {
+      const file = join(filesRoot, 'd/file/v', clipFile(i, format));
+      if (!existsSync(file)) copyFileSync(join(CLIPS_DIR, clipFile(i, format)), file);
+    }
   });
 }
 
@@ -119,7 +125,8 @@ export function seedIfEmpty(db: ZarvoDb, now = nowSeconds()): boolean {
       if (it.clip !== undefined) {
         // A video article shows its clip in the feed too, so it has no list picture.
         const [w, h] = CLIP_SIZE;
-        content += `<video src="/d/file/v/${clipFile(it.clip)}" poster="${articlePicturePath(videoPictureNumber(it.clip))}" width="${w}" height="${h}"></video>`;
+        const sources = CLIP_FORMATS.map((f) => `<source src="/d/file/v/${clipFile(it.clip!, f)}" type="${CLIP_TYPES[f]}">`).join('');
+        content += `<video poster="${articlePicturePath(videoPictureNumber(it.clip))}" width="${w}" height="${h}">${sources}</video>`;
       }
       const id = db.articles.insert({
         classid: it.classid,

@@ -58,7 +58,7 @@ describe('about text and article page', () => {
     const res = await get(`/e/read.php?tid=${id}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("media-src 'self'");
-    expect(res.body).toMatch(/<video src="\/d\/file\/v\/zarvo-clip-\d\d\.webm" poster="\/d\/file\/p\/[\w-]+\.png" controls playsinline preload="metadata"/);
+    expect(res.body).toMatch(/<video poster="\/d\/file\/p\/[\w-]+\.png" controls playsinline preload="metadata" style="[^"]*"><source src="\/d\/file\/v\/(zarvo-clip-\d\d)\.mp4" type="video\/mp4"><source src="\/d\/file\/v\/\1\.webm" type="video\/webm"><\/video>/);
   });
 
   it.each([
@@ -69,6 +69,11 @@ describe('about text and article page', () => {
     ['a clip climbing out of the files', '<video src="/d/file/../../zarvo.sqlite"></video>', null],
     ['a quote breaking out', '<video src="/d/file/v/a.webm" onerror="alert(1)"></video>', 'src="/d/file/v/a.webm" controls'],
     ['no video', '<p>text</p>', null],
+    ['clips as sources, in their order', '<video poster="/d/file/p/a.png"><source src="/d/file/v/a.mp4" type="video/mp4"><source src="/d/file/v/a.webm" type="video/webm"></video>',
+      'poster="/d/file/p/a.png" controls playsinline preload="metadata" style="width:100%;height:auto;background:#000"><source src="/d/file/v/a.mp4" type="video/mp4"><source src="/d/file/v/a.webm" type="video/webm"></video>'],
+    ['a foreign source among the service\'s', '<video><source src="http://x.test/a.mp4"><source src="/d/file/v/a.webm" type="video/webm"></video>', '><source src="/d/file/v/a.webm" type="video/webm"></video>'],
+    ['an odd source type', '<video><source src="/d/file/v/a.webm" type="x&quot; onerror=&quot;alert(1)"></video>', '><source src="/d/file/v/a.webm"></video>'],
+    ['only foreign sources', '<video><source src="http://x.test/a.mp4"></video>', null],
   ])('the plain page\'s player: %s', (_name, markup, expected) => {
     const player = articleVideo(markup);
     if (expected === null) expect(player).toBe('');

@@ -24,16 +24,33 @@ function plainText(markup: string): string {
 }
 
 const SERVICE_PATH = String.raw`/(?:d/file|e/data)/[A-Za-z0-9_\-./]+`;
-const VIDEO_TAG = /<video\s[^>]*>/i;
+const VIDEO = /<video\b[^>]*>([\s\S]*?)<\/video>|<video\b[^>]*>/i;
+const SOURCE_TAG = /<source\s[^>]*>/gi;
+const KNOWN_TYPES = ['video/mp4', 'video/webm'];
 
-/** The first video of the article's markup as a plain player, when its clip and poster are the service's own files. */
+/** A service file's path from a tag's attribute, or undefined when it is not one. */
+function servicePath(tag: string, name: string): string | undefined {
+  const path = new RegExp(String.raw`\s${name}="(${SERVICE_PATH})"`).exec(tag)?.[1];
+  return path && !path.includes('..') ? path : undefined;
+}
+
+/** The first video of the article's markup as a plain player, when its clips and poster are the service's own files. */
 export function articleVideo(markup: string): string {
-  const tag = VIDEO_TAG.exec(markup)?.[0] ?? '';
-  const src = new RegExp(String.raw`\ssrc="(${SERVICE_PATH})"`).exec(tag)?.[1];
-  if (!src || src.includes('..')) return '';
-  const poster = new RegExp(String.raw`\sposter="(${SERVICE_PATH})"`).exec(tag)?.[1];
-  const posterAttr = poster && !poster.includes('..') ? ` poster="${escapeMarkup(poster)}"` : '';
-  return `<p><video src="${escapeMarkup(src)}"${posterAttr} controls playsinline preload="metadata" style="width:100%;height:auto;background:#000"></video></p>`;
+  const found = VIDEO.exec(markup);
+  if (!found) return '';
+  const tag = /^<video\b[^>]*>/i.exec(found[0])![0];
+  const src = servicePath(tag, 'src');
+  const sources = [...(found[1] ?? '').matchAll(SOURCE_TAG)].flatMap(([source]) => {
+    const path = servicePath(source, 'src');
+    if (!path) return [];
+    const type = /\stype="([^"]*)"/.exec(source)?.[1];
+    return [`<source src="${escapeMarkup(path)}"${type && KNOWN_TYPES.includes(type) ? ` type="${type}"` : ''}>`];
+  });
+  if (!src && sources.length === 0) return '';
+  const poster = servicePath(tag, 'poster');
+  const posterAttr = poster ? ` poster="${escapeMarkup(poster)}"` : '';
+  const srcAttr = src ? ` src="${escapeMarkup(src)}"` : '';
+  return `<p><video${srcAttr}${posterAttr} controls playsinline preload="metadata" style="width:100%;height:auto;background:#000">${sources.join('')}</video></p>`;
 }
 
 export function register(ctx: ModuleContext): void {

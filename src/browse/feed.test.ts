@@ -240,13 +240,17 @@ describe('rows', () => {
   it('a video article shows its clip with the play mark; a tap on it plays it and opens nothing, the title still opens', async () => {
     const m = home();
     await answer(m, page(1, { classid: 3, content: '<p>看</p><video src="/d/file/v/1.webm" poster="/d/file/p/1.png" width="320" height="180" autoplay></video>' }));
-    const video = rows(m)[0].querySelector<HTMLVideoElement>('.browse-text .media-video video')!;
-    expect([video.getAttribute('src'), video.getAttribute('poster'), video.hasAttribute('autoplay')])
-      .toEqual(['http://content.test/d/file/v/1.webm', 'http://content.test/d/file/p/1.png', false]);
-    const play = vi.spyOn(video, 'play').mockResolvedValue(undefined);
+    // Its poster until the first tap: the feed holds no video element.
+    expect(rows(m)[0].querySelector('video')).toBeNull();
+    expect(rows(m)[0].querySelector('.browse-text .media-video img.media-poster')!.getAttribute('src')).toBe('http://content.test/d/file/p/1.png');
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     rows(m)[0].querySelector<HTMLButtonElement>('.media-play')!.click();
+    const video = rows(m)[0].querySelector<HTMLVideoElement>('.browse-text .media-video video')!;
+    expect([video.getAttribute('src'), video.getAttribute('poster'), video.hasAttribute('autoplay'), video.hasAttribute('controls')])
+      .toEqual(['http://content.test/d/file/v/1.webm', 'http://content.test/d/file/p/1.png', false, true]);
     video.click();
     expect(play).toHaveBeenCalledTimes(1);
+    play.mockRestore();
     expect(m.host.windows.opened).toEqual([]);
     rows(m)[0].querySelector<HTMLElement>('.browse-title')!.click();
     expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);

@@ -369,12 +369,13 @@ describe('videos in the pane', () => {
     articleRequest(m).respond({ code: 200, data: { ...ARTICLE, content: '<p>看</p>' + clip } });
     commentRequest(m).respond({ code: 200, data: [comment(1, { saytext: clip })] });
     await settle();
-    const [own, inComment] = [...m.root.querySelectorAll<HTMLVideoElement>('.media-video video')];
+    const [own, inComment] = [...m.root.querySelectorAll('.media-video')];
     expect(own.closest('.read-body')).not.toBeNull();
-    expect(own.getAttribute('src')).toBe('http://content.test/d/file/v/1.webm');
-    const plays = [own, inComment].map((v) => vi.spyOn(v, 'play').mockResolvedValue(undefined));
-    for (const v of [own, inComment]) v.parentElement!.querySelector<HTMLButtonElement>('.media-play')!.click();
-    expect(plays.map((p) => p.mock.calls.length)).toEqual([1, 1]);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    for (const box of [own, inComment]) box.querySelector<HTMLButtonElement>('.media-play')!.click();
+    expect(play.mock.contexts).toEqual([own.querySelector('video'), inComment.querySelector('video')]);
+    expect(own.querySelector('video')!.querySelector('source, [src]') ?? own.querySelector('video')!.getAttribute('src')).toBe('http://content.test/d/file/v/1.webm');
+    play.mockRestore();
     expect(m.host.notices.last('sheet')).toBeUndefined();
   });
 });

@@ -241,9 +241,15 @@ describe('sanitizeMarkup keeps each allowed tag and attribute, and only those', 
 describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses', () => {
   const BASE = 'http://c.test';
   const HOSTS = ['player.test', 'Video.Example'];
-  const video = (attrs: string, inner = '') =>
-    `<span class="media-video"><video controls="" playsinline="" preload="metadata"${attrs}>${inner}</video>`
-    + `<button type="button" class="media-play" aria-label="${PLAY_LABEL}"></button></span>`;
+  /** A clip's box as written out: its checked clip on it, its poster (or a black box) and the play mark. */
+  const video = (clip: { src?: string; poster?: string; width?: string; height?: string; sources?: [string, string][] }) => {
+    const data = JSON.stringify({ ...clip, sources: clip.sources ?? [] }).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    const size = clip.width ? ` width="${clip.width}" height="${clip.height}"` : '';
+    const poster = clip.poster
+      ? `<img src="${clip.poster}" alt="" loading="lazy" decoding="async" class="media-poster"${size}>`
+      : `<span class="media-poster"${size}${clip.width ? ` style="aspect-ratio: ${clip.width} / ${clip.height}"` : ''}></span>`;
+    return `<span class="media-video" data-clip="${data}">${poster}<button type="button" class="media-play" aria-label="${PLAY_LABEL}"></button></span>`;
+  };
   const frame = (src: string, size = '') =>
     `<span class="media-embed"><iframe src="${src}"${size} sandbox="allow-scripts allow-same-origin allow-presentation" loading="lazy" referrerpolicy="strict-origin-when-cross-origin"`
     + ' allow="fullscreen; picture-in-picture" allowfullscreen="" title="视频"></iframe></span>';
@@ -252,28 +258,28 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
   it.each([
     // Videos
     ['a service-path video with poster and size', '<video src="/d/v/1.webm" poster="/d/p/1.png" width="320" height="180"></video>',
-      video(' src="http://c.test/d/v/1.webm" poster="http://c.test/d/p/1.png" width="320" height="180"')],
-    ['an https video', '<video src="https://cdn.test/a.webm"></video>', video(' src="https://cdn.test/a.webm"')],
+      video({ src: 'http://c.test/d/v/1.webm', poster: 'http://c.test/d/p/1.png', width: '320', height: '180' })],
+    ['an https video', '<video src="https://cdn.test/a.webm"></video>', video({ src: 'https://cdn.test/a.webm' })],
     ['sources with their types', '<video><source src="/a.webm" type="video/webm"><source src="https://cdn.test/a.mp4" type=\'video/mp4; codecs="avc1.42E01E"\'></video>',
-      video('', '<source src="http://c.test/a.webm" type="video/webm"><source src="https://cdn.test/a.mp4" type="video/mp4; codecs=&quot;avc1.42E01E&quot;">')],
-    ['autoplay, loop, muted, handlers, style and class go; controls are always on',
+      video({ sources: [['http://c.test/a.webm', 'video/webm'], ['https://cdn.test/a.mp4', 'video/mp4; codecs="avc1.42E01E"']] })],
+    ['autoplay, loop, muted, handlers, style and class go',
       '<video src="/a.webm" autoplay loop muted onplay="alert(1)" onloadeddata="alert(1)" style="position:fixed" class="hdr" id="fava_1" controlslist="nodownload"></video>',
-      video(' src="http://c.test/a.webm"')],
+      video({ src: 'http://c.test/a.webm' })],
     ['a handler or a script address on a source', '<video><source src="javascript:alert(1)"><source src="/ok.webm" onerror="alert(1)" type="text/html<x>"></video>',
-      video('', '<source src="http://c.test/ok.webm">')],
-    ['a javascript: poster', '<video src="/a.webm" poster="javascript:alert(1)"></video>', video(' src="http://c.test/a.webm"')],
-    ['a data: poster', '<video src="/a.webm" poster="data:image/png;base64,AAAA"></video>', video(' src="http://c.test/a.webm"')],
+      video({ sources: [['http://c.test/ok.webm', '']] })],
+    ['a javascript: poster', '<video src="/a.webm" poster="javascript:alert(1)"></video>', video({ src: 'http://c.test/a.webm' })],
+    ['a data: poster', '<video src="/a.webm" poster="data:image/png;base64,AAAA"></video>', video({ src: 'http://c.test/a.webm' })],
     ['one size without the other, or a size that is not a number', '<video src="/a.webm" width="320"></video><video src="/b.webm" width="100%" height="50"></video>',
-      video(' src="http://c.test/a.webm"') + video(' src="http://c.test/b.webm"')],
+      video({ src: 'http://c.test/a.webm' }) + video({ src: 'http://c.test/b.webm' })],
     ['fallback content and a nested video', '<video src="/a.webm"><p>旧浏览器</p><script>alert(1)</script><video src="/b.webm"></video></video>',
-      video(' src="http://c.test/a.webm"')],
+      video({ src: 'http://c.test/a.webm' })],
     ['a javascript: video', '<video src="javascript:alert(1)"></video>', ''],
     ['a data: video', '<video src="data:video/webm;base64,GkXfow=="></video>', ''],
     ['a blob: video', '<video src="blob:http://c.test/1234"></video>', ''],
     ['a plain relative or protocol-relative video', '<video src="v.webm"></video><video src="//cdn.test/v.webm"></video>', ''],
     ['a video with no address at all', '<video poster="/p.png" controls></video>', ''],
     ['a source outside a video', '<source src="/a.webm"><b>x</b>', '<b>x</b>'],
-    ['a video inside a paragraph stays in place', '<p>看<video src="/a.webm"></video>完</p>', `<p>看${video(' src="http://c.test/a.webm"')}完</p>`],
+    ['a video inside a paragraph stays in place', '<p>看<video src="/a.webm"></video>完</p>', `<p>看${video({ src: 'http://c.test/a.webm' })}完</p>`],
     // Frames of listed hosts
     ['an https frame of a listed host', '<iframe src="https://player.test/embed/7" width="560" height="315"></iframe>',
       frame('https://player.test/embed/7', ' width="560" height="315"')],

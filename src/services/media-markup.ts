@@ -3,8 +3,11 @@
  * `<iframe>`, `<embed>` and `<object>` is rebuilt from its checked addresses and sizes, so no
  * attribute the service sent (handlers, `autoplay`, `srcdoc`, `sandbox`, `allow`, ...) survives.
  *
- * - `<video>` with its `<source>` children: `src`, `poster` and `type`, `width`/`height`;
- *   always `controls playsinline preload="metadata"`, wrapped with a play button (video.ts).
+ * - `<video>` with its `<source>` children: `src`, `poster` and `type`, `width`/`height`. It
+ *   shows as its poster picture (or a black box) under the app's play mark; the checked clip is
+ *   written on the box, and the `<video controls playsinline>` is made from it on the first tap
+ *   (video.ts). So no engine draws a play button of its own beside the app's, and a feed pays
+ *   for no video element it does not play.
  * - `<iframe>` whose https address is on a listed host: a sandboxed, lazily loaded frame.
  * - Any other frame, embed or object: the link "观看视频", opened outside the app.
  * - Without a usable address: dropped.
@@ -40,45 +43,109 @@ export function mediaAddress(value: string | null, base?: string): string | null
 const SIZE = /^[1-9][0-9]{0,3}$/;
 const MEDIA_TYPE = /^[a-z]+\/[a-z0-9.+-]+(\s*;\s*codecs\s*=\s*("[a-z0-9., +-]*"|[a-z0-9.+-]+))?$/i;
 
+/** A checked clip: what its `<video>` is made of. */
+export interface Clip {
+  src?: string;
+  poster?: string;
+  width?: string;
+  height?: string;
+  /** Address and type ("" for none), in the service's order. */
+  sources: [string, string][];
+}
+
 /** Width and height, both or neither, as plain numbers up to 9999. */
+function size(w: string | null | undefined, h: string | null | undefined): { width?: string; height?: string } {
+  const [width, height] = [w?.trim() ?? '', h?.trim() ?? ''];
+  return SIZE.test(width) && SIZE.test(height) ? { width, height } : {};
+}
+
 function copySize(from: Element, to: Element): void {
-  const w = from.getAttribute('width')?.trim() ?? '';
-  const h = from.getAttribute('height')?.trim() ?? '';
-  if (!SIZE.test(w) || !SIZE.test(h)) return;
-  to.setAttribute('width', w);
-  to.setAttribute('height', h);
+  const { width, height } = size(from.getAttribute('width'), from.getAttribute('height'));
+  if (!width || !height) return;
+  to.setAttribute('width', width);
+  to.setAttribute('height', height);
+}
+
+/** The clip with every address, type and size checked; null when nothing is left to play. */
+function checkedClip(raw: { src?: unknown; poster?: unknown; width?: unknown; height?: unknown; sources?: unknown }, base?: string): Clip | null {
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const src = mediaAddress(text(raw.src), base);
+  const sources = (Array.isArray(raw.sources) ? raw.sources : []).flatMap((s: unknown): [string, string][] => {
+    if (!Array.isArray(s)) return [];
+    const address = mediaAddress(text(s[0]), base);
+    const type = text(s[1])?.trim() ?? '';
+    return address ? [[address, MEDIA_TYPE.test(type) ? type : '']] : [];
+  });
+  if (!src && sources.length === 0) return null;
+  const poster = mediaAddress(text(raw.poster), base);
+  return { ...(src ? { src } : {}), ...(poster ? { poster } : {}), ...size(text(raw.width), text(raw.height)), sources };
+}
+
+/** The clip a service `<video>` element stands for. */
+function clipOfVideo(video: Element, base?: string): Clip | null {
+  const sources = [...video.children].filter((c) => c.localName === 'source').map((s) => [s.getAttribute('src'), s.getAttribute('type')]);
+  return checkedClip({
+    src: video.getAttribute('src'), poster: video.getAttribute('poster'),
+    width: video.getAttribute('width'), height: video.getAttribute('height'), sources,
+  }, base);
+}
+
+/** The clip written on a video box by `rebuildMedia`, checked again; null when there is none. */
+export function clipOfBox(box: Element): Clip | null {
+  try {
+    const raw: unknown = JSON.parse(box.getAttribute('data-clip') ?? '');
+    return raw && typeof raw === 'object' ? checkedClip(raw) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The playable element of a clip: the video's own controls, inline, never starting by itself. */
+export function makeVideo(doc: Document, clip: Clip): HTMLVideoElement {
+  const video = doc.createElement('video');
+  video.setAttribute('controls', '');
+  video.setAttribute('playsinline', '');
+  video.setAttribute('preload', 'auto');
+  if (clip.src) video.setAttribute('src', clip.src);
+  if (clip.poster) video.setAttribute('poster', clip.poster);
+  if (clip.width && clip.height) {
+    video.setAttribute('width', clip.width);
+    video.setAttribute('height', clip.height);
+  }
+  for (const [address, type] of clip.sources) {
+    const source = doc.createElement('source');
+    source.setAttribute('src', address);
+    if (type) source.setAttribute('type', type);
+    video.append(source);
+  }
+  return video;
 }
 
 function rebuildVideo(video: Element, ctx: MediaContext): Element | null {
   const doc = video.ownerDocument;
-  const src = mediaAddress(video.getAttribute('src'), ctx.base);
-  const sources = [...video.children].filter((c) => c.localName === 'source').flatMap((s) => {
-    const address = mediaAddress(s.getAttribute('src'), ctx.base);
-    if (!address) return [];
-    const type = s.getAttribute('type')?.trim() ?? '';
-    return [{ address, type: MEDIA_TYPE.test(type) ? type : '' }];
-  });
-  if (!src && sources.length === 0) return null;
-
-  const out = doc.createElement('video');
-  for (const [name, value] of [['controls', ''], ['playsinline', ''], ['preload', 'metadata']]) out.setAttribute(name, value);
-  if (src) out.setAttribute('src', src);
-  const poster = mediaAddress(video.getAttribute('poster'), ctx.base);
-  if (poster) out.setAttribute('poster', poster);
-  copySize(video, out);
-  for (const s of sources) {
-    const source = doc.createElement('source');
-    source.setAttribute('src', s.address);
-    if (s.type) source.setAttribute('type', s.type);
-    out.append(source);
+  const clip = clipOfVideo(video, ctx.base);
+  if (!clip) return null;
+  const box = doc.createElement('span');
+  box.setAttribute('class', 'media-video');
+  box.setAttribute('data-clip', JSON.stringify(clip));
+  let poster: Element;
+  if (clip.poster) {
+    poster = doc.createElement('img');
+    poster.setAttribute('src', clip.poster);
+    poster.setAttribute('alt', '');
+    poster.setAttribute('loading', 'lazy');
+    poster.setAttribute('decoding', 'async');
+  } else {
+    poster = doc.createElement('span');
   }
+  poster.setAttribute('class', 'media-poster');
+  copySize(video, poster);
+  if (clip.width && clip.height && !clip.poster) poster.setAttribute('style', `aspect-ratio: ${clip.width} / ${clip.height}`);
   const play = doc.createElement('button');
   play.setAttribute('type', 'button');
   play.setAttribute('class', 'media-play');
   play.setAttribute('aria-label', PLAY_LABEL);
-  const box = doc.createElement('span');
-  box.setAttribute('class', 'media-video');
-  box.append(out, play);
+  box.append(poster, play);
   return box;
 }
 

@@ -74,7 +74,7 @@ describe('a feed row\'s markup before and after the full sanitizer is in', () =>
     vi.resetModules();
     const fresh = await import('./plain-markup');
     expect(fresh.rowMarkup('一<br>二', OPTIONS)).toBe('一<br>二');
-    expect(fresh.rowMarkup(VIDEO, OPTIONS)).toContain('<video');
+    expect(fresh.rowMarkup(VIDEO, OPTIONS)).toContain('<span class="media-video" data-clip=');
     expect(fresh.rowMarkup(42, OPTIONS)).toBe('');
     const rich = '<a href="javascript:alert(1)">点我</a><font color="red">红</font><script>alert(1)</script><img src=x onerror=alert(1)>';
     const row = document.createElement('div');

@@ -1,15 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sanitizeMarkup } from './markup';
 import { PLAY_LABEL } from './media-markup';
-import { attachVideos, PAUSE_LABEL } from './video';
+import { attachVideos } from './video';
 
 /** jsdom has no playback: play and pause flip `paused` and send their events, as a browser does. */
-function playable(video: HTMLVideoElement): HTMLVideoElement {
-  let paused = true;
-  Object.defineProperty(video, 'paused', { get: () => paused });
-  video.play = vi.fn(() => { paused = false; video.dispatchEvent(new Event('play')); return Promise.resolve(); });
-  video.pause = vi.fn(() => { if (paused) return; paused = true; video.dispatchEvent(new Event('pause')); });
-  return video;
+const pausedState = new WeakMap<HTMLMediaElement, boolean>();
+function fakePlayback() {
+  vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(function (this: HTMLMediaElement) { return pausedState.get(this) ?? true; });
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    pausedState.set(this, false);
+    this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    if (pausedState.get(this) ?? true) return;
+    pausedState.set(this, true);
+    this.dispatchEvent(new Event('pause'));
+  });
+  return play;
 }
 
 /** An IntersectionObserver that the test drives. */
@@ -22,7 +30,7 @@ class FakeIntersectionObserver {
   disconnect() { reportVisibility = () => undefined; }
 }
 
-const CLIP = '<p>看</p><video src="/v/1.webm" poster="/p/1.png" width="320" height="180"></video>';
+const CLIP = '<p>看</p><video poster="/p/1.png" width="320" height="180"><source src="/v/1.mp4" type="video/mp4"><source src="/v/1.webm" type="video/webm"></video>';
 
 /** A window with one row holding two clips; a click that reaches the row counts as opening the article. */
 function screenWithRow() {
@@ -39,28 +47,70 @@ function screenWithRow() {
   const opened = vi.fn();
   row.addEventListener('click', opened);
   const undo = attachVideos(list);
-  const [first, second] = [...row.querySelectorAll('video')].map(playable);
-  const button = (v: HTMLVideoElement) => v.parentElement!.querySelector<HTMLButtonElement>('.media-play')!;
-  return { screen, first, second, opened, undo, tap: (v: HTMLVideoElement) => button(v).click(), button };
+  const boxes = [...row.querySelectorAll('.media-video')];
+  /** A tap on the box's play mark while it has one, else on its video (its own controls). */
+  const tap = (i: number) => (boxes[i].querySelector<HTMLElement>('.media-play') ?? boxes[i].querySelector('video')!).click();
+  const video = (i: number) => boxes[i].querySelector('video')!;
+  return { screen, row, boxes, opened, undo, tap, video };
 }
 
 describe('videos in service markup', () => {
-  beforeEach(() => { vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver); });
-  afterEach(() => { document.body.replaceChildren(); vi.unstubAllGlobals(); });
+  let play: ReturnType<typeof fakePlayback>;
+  beforeEach(() => { vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver); play = fakePlayback(); });
+  afterEach(() => { document.body.replaceChildren(); vi.unstubAllGlobals(); vi.restoreAllMocks(); });
 
-  it('a tap plays, the next pauses, and neither reaches the row', () => {
-    const { first, opened, tap, button } = screenWithRow();
-    expect(first.paused).toBe(true);
-    tap(first);
-    expect(first.paused).toBe(false);
-    expect(first.parentElement!.hasAttribute('data-playing')).toBe(true);
-    expect(button(first).getAttribute('aria-label')).toBe(PAUSE_LABEL);
-    tap(first);
-    expect(first.paused).toBe(true);
-    expect(first.parentElement!.hasAttribute('data-playing')).toBe(false);
-    expect(button(first).getAttribute('aria-label')).toBe(PLAY_LABEL);
-    first.click(); // on the video's own controls
+  it('a clip is its poster under the play mark until the first tap, which makes its video in the poster\'s place and plays it', () => {
+    const { row, boxes, opened, tap, video } = screenWithRow();
+    expect(row.querySelectorAll('video')).toHaveLength(0);
+    const poster = boxes[0].querySelector('img.media-poster')!;
+    expect([poster.getAttribute('src'), poster.getAttribute('width'), poster.getAttribute('height'), poster.getAttribute('alt')])
+      .toEqual(['http://c.test/p/1.png', '320', '180', '']);
+    expect(boxes[0].querySelector('.media-play')!.getAttribute('aria-label')).toBe(PLAY_LABEL);
+
+    tap(0);
+    const made = video(0);
+    expect(made.outerHTML).toBe('<video controls="" playsinline="" preload="auto" poster="http://c.test/p/1.png" width="320" height="180">'
+      + '<source src="http://c.test/v/1.mp4" type="video/mp4"><source src="http://c.test/v/1.webm" type="video/webm"></video>');
+    expect(made.paused).toBe(false);
+    expect(play).toHaveBeenCalledTimes(1);
+    // The mark and the poster went: the video's own controls are the only ones now.
+    expect(boxes[0].querySelector('.media-play, .media-poster')).toBeNull();
+    expect(boxes[0].hasAttribute('data-playing')).toBe(true);
+    // The other clip is still a poster.
+    expect(row.querySelectorAll('video')).toHaveLength(1);
+
+    made.pause(); // from the video's own controls
+    expect(boxes[0].hasAttribute('data-playing')).toBe(false);
+    tap(0); // on the video itself
+    expect(row.querySelectorAll('video')).toHaveLength(1);
     expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('the focus moves from the mark to the video it made', () => {
+    const { boxes } = screenWithRow();
+    const mark = boxes[0].querySelector<HTMLButtonElement>('.media-play')!;
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    mark.focus();
+    mark.click();
+    expect(focus.mock.contexts.at(-1)).toBe(boxes[0].querySelector('video'));
+  });
+
+  it('a clip without a poster is a black box of its size; one without a size keeps 16:9', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeMarkup('<video src="/v/1.webm" width="400" height="300"></video><video src="/v/2.webm"></video>', { base: 'http://c.test' });
+    const [sized, plain] = box.querySelectorAll('.media-poster');
+    expect(sized.outerHTML).toBe('<span class="media-poster" width="400" height="300" style="aspect-ratio: 400 / 300"></span>');
+    expect(plain.outerHTML).toBe('<span class="media-poster"></span>');
+  });
+
+  it('a box whose written clip was tampered with makes no video from it', () => {
+    const { boxes, tap, row } = screenWithRow();
+    boxes[0].setAttribute('data-clip', JSON.stringify({ src: 'javascript:alert(1)', sources: [['data:video/mp4;base64,AAAA', 'video/mp4']] }));
+    tap(0);
+    boxes[1].setAttribute('data-clip', '{not json');
+    tap(1);
+    expect(row.querySelectorAll('video')).toHaveLength(0);
+    expect(play).not.toHaveBeenCalled();
   });
 
   it('a tap on the play mark of a video inside a link does not follow the link', () => {
@@ -68,69 +118,72 @@ describe('videos in service markup', () => {
     box.innerHTML = sanitizeMarkup('<a href="http://x.test/">' + CLIP + '</a>');
     document.body.append(box);
     attachVideos(box);
-    const video = playable(box.querySelector('a video')!);
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     box.querySelector('a .media-play')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(video.paused).toBe(false);
+    expect(box.querySelector<HTMLVideoElement>('a video')!.paused).toBe(false);
   });
 
   it('starting a second clip pauses the first', () => {
-    const { first, second, tap } = screenWithRow();
-    tap(first);
-    tap(second);
-    expect([first.paused, second.paused]).toEqual([true, false]);
+    const { tap, video } = screenWithRow();
+    tap(0);
+    tap(1);
+    expect([video(0).paused, video(1).paused]).toEqual([true, false]);
+    video(0).play();
+    expect([video(0).paused, video(1).paused]).toEqual([false, true]);
   });
 
   it('the playing clip pauses when it scrolls out of view', () => {
-    const { first, tap } = screenWithRow();
-    tap(first);
+    const { tap, video } = screenWithRow();
+    tap(0);
     reportVisibility(true);
-    expect(first.paused).toBe(false);
+    expect(video(0).paused).toBe(false);
     reportVisibility(false);
-    expect(first.paused).toBe(true);
+    expect(video(0).paused).toBe(true);
   });
 
   it('the playing clip pauses when a window opens over its window, not when one beneath changes', async () => {
-    const { screen, first, tap } = screenWithRow();
-    tap(first);
+    const { screen, tap, video } = screenWithRow();
+    tap(0);
     screen.prepend(document.createElement('div'));
     await Promise.resolve();
-    expect(first.paused).toBe(false);
+    expect(video(0).paused).toBe(false);
     const reads = document.createElement('div');
     reads.dataset.window = 'reads';
     screen.append(reads);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(first.paused).toBe(true);
+    await vi.waitFor(() => expect(video(0).paused).toBe(true));
   });
 
   it('the playing clip pauses when the app is hidden', () => {
-    const { first, tap } = screenWithRow();
-    tap(first);
+    const { tap, video } = screenWithRow();
+    tap(0);
     const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     state.mockRestore();
-    expect(first.paused).toBe(true);
+    expect(video(0).paused).toBe(true);
   });
 
-  it('a playing clip whose row leaves the document is let go and shows its play mark again', () => {
-    const { first, second, tap, button } = screenWithRow();
-    tap(first);
-    const row = first.closest('.media-video')!.parentElement!;
+  it('a playing clip whose row leaves the document is let go', () => {
+    const { row, boxes, tap, video } = screenWithRow();
+    tap(0);
+    const first = video(0);
     row.remove();
     first.pause(); // what the browser does to a media element taken out of the document
-    expect(first.parentElement!.hasAttribute('data-playing')).toBe(false);
-    expect(button(first).getAttribute('aria-label')).toBe(PLAY_LABEL);
-    expect(second.paused).toBe(true);
+    expect(boxes[0].hasAttribute('data-playing')).toBe(false);
+    // Nothing is left watching it: a new clip elsewhere plays alone.
+    document.body.innerHTML = sanitizeMarkup(CLIP);
+    const undo = attachVideos(document.body);
+    document.body.querySelector<HTMLElement>('.media-play')!.click();
+    expect(document.body.querySelector('video')!.paused).toBe(false);
+    undo();
   });
 
   it('a clip never starts by itself, and after the undo a tap is the page\'s again', () => {
-    const { first, opened, tap, undo } = screenWithRow();
-    expect(first.play).not.toHaveBeenCalled();
-    expect(first.hasAttribute('autoplay')).toBe(false);
+    const { row, opened, tap, undo } = screenWithRow();
+    expect(play).not.toHaveBeenCalled();
     undo();
-    tap(first);
-    expect(first.play).not.toHaveBeenCalled();
+    tap(0);
+    expect(row.querySelectorAll('video')).toHaveLength(0);
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });

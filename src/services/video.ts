@@ -1,15 +1,17 @@
 import './video.css';
-import { PLAY_LABEL } from './media-markup';
+import { clipOfBox, makeVideo } from './media-markup';
 
 /*
  * Playback of the videos that the sanitiser rebuilt (media-markup.ts), for every page that
- * shows service markup. A video never starts by itself; a tap on it plays or pauses it and goes
- * no further (it never opens the article around it). One video plays at a time in the whole
- * app, and the playing one pauses when it leaves the view, when a window opens over its window
- * or when the app is hidden.
+ * shows service markup. A clip shows as its poster under the app's play mark; the first tap on
+ * the mark makes its video in the poster's place and plays it, and from then on the video's own
+ * controls play and pause it (the mark goes, so no engine shows two play buttons, and the
+ * engine's loading ring never covers it). A tap inside a clip goes no further (it never opens
+ * the article around it). A video never starts by itself. One video plays at a time in the
+ * whole app, and the playing one pauses when it leaves the view, when a window opens over its
+ * window or when the app is hidden.
  */
 
-export const PAUSE_LABEL = '暂停视频';
 const BOX = '.media-video';
 
 let playing: HTMLVideoElement | null = null;
@@ -44,10 +46,25 @@ function watch(video: HTMLVideoElement): () => void {
 }
 
 function show(video: HTMLVideoElement, on: boolean): void {
-  const box = video.closest(BOX);
-  if (!box) return;
-  box.toggleAttribute('data-playing', on);
-  box.querySelector('.media-play')?.setAttribute('aria-label', on ? PAUSE_LABEL : PLAY_LABEL);
+  video.closest(BOX)?.toggleAttribute('data-playing', on);
+}
+
+/** The box's video, made in its poster's place on the first tap; null when the box holds no playable clip. */
+function videoOf(box: Element): HTMLVideoElement | null {
+  const made = box.querySelector('video');
+  if (made) return made;
+  const clip = clipOfBox(box);
+  if (!clip) return null;
+  const video = makeVideo(box.ownerDocument, clip);
+  const poster = box.querySelector('.media-poster');
+  if (poster) poster.replaceWith(video);
+  else box.prepend(video);
+  const mark = box.querySelector('.media-play');
+  // The focus stays on the clip when the mark that had it goes.
+  const hadFocus = mark !== null && mark === box.ownerDocument.activeElement;
+  mark?.remove();
+  if (hadFocus) video.focus();
+  return video;
 }
 
 function started(event: Event): void {
@@ -83,10 +100,8 @@ export function attachVideos(container: HTMLElement): () => void {
     event.stopPropagation();
     if (!target!.closest('.media-play')) return;
     event.preventDefault(); // nor does a link around the video open
-    const video = box.querySelector('video');
-    if (!video) return;
-    if (video.paused) video.play()?.catch(() => undefined);
-    else video.pause();
+    // Played within the tap, so every engine counts it as the user's.
+    videoOf(box)?.play()?.catch(() => undefined);
   };
   // Media events do not bubble, but a start passes the container on its way in.
   container.addEventListener('click', tap, true);
