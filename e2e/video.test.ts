@@ -32,31 +32,38 @@ describe('videos on the reference service', () => {
     await videoFeed(page);
     const [first, second] = [clip(rows(page).nth(0)), clip(rows(page).nth(1))];
 
-    // The poster and the play mark show, its space is kept, and it does not start by itself.
-    expect(await first.getAttribute('poster')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/d\/file\/p\/zarvo-demo-\d+\.png$/);
-    expect(await first.getAttribute('autoplay')).toBeNull();
-    const size = (await first.boundingBox())!;
+    // Each clip is its poster under the app's play mark, its space kept; the feed holds no video element.
+    expect(await page.locator(`${FEED} video`).count()).toBe(0);
+    const poster = rows(page).nth(0).locator('.media-video img.media-poster');
+    expect(await poster.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/d\/file\/p\/zarvo-demo-\d+\.png$/);
+    const size = (await poster.boundingBox())!;
     expect(size.height / size.width).toBeCloseTo(180 / 320, 2);
-    await page.waitForTimeout(600);
-    expect(await paused(first)).toBe(true);
-    expect(await time(first)).toBe(0);
     await shot(page, 'video-feed');
 
-    // A tap plays it inline: time runs and no article window opens.
+    // A tap makes the video in the poster's place, at its size, and plays it inline: time runs,
+    // the app's mark is gone and no article window opens.
     await rows(page).nth(0).locator('.media-play').tap();
     await expect.poll(() => time(first), { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(await paused(first)).toBe(false);
+    expect(await first.getAttribute('controls')).toBe('');
+    expect(await first.evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname)).toMatch(/^\/d\/file\/v\/zarvo-clip-\d\d\.mp4$/);
+    const playingSize = (await first.boundingBox())!;
+    expect([Math.round(playingSize.width), Math.round(playingSize.height)]).toEqual([Math.round(size.width), Math.round(size.height)]);
+    expect(await rows(page).nth(0).locator('.media-play').count()).toBe(0);
+    expect(await page.locator(`${FEED} video`).count()).toBe(1);
     expect(await page.locator(win('reads')).count()).toBe(0);
     await shot(page, 'video-playing');
 
-    // A second tap pauses it.
-    await rows(page).nth(0).locator('.media-play').tap();
+    // Its own controls pause it and play it again; the tap on the video opens nothing either.
+    await first.evaluate((v: HTMLVideoElement) => v.pause());
     await expect.poll(() => paused(first)).toBe(true);
-    await rows(page).nth(0).locator('.media-play').tap();
+    await first.tap();
+    expect(await page.locator(win('reads')).count()).toBe(0);
+    await first.evaluate((v: HTMLVideoElement) => v.play());
     await expect.poll(() => paused(first)).toBe(false);
 
     // Starting a second clip, with the first still in view, pauses the first.
-    await second.evaluate((v) => v.scrollIntoView({ block: 'end' }));
+    await rows(page).nth(1).locator('.media-video').evaluate((box) => box.scrollIntoView({ block: 'end' }));
     expect(await inView(first)).toBe(true);
     await rows(page).nth(1).locator('.media-play').tap();
     await expect.poll(() => time(second), { timeout: 10_000 }).toBeGreaterThan(0.3);
@@ -68,7 +75,6 @@ describe('videos on the reference service', () => {
     await page.locator(win('reads')).waitFor();
     await expect.poll(() => paused(second)).toBe(true);
     const own = page.locator(`${ARTICLE} .media-video video`);
-    await own.waitFor();
     await page.locator(`${ARTICLE} .media-play`).tap();
     await expect.poll(() => time(own), { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(await paused(second)).toBe(true);

@@ -128,6 +128,17 @@ const STATES: State[] = [
   },
   { name: 'feed-video', go: videoFeed },
   {
+    // After the first tap: the video made in the poster's place, paused again by its own controls.
+    name: 'feed-video-tapped',
+    async go(c) {
+      await videoFeed(c);
+      await c.page.locator(`${FEED} .browse-row .media-play`).first().click();
+      const video = c.page.locator(`${FEED} .browse-row video`).first();
+      await c.page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.browse-row video')?.currentTime ?? 0) > 1, undefined, { timeout: 10_000 });
+      await video.evaluate((v: HTMLVideoElement) => v.pause());
+    },
+  },
+  {
     name: 'feed-end',
     async go(c) {
       await videoFeed(c);
