@@ -10,14 +10,30 @@ import { ANDROID_UA, phone } from '../e2e/harness';
 
 export const THROTTLE = 4;
 
-/** What the page waits for: every selector at least `count` times, and a text inside an element. */
+/**
+ * The slow network of Lighthouse's mobile preset ("slow 4G", as DevTools applies it: 150 ms round
+ * trips × 3.75, 1.6 Mbit/s down and 750 kbit/s up × 0.9), in CDP's units.
+ */
+export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: Math.floor(1.6 * 1024 * 0.9 * 1024 / 8), uploadThroughput: Math.floor(750 * 0.9 * 1024 / 8) };
+
+/**
+ * What the page waits for: every selector at least `count` times, and a text inside an element.
+ * `locate`: the report also gives the middle of the element whose own text is `text` (inside
+ * `selector`), so a tap can follow without another look.
+ */
 export interface WaitFor {
   all: { selector: string; count?: number }[];
   text?: { selector: string; contains: string };
+  locate?: { selector: string; text: string };
+  /** Waited for next, from the moment this one was painted. */
+  then?: WaitFor;
 }
 
+/** A report: when the wanted state was painted (absolute ms), and where the located element is. */
+export interface Report { t: number; at: { x: number; y: number } | null }
+
 interface BenchGlobals {
-  __bench: { wait: WaitFor | null; pending: boolean; done: number | null; tap: number | null };
+  __bench: { wait: WaitFor | null; pending: boolean; done: number | null; tap: number | null; gesture: number | null };
 }
 
 /**
@@ -26,10 +42,24 @@ interface BenchGlobals {
  */
 const HOOKS = String.raw`(first) => {
   const top = window.top;
-  if (window === top) window.__bench = { wait: first, pending: false, done: null, tap: null };
+  if (window === top) window.__bench = { wait: first, pending: false, done: null, tap: null, gesture: null };
   // Many pictures load over a run; keep every request's timing.
   performance.setResourceTimingBufferSize(1000000);
   addEventListener('pointerdown', (e) => { top.__bench.tap = performance.timeOrigin + e.timeStamp; }, true);
+  // A drag's release is the end of a pull gesture.
+  addEventListener('mouseup', (e) => { top.__bench.gesture = performance.timeOrigin + e.timeStamp; }, true);
+  const locate = (wanted) => {
+    if (!wanted.locate) return null;
+    for (const scope of document.querySelectorAll(wanted.locate.selector)) {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        if (walker.currentNode.nodeValue !== wanted.locate.text) continue;
+        const r = walker.currentNode.parentElement.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }
+    }
+    return null;
+  };
   const matches = (wanted) =>
     wanted.all.every((s) => document.querySelectorAll(s.selector).length >= (s.count || 1)) &&
     (!wanted.text || [...document.querySelectorAll(wanted.text.selector)].some((el) => (el.textContent || '').includes(wanted.text.contains)));
@@ -40,7 +70,9 @@ const HOOKS = String.raw`(first) => {
     requestAnimationFrame(() => requestAnimationFrame(() => {
       void document.body.offsetHeight;
       b.done = performance.timeOrigin + performance.now();
-      if (top.__benchReport) top.__benchReport(b.done);
+      const report = { t: b.done, at: locate(b.wait) };
+      if (b.wait.then) { b.wait = b.wait.then; b.pending = false; check(); }
+      if (top.__benchReport) top.__benchReport(report);
     }));
   };
   window.__benchCheck = check;
@@ -51,32 +83,42 @@ export interface BenchPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
-  /** Resolves with the absolute time of the next report. */
-  nextReport(): Promise<number>;
+  /** Resolves with the next report. */
+  nextReport(): Promise<Report>;
   /** Sets what to wait for from now on (and checks at once). */
   waitFor(wanted: WaitFor): Promise<void>;
   scriptSeconds(): Promise<number>;
   close(): Promise<void>;
 }
 
-export async function benchPage(browser: Browser, first: WaitFor | null = null): Promise<BenchPage> {
-  const { context, page } = await phone(browser, ANDROID_UA);
-  let resolveReport: ((t: number) => void) | null = null;
-  await context.exposeFunction('__benchReport', (t: number) => { resolveReport?.(t); resolveReport = null; });
+export interface PageOptions {
+  /** Lighthouse's slow 4G instead of the loopback's own speed. */
+  slowNetwork?: boolean;
+}
+
+export async function benchPage(browser: Browser, first: WaitFor | null = null, options: PageOptions = {}): Promise<BenchPage> {
+  // Every load is a first visit: no worker serves it from a cache.
+  const { context, page } = await phone(browser, ANDROID_UA, undefined, { serviceWorkers: 'block' });
+  let resolveReport: ((r: Report) => void) | null = null;
+  await context.exposeFunction('__benchReport', (r: Report) => { resolveReport?.(r); resolveReport = null; });
   await context.addInitScript({ content: `(${HOOKS})(${JSON.stringify(first)});` });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Performance.enable');
+  if (options.slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   return {
     context, page, cdp,
-    nextReport: () => new Promise<number>((resolve, reject) => {
+    nextReport: () => new Promise<Report>((resolve, reject) => {
       resolveReport = resolve;
       setTimeout(() => reject(new Error('nothing painted within 60 s')), 60_000).unref();
     }),
     async waitFor(wanted) {
       await page.evaluate((s) => {
         const g = window as unknown as BenchGlobals & { __benchCheck(): void };
-        Object.assign(g.__bench, { wait: s, pending: false, done: null, tap: null });
+        Object.assign(g.__bench, { wait: s, pending: false, done: null, tap: null, gesture: null });
         g.__benchCheck();
       }, wanted);
     },
@@ -88,17 +130,51 @@ export async function benchPage(browser: Browser, first: WaitFor | null = null):
   };
 }
 
-/** Loads `url` in a fresh context and measures until what it waits for is painted: wall and script ms. */
-export async function loadUntilPainted(browser: Browser, url: string, wanted: WaitFor): Promise<{ wall: number; script: number }> {
-  const bp = await benchPage(browser, wanted);
+/** What one load measured, in ms from the navigation's start. */
+export interface Load {
+  /** The wanted state painted. */
+  wall: number;
+  /** Script time over the same span (CDP's ScriptDuration). */
+  script: number;
+  /** First contentful paint. */
+  firstPaint: number;
+  /** Paths of the JS and CSS files asked for before the wanted state was painted. */
+  codeBefore: string[];
+  /** Inline script and style of the document, as text. */
+  inlineCode: string;
+  /** With `wanted.then`: the located element, tapped as soon as the state was painted, had brought what `then` waits for. */
+  tapDone: number | null;
+}
+
+/** Loads `url` in a fresh context and measures until what it waits for is painted. */
+export async function load(browser: Browser, url: string, wanted: WaitFor, options: PageOptions = {}): Promise<Load> {
+  const bp = await benchPage(browser, wanted, options);
   try {
     const script0 = await bp.scriptSeconds();
     const reported = bp.nextReport();
     await bp.page.goto(url, { waitUntil: 'commit' });
     const done = await reported;
-    const script1 = await bp.scriptSeconds();
-    const origin = await bp.page.evaluate(() => performance.timeOrigin);
-    return { wall: done - origin, script: (script1 - script0) * 1000 };
+    // Asked for before the tap goes out, so the tap's work is not counted.
+    const script1 = bp.scriptSeconds();
+    let tapDone: number | null = null;
+    if (wanted.then) {
+      if (!done.at) throw new Error(`${url}: nothing to tap (${wanted.locate?.text})`);
+      const next = bp.nextReport();
+      await bp.page.touchscreen.tap(done.at.x, done.at.y);
+      tapDone = (await next).t;
+    }
+    const seen = await bp.page.evaluate((paintedAt) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => performance.timeOrigin + r.startTime < paintedAt && /\.(js|css)$/.test(new URL(r.name).pathname))
+        .map((r) => new URL(r.name).pathname);
+      const inline = [...document.querySelectorAll('script:not([src]), style')].map((el) => el.textContent ?? '').join('\n');
+      return { origin: performance.timeOrigin, fcp: paint ? paint.startTime : NaN, code, inline };
+    }, done.t);
+    return {
+      wall: done.t - seen.origin, script: ((await script1) - script0) * 1000, firstPaint: seen.fcp, codeBefore: seen.code,
+      inlineCode: seen.inline, tapDone: tapDone === null ? null : tapDone - seen.origin,
+    };
   } finally {
     await bp.close();
   }
@@ -124,17 +200,4 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
-}
-
-/** Absolute start time of the request whose address contains every part, in any frame. */
-export async function requestStart(page: Page, parts: string[]): Promise<number | null> {
-  for (const frame of page.frames()) {
-    const t = await frame.evaluate((ps) => {
-      const entries = performance.getEntriesByType('resource').filter((e) => ps.every((p) => e.name.includes(p)));
-      const last = entries.at(-1);
-      return last ? performance.timeOrigin + last.startTime : null;
-    }, parts);
-    if (t !== null) return t;
-  }
-  return null;
 }
