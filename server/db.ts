@@ -12,7 +12,7 @@ import { MembersRepo } from './repos/members';
 import { MetaRepo } from './repos/meta';
 import { SessionsRepo } from './repos/sessions';
 import { TagsRepo } from './repos/tags';
-import { UploadsRepo } from './repos/uploads';
+import { UploadsRepo, type UploadOwner } from './repos/uploads';
 
 /**
  * The service's data store: the handle and one repository per table, each holding its own SQL
@@ -55,14 +55,15 @@ export class ZarvoDb {
     this.sql.pragma('busy_timeout = 3000');
     applySchema(this.sql);
     const statement = (text: string) => this.statement(text);
-    this.articles = new ArticlesRepo(this.sql, statement);
-    this.comments = new CommentsRepo(this.sql);
+    this.uploads = new UploadsRepo(this.sql);
+    const recordUses = (owner: UploadOwner, ...texts: string[]) => this.uploads.recordUses(owner, ...texts);
+    this.articles = new ArticlesRepo(this.sql, statement, recordUses);
+    this.comments = new CommentsRepo(this.sql, recordUses);
     this.favourites = new FavouritesRepo(this.sql, statement);
     this.members = new MembersRepo(this.sql);
     this.meta = new MetaRepo(this.sql);
     this.sessions = new SessionsRepo(this.sql);
     this.tags = new TagsRepo(this.sql, statement);
-    this.uploads = new UploadsRepo(this.sql);
     if (!existed) this.meta.set('created', String(nowSeconds()));
   }
 

@@ -1,5 +1,6 @@
 import { NAME_LOOK_VERSION, nameKey, nameLook } from './names';
 import { NO_USERPIC, type Sqlite } from './repos/rows';
+import { uploadPathsIn } from './repos/uploads';
 
 /** The service's tables, indexes and triggers; every statement may run again on an existing database. */
 export const SCHEMA = `
@@ -203,6 +204,7 @@ function addColumns(sql: Sqlite): void {
   sql.exec('CREATE INDEX IF NOT EXISTS members_name_look ON members(name_look)');
   if (!has('uploads', 'address')) sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
   sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
+  addUploadRecords(sql, has);
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');
   if (!has('sessions', 'last_used')) {
     // Sessions of an older database count as used when they were made.
@@ -210,4 +212,50 @@ function addColumns(sql: Sqlite): void {
     sql.exec('UPDATE sessions SET last_used = created');
   }
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used)');
+}
+
+/**
+ * Upload attempts (the quota counts them before decoding) and what uses each upload (kept when
+ * an article or comment is stored, so the unused ones are one indexed query). A database made
+ * before them gets both filled once: the attempts from its last day of uploads, the uses by
+ * reading its stored texts one time.
+ */
+function addUploadRecords(sql: Sqlite, has: (table: string, column: string) => boolean): void {
+  const tableExists = (name: string) => sql.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  if (!tableExists('upload_attempts')) {
+    sql.exec(`CREATE TABLE upload_attempts (client TEXT NOT NULL, created INTEGER NOT NULL, bytes INTEGER NOT NULL);
+      INSERT INTO upload_attempts (client, created, bytes) SELECT address, created, size FROM uploads WHERE created > unixepoch() - 86400;`);
+  }
+  sql.exec(`CREATE INDEX IF NOT EXISTS upload_attempts_client ON upload_attempts(client, created);
+    CREATE INDEX IF NOT EXISTS upload_attempts_created ON upload_attempts(created);`);
+  if (!has('uploads', 'uses')) sql.exec('ALTER TABLE uploads ADD COLUMN uses INTEGER NOT NULL DEFAULT 0');
+  const fill = !tableExists('upload_uses');
+  sql.exec(`CREATE TABLE IF NOT EXISTS upload_uses (
+      upload_id INTEGER NOT NULL REFERENCES uploads(id) ON DELETE CASCADE,
+      article_id INTEGER REFERENCES articles(id) ON DELETE CASCADE,
+      comment_id INTEGER REFERENCES comments(plid) ON DELETE CASCADE
+    );
+    CREATE INDEX IF NOT EXISTS upload_uses_upload ON upload_uses(upload_id);
+    CREATE INDEX IF NOT EXISTS upload_uses_article ON upload_uses(article_id);
+    CREATE INDEX IF NOT EXISTS upload_uses_comment ON upload_uses(comment_id);
+    CREATE TRIGGER IF NOT EXISTS upload_used AFTER INSERT ON upload_uses BEGIN
+      UPDATE uploads SET uses = uses + 1 WHERE id = NEW.upload_id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS upload_unused AFTER DELETE ON upload_uses BEGIN
+      UPDATE uploads SET uses = uses - 1 WHERE id = OLD.upload_id;
+    END;
+    CREATE INDEX IF NOT EXISTS uploads_unused ON uploads(created) WHERE uses = 0;`);
+  if (!fill || sql.prepare('SELECT 1 FROM uploads LIMIT 1').get() === undefined) return;
+  const ids = new Map((sql.prepare('SELECT path, id FROM uploads').all() as { path: string; id: number }[]).map((u) => [u.path, u.id]));
+  const use = sql.prepare('INSERT INTO upload_uses (upload_id, article_id, comment_id) VALUES (?, ?, ?)');
+  const articles = sql.prepare('SELECT id, image, content FROM articles WHERE id > ? ORDER BY id LIMIT 500');
+  const comments = sql.prepare('SELECT plid, saytext FROM comments WHERE plid > ? ORDER BY plid LIMIT 500');
+  sql.transaction(() => {
+    for (let last = 0, rows; (rows = articles.all(last) as { id: number; image: string; content: string }[]).length > 0; last = rows.at(-1)!.id) {
+      for (const a of rows) for (const p of uploadPathsIn(a.image, a.content)) if (ids.has(p)) use.run(ids.get(p), a.id, null);
+    }
+    for (let last = 0, rows; (rows = comments.all(last) as { plid: number; saytext: string }[]).length > 0; last = rows.at(-1)!.plid) {
+      for (const c of rows) for (const p of uploadPathsIn(c.saytext)) if (ids.has(p)) use.run(ids.get(p), null, c.plid);
+    }
+  })();
 }

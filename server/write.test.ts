@@ -280,10 +280,10 @@ describe('upload quota and clean-up', () => {
     expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
     expect(await uploadFrom(q, '10.5.0.1')).toBe('fail');
     expect(await uploadFrom(q, '10.5.0.2')).toMatch(ok);
-    q.db.sql.prepare("UPDATE uploads SET created = created - 7200 WHERE address = '10.5.0.1'").run();
+    q.db.sql.prepare("UPDATE upload_attempts SET created = created - 7200 WHERE client = '10.5.0.1'").run();
     expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
     expect(await uploadFrom(q, '10.5.0.1')).toBe('fail');
-    q.db.sql.prepare("UPDATE uploads SET created = created - 90000 WHERE address = '10.5.0.1'").run();
+    q.db.sql.prepare("UPDATE upload_attempts SET created = created - 90000 WHERE client = '10.5.0.1'").run();
     expect(await uploadFrom(q, '10.5.0.1')).toMatch(ok);
   });
 
@@ -309,7 +309,7 @@ describe('upload quota and clean-up', () => {
     const old = s.db.sql.prepare('UPDATE uploads SET created = created - 90000 WHERE path = ?');
     for (const p of [inArticle, inComment, unused]) old.run('/' + p);
     const disk = join(s.dataDir, 'files', 'd/file/upload');
-    expect(removeUnusedUploads(s.db, disk)).toBe(1);
+    expect(await removeUnusedUploads(s.db, disk)).toBe(1);
     const kept = (p: string) => s.db.sql.prepare('SELECT 1 FROM uploads WHERE path = ?').get('/' + p) !== undefined;
     expect([inArticle, inComment, unused, fresh].map(kept)).toEqual([true, true, false, true]);
     expect(existsSync(join(s.dataDir, 'files', unused))).toBe(false);

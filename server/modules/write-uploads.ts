@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { nowSeconds } from '../clock';
@@ -10,15 +10,22 @@ import { pictureKind, type PictureKind } from './write-pictures';
 /*
  * Uploaded pictures: decoded and written again by the image library, so only picture data is
  * stored (a picture with markup, a script or an archive behind it loses them); the recorded size
- * is the decoded one. Each address has a quota per hour and per day, and uploads that no
- * submission or comment names a day later are removed.
+ * is the decoded one. Each client has a quota of attempts per hour and per day, counted before
+ * anything is decoded, and uploads that no submission or comment uses a day later are removed.
  */
+
+// A service decodes each upload once: the library's cache would only hold memory, and one
+// thread per decode keeps the two decodes allowed at once to two cores.
+sharp.cache(false);
+sharp.concurrency(1);
 
 /** Where uploaded pictures are stored and served from. */
 export const UPLOAD_DIR = '/d/file/upload/';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** Pictures larger than this many pixels (about 8000 × 5000) are refused before they are decoded. */
+/** Pictures of more pixels than this (about 8000 × 5000), all frames counted, are refused before they are decoded. */
 export const MAX_UPLOAD_PIXELS = 40_000_000;
+/** Animations of more frames than this (50 s at 10 frames a second) are refused before they are decoded: each frame costs time of its own. */
+export const MAX_UPLOAD_FRAMES = 500;
 /** An upload not named by then is removed. */
 export const UNUSED_UPLOAD_SECONDS = 24 * 60 * 60;
 
@@ -35,6 +42,9 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture | null> 
     const input = sharp(bytes, { animated, limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' });
     const meta = await input.metadata();
     if (meta.format !== LIBRARY_FORMAT[kind] || !meta.width || !meta.height) return null;
+    // Every frame is decoded at the full size: a small file of many frames is as costly as one huge frame.
+    const frames = meta.pages ?? 1;
+    if (frames > MAX_UPLOAD_FRAMES || meta.width * (meta.pageHeight ?? meta.height) * frames > MAX_UPLOAD_PIXELS) return null;
     // Turned upright first, since the orientation note goes with the rest of the metadata.
     let out = kind === 'jpg' ? input.rotate() : input;
     if (kind === 'png') out = out.png();
@@ -49,33 +59,78 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture | null> 
   }
 }
 
-/** True when the address may upload `size` more bytes now. */
-export function withinQuota(db: ZarvoDb, address: string, size: number, limits: Limits, now = nowSeconds()): boolean {
-  const used = db.uploads.usage(address, now);
-  return used.hour < limits.uploadsPerHour && used.day < limits.uploadsPerDay && used.dayBytes + size <= limits.uploadBytesPerDay;
+/**
+ * True when the client's attempts are within the quota (per hour and day, bytes per day): before
+ * an attempt is counted, when one more may come; after (`counted`), when that one still fits.
+ */
+export function withinQuota(db: ZarvoDb, client: string, limits: Limits, counted: boolean, now = nowSeconds()): boolean {
+  const used = db.uploads.usage(client, now);
+  const room = counted ? 0 : 1;
+  return used.hour + room <= limits.uploadsPerHour && used.day + room <= limits.uploadsPerDay && used.dayBytes + room <= limits.uploadBytesPerDay;
 }
 
-/** Stores a cleaned picture under a fresh name and records it; returns its served path. */
-export function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, address: string): string {
+/**
+ * Stores a cleaned picture under a fresh name and records it; returns its served path. The file
+ * is written under a passing name and takes its own only once it is recorded, so a write or a
+ * record that fails (a full disk) leaves no file behind.
+ */
+export function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, client: string): string {
   const name = randomBytes(8).toString('hex') + '.' + picture.kind;
-  const file = join(uploadDisk, name);
+  const passing = join(uploadDisk, `.${name}.part`);
   try {
-    writeFileSync(file, picture.bytes, { flag: 'wx' });
-    db.uploads.insert({ path: UPLOAD_DIR + name, size: picture.bytes.length, width: picture.width, height: picture.height, created: nowSeconds(), address });
+    writeFileSync(passing, picture.bytes, { flag: 'wx' });
+    db.tx(() => {
+      db.uploads.insert({ path: UPLOAD_DIR + name, size: picture.bytes.length, width: picture.width, height: picture.height, created: nowSeconds(), address: client });
+      renameSync(passing, join(uploadDisk, name));
+    });
   } catch (err) {
-    // A full disk may leave part of the file, or the file without its record: neither stays.
-    rmSync(file, { force: true });
+    rmSync(passing, { force: true });
     throw err;
   }
   return UPLOAD_DIR + name;
 }
 
-/** Removes uploads older than a day that no article or comment names; returns how many went. */
-export function removeUnusedUploads(db: ZarvoDb, uploadDisk: string, now = nowSeconds()): number {
-  const unused = db.uploads.unusedSince(now - UNUSED_UPLOAD_SECONDS);
-  for (const u of unused) {
-    rmSync(join(uploadDisk, u.path.slice(UPLOAD_DIR.length)), { force: true });
-    db.uploads.remove(u.id);
+export interface SweepOptions {
+  /** Uploads looked at in one step at most. */
+  batch?: number;
+  /** A step ends once it has run this long, so no step holds the event loop for more. */
+  budgetMs?: number;
+  /** The sweep stops between steps when this turns true (the service is closing). */
+  stopped?: () => boolean;
+  /** Told after each step how many uploads it removed. */
+  onStep?: (removed: number) => void;
+  now?: number;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Removes uploads older than a day that nothing uses, and forgets upload attempts older than a
+ * day, in small steps with a turn of the event loop between them, so requests are answered
+ * meanwhile. Returns how many uploads went.
+ */
+export async function removeUnusedUploads(db: ZarvoDb, uploadDisk: string, o: SweepOptions = {}): Promise<number> {
+  const batch = o.batch ?? 20;
+  const budgetMs = o.budgetMs ?? 10;
+  const now = o.now ?? nowSeconds();
+  const before = now - UNUSED_UPLOAD_SECONDS;
+  let removed = 0;
+  for (;;) {
+    if (o.stopped?.()) return removed;
+    const started = performance.now();
+    const unused = db.uploads.unusedSince(before, batch);
+    const gone: number[] = [];
+    // The file first: a step cut short leaves a record without a file (removed next time), never a file without one.
+    for (const u of unused) {
+      rmSync(join(uploadDisk, u.path.slice(UPLOAD_DIR.length)), { force: true });
+      gone.push(u.id);
+      if (performance.now() - started > budgetMs) break;
+    }
+    db.tx(() => { for (const id of gone) db.uploads.remove(id); });
+    removed += gone.length;
+    o.onStep?.(gone.length);
+    const forgotten = db.uploads.forgetAttempts(before, batch * 10);
+    if (unused.length < batch && forgotten < batch * 10) return removed;
+    await nextTurn();
   }
-  return unused.length;
 }

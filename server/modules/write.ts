@@ -5,9 +5,11 @@ import { DEFAULT_BLOCKED_WORDS } from '../config';
 import type { ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { parseCookies, parseId, textParams } from '../params';
-import { bestEffort, NO_SPACE_REASON } from '../no-space';
+import { bestEffort, isNoSpace, NO_SPACE_REASON } from '../no-space';
 import { limitsOf, WindowCounter } from '../limits';
 import { clientKey } from '../client';
+import { DecodeQueue } from '../decode-queue';
+import { nowSeconds } from '../clock';
 import { escapeMarkup } from '../../src/services/escape';
 import { cleanPicture, MAX_UPLOAD_BYTES, removeUnusedUploads, storeUpload, UPLOAD_DIR, withinQuota } from './write-uploads';
 
@@ -49,6 +51,7 @@ export function register(ctx: ModuleContext): void {
   const memberComments = new WindowCounter(limits.memberComments);
   const clientComments = new WindowCounter(limits.clientComments);
   const guestSubmissions = new WindowCounter(limits.guestSubmissions);
+  const decodes = new DecodeQueue(limits.decodes.concurrent, limits.decodes.queue);
   const memberSubmissions = new WindowCounter(limits.memberSubmissions);
   const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
   mkdirSync(uploadDisk, { recursive: true });
@@ -116,31 +119,58 @@ export function register(ctx: ModuleContext): void {
     return answer('true');
   });
 
-  // The picture upload: one real picture of bounded size, within the address's quota; answers its path or "fail".
+  // The picture upload: one real picture of bounded size, within the client's quota, decoded two at
+  // a time with a few waiting; answers its path or "fail" (at once when too many wait).
   ctx.app.post(UPLOAD_PATH, async (req: FastifyRequest, reply: FastifyReply) => {
     const answer = (text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
-    let bytes: Buffer;
+    const client = clientKey(req.ip);
+    if (!withinQuota(db, client, limits, false)) return answer('fail');
+    let bytes: Buffer | null = null;
+    let received = 0;
     try {
       const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-      if (!part || part.fieldname !== 'upload') return answer('fail');
-      bytes = await part.toBuffer();
-      if (part.file.truncated) return answer('fail');
+      if (part && part.fieldname === 'upload') {
+        bytes = await part.toBuffer();
+        received = bytes.length;
+      }
     } catch {
+      // Over the size limit (or a broken form): at least the limit came in.
+      received = MAX_UPLOAD_BYTES;
+      bytes = null;
+    }
+    // Every attempt counts before anything is decoded, a failed one too.
+    db.uploads.recordAttempt(client, received, nowSeconds());
+    if (!withinQuota(db, client, limits, true) || !bytes || bytes.length === 0) return answer('fail');
+    const picture = await decodes.run(() => cleanPicture(bytes));
+    if (!picture) return answer('fail');
+    try {
+      return answer(storeUpload(db, uploadDisk, picture, client).slice(1));
+    } catch (err) {
+      if (!isNoSpace(err)) req.log.error({ err }, 'storing an upload failed');
       return answer('fail');
     }
-    if (bytes.length === 0 || !withinQuota(db, req.ip, 0, limits)) return answer('fail');
-    const picture = await cleanPicture(bytes);
-    if (!picture || !withinQuota(db, req.ip, picture.bytes.length, limits)) return answer('fail');
-    return answer(storeUpload(db, uploadDisk, picture, req.ip).slice(1));
   });
 
   ctx.whenNoSpace(SUBMISSION_PATH, { text: 'NoSpace|' + NO_SPACE_REASON });
   ctx.whenNoSpace(UPLOAD_PATH, { text: 'fail' });
 
-  // A full disk leaves the sweep for its next round.
-  bestEffort(() => removeUnusedUploads(db, uploadDisk));
-  const sweep = setInterval(() => bestEffort(() => removeUnusedUploads(db, uploadDisk)), 60 * 60_000).unref();
-  ctx.app.addHook('onClose', async () => clearInterval(sweep));
+  // Unused uploads go soon after the start and every hour, in steps that leave requests answered.
+  let closing = false;
+  let sweeping: Promise<void> | null = null;
+  const sweep = () => {
+    sweeping ??= removeUnusedUploads(db, uploadDisk, { stopped: () => closing })
+      // A full disk leaves the sweep for its next round.
+      .then(() => undefined, (err: unknown) => { if (!closing && !isNoSpace(err)) ctx.app.log.error({ err }, 'removing unused uploads failed'); })
+      .finally(() => { sweeping = null; });
+  };
+  const first = setImmediate(sweep);
+  const hourly = setInterval(sweep, 60 * 60_000).unref();
+  ctx.app.addHook('onClose', async () => {
+    closing = true;
+    clearImmediate(first);
+    clearInterval(hourly);
+    await sweeping;
+  });
 }
 
 interface StoredPicture { path: string; width: number | null; height: number | null }

@@ -1,6 +1,7 @@
 import { nowSeconds } from '../clock';
 import { ArticlePages } from './article-pages';
 import { normaliseShape, type ArticleShape } from './list-shape';
+import type { UploadOwner } from './uploads';
 import { NO_USERPIC, type ArticleRow, type Sqlite, type Statement, type StatementOf } from './rows';
 
 export interface NewArticle {
@@ -35,7 +36,8 @@ export class ArticlesRepo {
   private readonly waitingList: Statement;
   private readonly count: Statement;
 
-  constructor(private readonly sql: Sqlite, statement: StatementOf) {
+  /** `recordUses` keeps what uploads a stored article uses (its picture and those its text names). */
+  constructor(private readonly sql: Sqlite, statement: StatementOf, private readonly recordUses: (owner: UploadOwner, ...texts: string[]) => void) {
     this.pages = new ArticlePages(sql, statement);
     this.one = sql.prepare('SELECT * FROM articles WHERE id = ?');
     this.add = sql.prepare(
@@ -66,12 +68,16 @@ export class ArticlesRepo {
 
   insert(a: NewArticle): number {
     const pubdate = a.pubdate ?? nowSeconds();
-    const info = this.add.run(
-      a.classid, a.title, a.writer, a.userpic ?? NO_USERPIC, pubdate, a.lastdotime ?? pubdate, a.onclick ?? 0,
-      a.diggtop ?? 0, a.diggdown ?? 0, a.isgood ?? 0, a.istop ?? 0, a.is_new ?? 0,
-      a.image ?? '', a.image_width ?? null, a.image_height ?? null, a.content ?? '', a.status ?? 'published', a.member_id ?? null,
-    );
-    return Number(info.lastInsertRowid);
+    return this.sql.transaction(() => {
+      const info = this.add.run(
+        a.classid, a.title, a.writer, a.userpic ?? NO_USERPIC, pubdate, a.lastdotime ?? pubdate, a.onclick ?? 0,
+        a.diggtop ?? 0, a.diggdown ?? 0, a.isgood ?? 0, a.istop ?? 0, a.is_new ?? 0,
+        a.image ?? '', a.image_width ?? null, a.image_height ?? null, a.content ?? '', a.status ?? 'published', a.member_id ?? null,
+      );
+      const id = Number(info.lastInsertRowid);
+      this.recordUses({ article: id }, a.image ?? '', a.content ?? '');
+      return id;
+    })();
   }
 
   total(): number {

@@ -1,4 +1,5 @@
 import { nowSeconds } from '../clock';
+import type { UploadOwner } from './uploads';
 import { NO_USERPIC, type CommentRow, type Sqlite, type Statement } from './rows';
 
 export interface NewComment {
@@ -27,7 +28,8 @@ export class CommentsRepo {
   private readonly addLike: Statement;
   private readonly likeUp: Statement;
 
-  constructor(private readonly sql: Sqlite) {
+  /** `recordUses` keeps what uploads a stored comment's text names. */
+  constructor(private readonly sql: Sqlite, private readonly recordUses: (owner: UploadOwner, ...texts: string[]) => void) {
     this.one = sql.prepare('SELECT * FROM comments WHERE plid = ?');
     this.ofPost = sql.prepare('SELECT * FROM comments WHERE pid = ?');
     this.pageOf = sql.prepare('SELECT * FROM comments WHERE article_id = ? ORDER BY plfloor, plid LIMIT ? OFFSET ?');
@@ -72,6 +74,7 @@ export class CommentsRepo {
       // The post id of a comment is its own id.
       this.setPost.run(plid, plid);
       this.countUp.run(c.article_id);
+      this.recordUses({ comment: plid }, c.saytext);
       return this.byId(plid)!;
     })();
   }

@@ -1,0 +1,140 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DecodeQueue } from './decode-queue';
+import { testServer } from './testing';
+
+/*
+ * Decode bombs and floods of uploads on the loopback address, answered as the app's uploader
+ * reads them: the stored path, or "fail".
+ */
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+
+/** A GIF of `frames` frames of one pixel each (black and white in turn) on a `size` × `size` screen: tiny, yet every frame decodes at full size. */
+function manyFrameGif(size: number, frames: number): Buffer {
+  const head = Buffer.from([
+    ...Buffer.from('GIF89a', 'latin1'), size & 255, size >> 8, size & 255, size >> 8, 0x80, 0, 0,
+    0, 0, 0, 255, 255, 255,
+  ]);
+  const frame = (colour: number) => Buffer.from([
+    0x21, 0xf9, 0x04, 0x00, 0x0a, 0x00, 0x00, 0x00, // 10 ms per frame
+    0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x00, // one pixel at the top left
+    0x02, 0x02, colour === 0 ? 0x44 : 0x4c, 0x01, 0x00, // that pixel's colour, LZW-coded
+  ]);
+  return Buffer.concat([head, ...Array.from({ length: frames }, (_, i) => frame(i % 2)), Buffer.from([0x3b])]);
+}
+
+function multipart(body: Buffer, filename = 'p.gif') {
+  const boundary = '----zarvo' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    body, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const uploadFiles = (s: Server) => readdirSync(join(s.dataDir, 'files', 'd/file/upload'));
+const uploadRows = (s: Server) => s.db.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+
+describe('the decode queue', () => {
+  it('runs two at a time, lets a few wait in order, and turns away the rest at once', async () => {
+    const q = new DecodeQueue(2, 2);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const task = (n: number) => () => new Promise<number>((resolve) => { started.push(n); finish[n] = () => resolve(n); });
+    const results = [1, 2, 3, 4, 5].map((n) => q.run(task(n)));
+    expect(await results[4]).toBeNull();
+    expect(started).toEqual([1, 2]);
+    expect(q.load()).toEqual({ running: 2, waiting: 2 });
+    finish[2]();
+    expect(await results[1]).toBe(2);
+    expect(started).toEqual([1, 2, 3]);
+    finish[1](); finish[3]();
+    await Promise.all([results[0], results[2]]);
+    expect(started).toEqual([1, 2, 3, 4]);
+    finish[4]();
+    expect(await results[3]).toBe(4);
+    expect(q.load()).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('passes on the turn of a task that failed', async () => {
+    const q = new DecodeQueue(1, 1);
+    const failing = q.run(() => Promise.reject(new Error('broken')));
+    const next = q.run(() => Promise.resolve('ran'));
+    await expect(failing).rejects.toThrow('broken');
+    expect(await next).toBe('ran');
+  });
+});
+
+describe('uploads that cost more than they weigh', () => {
+  let s: Server;
+  let base: string;
+  beforeAll(async () => {
+    s = await testServer();
+    base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => s.dispose());
+
+  it.each([
+    ['whose frames hold more pixels together than the limit', manyFrameGif(400, 1000)], // 160 million pixels in 24 KB
+    ['of more than 500 frames', manyFrameGif(10, 10_000)], // a million pixels, but each frame costs time
+  ])('refuses a small GIF %s', async (_name, bomb) => {
+    expect(bomb.length).toBeLessThan(300_000);
+    const refused = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...multipart(bomb) });
+    expect(refused.body).toBe('fail');
+  });
+
+  it('keeps an ordinary animation', async () => {
+    const small = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...multipart(manyFrameGif(100, 20)) });
+    expect(small.body).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.gif$/);
+    expect((await sharp(join(s.dataDir, 'files', small.body), { animated: true }).metadata()).pages).toBeGreaterThan(1);
+  });
+
+  it('decodes 12 large pictures sent at once two at a time, answering the ones past the queue "fail" before any other', async () => {
+    const picture = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: { r: 200, g: 30, b: 30 } } }).gif().toBuffer();
+    const order: string[] = [];
+    const { payload, headers } = multipart(picture);
+    const send = () => fetch(base + '/e/file_upload.php', { method: 'POST', body: payload, headers })
+      .then((r) => r.text()).then((t) => { order.push(t === 'fail' ? 'fail' : 'stored'); return t; });
+    const answers = await Promise.all(Array.from({ length: 12 }, send));
+    expect(answers.filter((a) => a === 'fail').length).toBe(4);
+    expect(order).toEqual([...Array(4).fill('fail'), ...Array(8).fill('stored')]);
+  }, 30_000);
+
+  it('counts every attempt against the quota before decoding, failed ones too', async () => {
+    const tight = await testServer({ limits: { uploadsPerHour: 3 } });
+    try {
+      const send = (body: Buffer, from: string) => tight.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: from, ...multipart(body) }).then((r) => r.body);
+      const good = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
+      for (let i = 0; i < 3; i++) expect(await send(manyFrameGif(400, 1000), '10.7.1.1')).toBe('fail');
+      expect(await send(good, '10.7.1.1')).toBe('fail');
+      expect(await send(good, '10.7.1.2')).toMatch(/^d\/file\/upload\//);
+      // One IPv6 network of /64 is one client.
+      for (let i = 1; i <= 3; i++) expect(await send(good, `2001:db8:5:5::${i}`)).toMatch(/^d\/file\/upload\//);
+      expect(await send(good, '2001:db8:5:5:ffff::9')).toBe('fail');
+    } finally {
+      await tight.dispose();
+    }
+  });
+
+  it('leaves no file behind when an upload fails or is refused, however it fails', async () => {
+    const before = uploadFiles(s).length;
+    expect(before).toBe(uploadRows(s));
+    s.db.sql.exec("CREATE TRIGGER uploads_broken BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    try {
+      const good = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer();
+      const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.1', ...multipart(good, 'p.png') });
+      expect(answer.body).toBe('fail');
+    } finally {
+      s.db.sql.exec('DROP TRIGGER uploads_broken');
+    }
+    expect(s.log.join('')).toContain('storing an upload failed');
+    for (const body of [Buffer.from('GIF89a'), manyFrameGif(400, 1000), Buffer.alloc(0)]) {
+      expect((await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.2', ...multipart(body) })).body).toBe('fail');
+    }
+    expect(uploadFiles(s).length).toBe(before);
+    expect(uploadFiles(s).length).toBe(uploadRows(s));
+  });
+});
