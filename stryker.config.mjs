@@ -7,7 +7,7 @@ export default {
   vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
-    'src/{services,shell,share,read,browse,write,account}/**/*.ts',
+    'src/{services,shell,article,share,read,browse,write,account}/**/*.ts',
     'src/host/web/update.ts', // the package download and its checks
     'server/**/*.ts',
     '!**/*.test.ts',

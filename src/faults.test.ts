@@ -6,7 +6,7 @@ import { UPDATE_CHECK_LIMIT_MS } from './shell/start-up';
 import type { PullView } from './host/api';
 import { type Settings } from './services/settings';
 import { TEST_SETTINGS } from './host/fake';
-import { unwrapJsonp } from './services/jsonp';
+import { unwrapJsonp } from './host/web/jsonp';
 import { homeFeedPage } from './browse/home';
 import { tagDirectoryPage } from './browse/tags';
 import { tagFeedPage } from './browse/tagfeed';

@@ -3,7 +3,7 @@ import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';
 import { memberInfo, type MemberInfo } from '../services/decode';
 import { isLoggedIn, recordReturnPoint, storedMember } from '../shell/handover';
-import { logOut } from './logout';
+import { logOut } from '../shell/logout';
 import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '../shell/registry';
 import { stampText } from './stamp';
 import { ICONS } from '../shell/chrome';

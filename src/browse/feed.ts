@@ -3,11 +3,11 @@ import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
-import { createArticleActions, type VoteWhich } from './actions';
+import { createArticleActions, type VoteWhich } from '../article/actions';
 import { articleRef, type ArticleRef } from '../services/article';
 import { FIRST_SCREEN_ROWS, PLACEHOLDER_PICTURE, ROW_ICONS, rowRecord, skeletonBlock, type RowLook } from './rows';
 import { createBlocks } from './blocks';
-import { isArticleAct, runArticleAct } from './action-bar';
+import { isArticleAct, runArticleAct } from '../article/action-bar';
 import { reportFirstPage } from '../shell/start-up';
 
 export interface FeedOptions {

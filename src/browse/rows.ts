@@ -2,13 +2,13 @@ import type { ArticleSummary } from '../services/decode';
 import { escapeMarkup } from '../services/escape';
 import { fullSanitizerReady, rowMarkup as articleMarkup } from '../services/plain-markup';
 import { contentAddress } from '../services/address';
-import { rowBarMarkup } from './action-bar';
+import { rowBarMarkup } from '../article/action-bar';
 import { friendlyTime } from '../shell/time';
 
 export const PLACEHOLDER_PICTURE = 'skin/images/notimg.gif';
 
-export { ACTION_ICONS as ROW_ICONS } from './action-bar';
-export type { ArticleAct as RowAct } from './action-bar';
+export { ACTION_ICONS as ROW_ICONS } from '../article/action-bar';
+export type { ArticleAct as RowAct } from '../article/action-bar';
 
 export interface RowLook {
   /** Content service base address. */

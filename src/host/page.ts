@@ -1,5 +1,4 @@
-import type { CommandArg, Host } from './api';
-import type { Settings } from '../services/settings';
+import type { CommandArg, Host, Settings } from './api';
 
 /** The commands a page accepts: each function name with the types of its arguments. */
 export type CommandTable = { [fn: string]: Array<CommandArg | undefined> };

@@ -1,7 +1,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { MEDIA_TAGS, rebuildMedia } from './media-markup';
 import { resolveAddress } from './address';
-import { useFullSanitizer } from './plain-markup';
+import { useFullSanitizer, type MarkupOptions } from './sanitizer-slot';
 
 /**
  * The one way service markup (article `content`, comments, the about text) reaches the screen;
@@ -117,12 +117,7 @@ function instance(): DOMPurify {
   return p;
 }
 
-export interface MarkupOptions {
-  /** Content service base address: root-relative addresses ("/d/file/...") are made absolute against it. */
-  base?: string;
-  /** Host names whose video frames may be embedded (the `videoEmbedHosts` setting); none when missing. */
-  embedHosts?: readonly string[];
-}
+export type { MarkupOptions };
 
 /**
  * Text with line breaks and nothing else (a joke's lines, most comments): no element but `br` can

@@ -1,5 +1,5 @@
 import { MEDIA_TAGS, rebuildMedia } from './media-markup';
-import type { MarkupOptions } from './markup';
+import { fullSanitizer, whenFullSanitizer, type MarkupOptions } from './sanitizer-slot';
 
 /*
  * The feed's markup before the full sanitizer (markup.ts, with DOMPurify) is loaded. The first
@@ -18,26 +18,23 @@ import type { MarkupOptions } from './markup';
 const PLAIN_TAGS = ['br', 'p', 'b', 'i', 'u', 'em', 'strong', 'span', 'div', 'center'];
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
-type Sanitize = (markup: unknown, options?: MarkupOptions) => string;
-let full: Sanitize | null = null;
 let loading: Promise<unknown> | null = null;
 /** Markup shown as text for now, by the number its span carries. */
 const later = new Map<string, { markup: string; options: MarkupOptions }>();
 let counter = 0;
 
-/** The full sanitizer, once its chunk is in (it registers itself when loaded); rows shown as text meanwhile get its output. */
-export function useFullSanitizer(sanitize: Sanitize): void {
-  full = sanitize;
+// Rows shown as text meanwhile get the full sanitizer's output once its chunk is in (it puts itself in the slot when loaded).
+whenFullSanitizer((sanitize) => {
   for (const span of document.querySelectorAll<HTMLElement>('span[data-markup-later]')) {
     const waiting = later.get(span.dataset.markupLater ?? '');
     if (waiting) span.outerHTML = sanitize(waiting.markup, waiting.options);
   }
   later.clear();
-}
+});
 
 /** Whether the full sanitizer is in. */
 export function fullSanitizerReady(): boolean {
-  return full !== null;
+  return fullSanitizer() !== null;
 }
 
 /** Fetches the full sanitizer; a failure is tried again at the next markup that needs it. */
@@ -93,6 +90,7 @@ function textOnly(markup: string, options: MarkupOptions): string {
 
 /** A feed row's markup: the full sanitizer's output once it is loaded, before that plain markup as it stands, else its text. */
 export function rowMarkup(markup: unknown, options: MarkupOptions = {}): string {
+  const full = fullSanitizer();
   if (full) return full(markup, options);
   if (typeof markup !== 'string' || markup === '') return '';
   const plain = plainMarkup(markup, options);

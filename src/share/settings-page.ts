@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { recordReturnPoint, storedUsername } from '../shell/handover';
-import { logOut } from '../account/logout';
+import { logOut } from '../shell/logout';
 import { About, Login, open } from '../shell/registry';
 import { ICONS } from '../shell/chrome';
 import './share.css';

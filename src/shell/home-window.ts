@@ -139,7 +139,7 @@ export function homeWindowPage(ctx: PageContext): Page {
     load() {
       host.windows.setBounce(false);
       // The silent update check's code is fetched for it; without it there is no check this start.
-      afterFirstPage(host.timers, () => { import('../share/update').then((m) => m.startUpdateCheck(ctx), () => undefined); });
+      afterFirstPage(host.timers, () => { import('./update-check').then((m) => m.startUpdateCheck(ctx), () => undefined); });
       writeFirstRunDefaults(host.store);
       showHome();
       keepPanePlaced(host, HomeFeed);

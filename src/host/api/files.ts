@@ -36,6 +36,9 @@ export interface PackageCheck {
   publicKey: string;
 }
 
+/** The update server's answer when it has nothing (or cannot be asked). */
+export const NO_UPDATE = '{"result":-1}';
+
 /** Application update and the system hand-overs it needs. */
 export interface UpdateHost {
   /** The update server's result as JSON text. */

@@ -1,8 +1,7 @@
-import type { CommandArg, CommandTarget, Host, StoreHost, WindowOptions } from '../api';
+import type { CommandArg, CommandTarget, Host, Settings, StoreHost, WindowOptions } from '../api';
 import { RELOAD } from '../api';
 import type { PageFactory, PageSource } from '../page';
 import { runCommand } from '../page';
-import type { Settings } from '../../services/settings';
 import { Scope } from './scope';
 import { scopedHost } from '../scope';
 import { webTimers } from './timers';

@@ -1,5 +1,5 @@
 import { HttpStatusError, REFUSAL_TEXT_MAX, type HttpHost } from '../api';
-import { fillCallback, unwrapJsonp } from '../../services/jsonp';
+import { fillCallback, unwrapJsonp } from './jsonp';
 import { followAbort } from './abort';
 
 export const GET_TIMEOUT_MS = 30000;

@@ -1,6 +1,4 @@
-import type { DownloadHost, NoticeHost, ShareHost, UploadHost } from '../api';
-import type { UpdateHost } from '../api';
-import type { Settings } from '../../services/settings';
+import { NO_UPDATE, type DownloadHost, type NoticeHost, type Settings, type ShareHost, type UpdateHost, type UploadHost } from '../api';
 
 /*
  * Devices the first screen never uses are chunks of their own, fetched on their first call:
@@ -8,9 +6,6 @@ import type { Settings } from '../../services/settings';
  * e-mail composers. When a chunk cannot be had, each call answers as its own failure does.
  */
 const code = () => import('./update');
-
-/** The update server's answer when it has nothing (or cannot be asked). */
-export const NO_UPDATE = '{"result":-1}';
 
 export function lazyUpdate(settings: Settings): UpdateHost {
   let loaded: Promise<UpdateHost> | null = null;

@@ -1,8 +1,6 @@
-import type { DownloadHost, PackageCheck, UpdateHost } from '../api';
-import type { Settings } from '../../services/settings';
+import { NO_UPDATE as NOTHING, type DownloadHost, type PackageCheck, type Settings, type UpdateHost } from '../api';
 import { webPlatform } from './platform';
 import { handToSystem } from './system';
-import { NO_UPDATE as NOTHING } from './lazy';
 import { followAbort } from './abort';
 
 /*

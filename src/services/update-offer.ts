@@ -1,6 +1,6 @@
-import { updateResult } from '../services/decode';
-import type { Settings } from '../services/settings';
-import { compareVersions } from '../services/version';
+import { updateResult } from './decode';
+import type { Settings } from './settings';
+import { compareVersions } from './version';
 
 /** An update that may be offered: where to get it, what to call it, what it must match. */
 export interface Offer {

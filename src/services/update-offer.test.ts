@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type Settings } from '../services/settings';
+import { type Settings } from './settings';
 import { TEST_SETTINGS } from '../host/fake';
-import { isNewerVersion, readOffer } from './offer';
+import { isNewerVersion, readOffer } from './update-offer';
 
 const KEY = 'A'.repeat(42) + 'E=';
 const SETTINGS: Settings = { ...TEST_SETTINGS, updatePublicKey: KEY };

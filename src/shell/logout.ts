@@ -1,5 +1,5 @@
 import type { Host } from '../host/api';
-import { removeSession } from '../shell/handover';
+import { removeSession } from './handover';
 
 export const LOGOUT_NOTICE = '正在退出…';
 export const LOGOUT_MS = 3000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeHost, queryKeys, queryOf, settle, type FakeHost } from '../host/fake';
 import { type Settings } from '../services/settings';
 import { TEST_SETTINGS } from '../host/fake';
-import { startUpdateCheck } from './update';
+import { startUpdateCheck } from './update-check';
 
 const KEY = 'A'.repeat(42) + 'E=';
 const SETTINGS: Settings = { ...TEST_SETTINGS, updatePublicKey: KEY };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, settle } from '../host/fake';
 import { TEST_SETTINGS } from '../host/fake';
-import { showShareSheet } from './sheet';
+import { showShareSheet } from './share-sheet';
 
 const LINK = 'http://content.test/e/read.php?tid=';
 const ANDROID = { name: 'android', code: 1 };

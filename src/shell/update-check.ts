@@ -1,7 +1,7 @@
 import type { PageContext } from '../host/page';
 import { requests } from '../services/requests';
 import { updateNotice } from '../services/decode';
-import { readOffer, type Offer } from './offer';
+import { readOffer, type Offer } from '../services/update-offer';
 
 export const CARD = '/sdcard/';
 export const UPDATE_BUTTONS = ['更新', '稍后'];

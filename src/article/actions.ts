@@ -2,7 +2,7 @@ import type { PageContext } from '../host/page';
 import { favouriteToggle, formAnswer, refusalReason, withReason } from '../services/decode';
 import { sendFormPost } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
-import { showShareSheet } from '../share/sheet';
+import { showShareSheet } from './share-sheet';
 import type { ArticleRef } from '../services/article';
 import { articleOpening, storedCategoryName, storedMember, writeArticle, type ArticleState } from '../shell/handover';
 import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
