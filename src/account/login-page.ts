@@ -13,6 +13,8 @@ export interface Field {
   /** Keyboard hint; the value stays exactly as typed (an `email` input would trim it). */
   inputmode?: string;
   autocomplete?: string;
+  /** What assistive technology calls the field when its shown label is not enough to tell it apart. */
+  name?: string;
 }
 
 /** A labelled entry of the account forms: no auto-capitalisation, completion or correction. */
@@ -20,6 +22,7 @@ export function fieldRow(f: Field): TemplateResult {
   return html`<label class="acct-field">
     <span class="acct-label">${f.label}</span>
     <input id=${f.id} name=${f.id} type=${f.type} inputmode=${f.inputmode ?? nothing} placeholder=${f.placeholder}
+      aria-label=${f.name ?? nothing}
       autocapitalize="off" autocomplete=${f.autocomplete ?? 'off'} autocorrect="off" spellcheck="false" />
   </label>`;
 }

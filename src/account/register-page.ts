@@ -17,7 +17,8 @@ const FIELDS: Field[] = [
   { id: 'email', label: '邮箱', placeholder: '请输入邮箱', type: 'text', inputmode: 'email' },
   { id: 'username', label: '帐号', placeholder: '请输入Zarvo帐号', type: 'text' },
   { id: 'password', label: '密码', placeholder: '请输入密码', type: 'password', autocomplete: 'new-password' },
-  { id: 'repassword', label: '密码', placeholder: '再次输入密码', type: 'password', autocomplete: 'new-password' },
+  // Shown as "密码" like the first; named apart from it, its shown label kept in the name.
+  { id: 'repassword', label: '密码', placeholder: '再次输入密码', type: 'password', autocomplete: 'new-password', name: '确认密码' },
 ];
 
 /** Window `register`: the service judges the fields; a registration is followed by a login. */

@@ -22,6 +22,8 @@ describe('registration window', () => {
     expect(texts(m, '[data-role=title]')).toEqual(['注册Zarvo']);
     expect(texts(m, '.acct-label')).toEqual(['邮箱', '帐号', '密码', '密码']);
     expect([...m.root.querySelectorAll('input')].map((i) => i.placeholder)).toEqual(['请输入邮箱', '请输入Zarvo帐号', '请输入密码', '再次输入密码']);
+    // The two password fields are told apart by name.
+    expect([...m.root.querySelectorAll('input')].map((i) => i.getAttribute('aria-label'))).toEqual([null, null, null, '确认密码']);
   });
 
   it('sends request 2 with the six fields in order, as typed, and nothing else', () => {

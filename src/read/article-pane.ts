@@ -64,7 +64,13 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   const hiddenRows = new Set<string>();
 
   const draw = () => { if (alive) render(view(), ctx.root); };
-  const preview = createPreview(ctx, draw);
+  /** The picture whose preview is open: the keyboard goes back to it when the preview or the viewer closes. */
+  let previewed: HTMLElement | null = null;
+  const preview = createPreview(ctx, draw, () => {
+    // Now, while the window is live: the viewer, once open, makes everything beneath it inert,
+    // and gives the focus back to where it was when it opened.
+    if (previewed?.isConnected) previewed.focus({ preventScroll: true });
+  });
   /** The comment rows as markup, made when a comment page arrives; later changes go to their elements. */
   let commentsMarkup = '';
   const commentRow = (i: number) => ctx.root.querySelector<HTMLElement>(`.read-comment-area > [data-cmt="${i}"]`);
@@ -199,6 +205,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     const call = markedCall(target);
     if (!call) return;
     e.preventDefault();
+    previewed = target instanceof HTMLElement ? target : null;
     preview.show(resolveAddress(call.full, base), resolveAddress(call.thumb, base));
   }
 

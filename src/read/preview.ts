@@ -23,8 +23,11 @@ function visibleRegion(root: HTMLElement): Region {
   return { top: scroller?.scrollTop ?? 0, width, height };
 }
 
-/** The pane's picture preview: a shade over what the reader sees and a 200-pixel thumbnail. */
-export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: () => void): Preview {
+/**
+ * The pane's picture preview: a shade over what the reader sees and a 200-pixel thumbnail.
+ * `hidden` runs as it closes (by its shade, or as the original opens in the viewer).
+ */
+export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: () => void, hidden: () => void = () => undefined): Preview {
   const { host } = ctx;
   let shown: { thumb: string; region: Region } | null = null;
   let pendingHide: Cancel | null = null;
@@ -39,6 +42,7 @@ export function createPreview(ctx: Pick<PageContext, 'host' | 'root'>, redraw: (
       redraw();
     });
     send(host, Article, 'hideBigPic');
+    hidden();
   };
 
   const onTouch = (e: Event) => {

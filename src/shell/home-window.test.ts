@@ -105,6 +105,18 @@ describe('showScreen by footer', () => {
     expect(q(m.root, '.ftr-btn.on img').getAttribute('src')).toBe('css/img/070/icon_0_hover.png');
   });
 
+  it('once the composer covers the home window, the highlight is back on the screen the pane shows', () => {
+    const m = mountIndex();
+    buttons(m.root, '.ftr-btn')[3].click();
+    buttons(m.root, '.ftr-btn')[2].click();
+    m.host.timers.advance(299);
+    expect(q(m.root, '.ftr-btn.on').getAttribute('aria-label')).toBe('投稿');
+    m.host.timers.advance(1);
+    expect(q(m.root, '.ftr-btn.on').getAttribute('aria-label')).toBe('我的');
+    expect(q(m.root, '.ftr-btn.on img').getAttribute('src')).toBe('css/img/070/icon_3_hover.png');
+    expect(m.root.querySelectorAll('.ftr-btn.on')).toHaveLength(1);
+  });
+
   it('refresh reloads the pane of root', () => {
     const m = mountIndex();
     q(m.root, '[data-role=right]').click();

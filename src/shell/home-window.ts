@@ -50,6 +50,9 @@ export const FOOTER = [
 
 export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon_${n}${highlighted ? '_hover' : ''}.png`;
 
+/** A window opened over the home window has slid in by then. */
+const COVERED_MS = 300;
+
 /** The home window: header, category bar, content pane and footer. */
 export function homeWindowPage(ctx: PageContext): Page {
   const { host } = ctx;
@@ -68,17 +71,17 @@ export function homeWindowPage(ctx: PageContext): Page {
         { icon: state.left.icon, hidden: state.left.hidden, onTap: () => openSubmission() },
         state.title,
         { icon: state.right.icon, hidden: state.right.hidden, onTap: () => tapRightButton(state.right) },
-        html`<nav class="catbar" ?hidden=${!state.bar}>
+        html`<nav class="catbar" aria-label="分类" ?hidden=${!state.bar}>
           ${CATEGORIES.map((c, i) => html`<button class="cat ${state.category === i ? 'on' : ''}" getname=${c.getname}
             aria-pressed=${state.category === i} @click=${() => tapCategory(i)}>${c.label}</button>`)}
         </nav>`,
       )}
-      <footer class="ftr" data-role="footer">
+      <nav class="ftr" data-role="footer" aria-label="栏目">
         ${FOOTER.map((f, i) => html`<button class="ftr-btn ${state.footer === i ? 'on' : ''} ${f.icon === 0 ? 'ftr-mid' : ''}"
           aria-label=${f.label || '投稿'} @click=${() => tapFooter(i)}>
           <img src=${footerIcon(f.icon, state.footer === i)} alt="" />${f.label ? html`<span>${f.label}</span>` : ''}
         </button>`)}
-      </footer>
+      </nav>
     </div>`;
   const draw = () => render(view(), ctx.root);
 
@@ -127,12 +130,17 @@ export function homeWindowPage(ctx: PageContext): Page {
   }
 
   function tapFooter(i: number): void {
+    const shown = state.footer;
     state.footer = i;
     draw();
     const action = FOOTER[i].action;
     if (action === 'showHome') showHome();
-    else if (action === 'openSubmission') openSubmission();
-    else showScreen(action);
+    else if (action === 'openSubmission') {
+      openSubmission();
+      // The composer covers the home window, whose pane still shows the screen it showed: once
+      // the composer is in, that screen's button has the highlight again, for the reader's return.
+      host.timers.after(COVERED_MS, () => { if (state.footer === i) { state.footer = shown; draw(); } });
+    } else showScreen(action);
   }
 
   return {

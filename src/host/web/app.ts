@@ -60,6 +60,7 @@ export class WebApp {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
     mount.appendChild(this.screen);
+    this.screen.append(this.skipLink());
     this.modal = keepModal(this.screen);
     this.notices = new WebNotices(this.screen, () => this.modal.update());
     let frame = 0;
@@ -92,6 +93,19 @@ export class WebApp {
   }
 
   private navigation: Navigation<WindowRecord> | null;
+
+  /** "跳到内容": the first stop of the keyboard, leading to the top window's content. */
+  private skipLink(): HTMLElement {
+    const link = document.createElement('button');
+    link.type = 'button';
+    link.className = 'skip-link';
+    link.textContent = '跳到内容';
+    link.addEventListener('click', () => {
+      const top = this.windows[this.windows.length - 1];
+      top?.el.querySelector<HTMLElement>('[role=main]')?.focus();
+    });
+    return link;
+  }
 
   /** A timer of the host itself, cleared when the host stops. */
   private later(fn: () => void, ms: number): void {
@@ -167,6 +181,8 @@ export class WebApp {
 
   private mountWindowPage(w: WindowRecord): void {
     const { scroller, root } = this.scaffold(w.el, 'win-page');
+    // The window's content is its main part until it has a pane, which then is.
+    if (w.panes.size === 0) scroller.setAttribute('role', 'main');
     w.scope = new Scope(w.name, undefined, root, scroller);
     w.back = null;
     this.start(w.scope, w.pageName, w);
@@ -252,6 +268,10 @@ export class WebApp {
     el.dataset.pane = name;
     w.el.appendChild(el);
     const { scroller, root } = this.scaffold(el, 'pane-scroll');
+    if ([...w.panes.keys()].every((other) => other === name)) {
+      w.scope.scroller.removeAttribute('role');
+      scroller.setAttribute('role', 'main');
+    }
     const record: PaneRecord = { name, pageName, el, scope: new Scope(w.name, name, root, scroller) };
     w.panes.set(name, record);
     record.scope.onDispose(() => record.placing?.disconnect());

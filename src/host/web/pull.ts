@@ -58,6 +58,9 @@ export function webPull(scope: Scope): PullHost {
     if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); scope.run(report, drag.view, past ? 'past' : 'pulling'); }
     const el = views[drag.view]!;
     el.style.height = Math.min(distance, THRESHOLD * 1.5) + 'px';
+    // The pull-up view grows below the end of the list: the list follows it, so the view and its
+    // words stay on the screen instead of under the footer.
+    if (drag.view === 'up') scroller.scrollTop = scroller.scrollHeight;
   };
   const end = (e?: Event) => {
     if (!drag) return;
