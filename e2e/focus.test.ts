@@ -162,4 +162,30 @@ describe('structure for the keyboard and screen readers', () => {
       await context.close();
     }
   });
+
+  it('the keyboard goes back to the picture when the viewer closes', async () => {
+    const { page, context } = await phone(app.browser, undefined, 1);
+    try {
+      await page.goto(app.service.url);
+      const picture = page.locator(`${FEED} .browse-row .browse-pic`).first();
+      await picture.waitFor();
+      await picture.click();
+      const article = pane('reads', 'content');
+      const marked = page.locator(`${article} .read-body [data-full]`).first();
+      await marked.waitFor();
+      await page.keyboard.press('Shift');
+      await marked.focus();
+      await page.keyboard.press('Enter');
+      const original = page.locator(`${win('reads')} .read-original`);
+      await expect.poll(() => original.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      const viewer = page.locator('[data-host=viewer]');
+      await viewer.waitFor({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => viewer.count()).toBe(0);
+      await expect.poll(() => marked.evaluate((el) => el === document.activeElement)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
