@@ -188,4 +188,31 @@ describe('structure for the keyboard and screen readers', () => {
       await context.close();
     }
   });
+
+  it('the comments are a list under the heading 评论, each floor button named with its floor and writer', async () => {
+    const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
+    const q = new URLSearchParams({
+      type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
+      typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+    });
+    const feed = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Array<{ id: number; classid: number; plnum: number }> };
+    const a = feed.data.find((x) => x.plnum > 0)!;
+    const { page, context } = await phone(app.browser, undefined, 1);
+    try {
+      await page.goto(`${app.service.url}#/read/${a.id}/${a.classid}`);
+      const article = page.locator(pane('reads', 'content'));
+      await article.locator('.read-cmt').first().waitFor();
+      const list = article.getByRole('list', { name: '评论' });
+      expect(await list.getByRole('listitem').count()).toBe(Math.min(30, a.plnum));
+      expect(await article.getByRole('heading', { name: '评论' }).count()).toBe(1);
+      const first = list.getByRole('listitem').first();
+      const floor = (await first.locator('.read-cmt-ops').textContent())!;
+      const writer = (await first.locator('.read-cmt-name').textContent())!;
+      expect(floor).toMatch(/^\d+楼$/);
+      expect(await first.getByRole('button', { name: `${floor} ${writer} 的评论操作`, exact: true }).count()).toBe(1);
+      await checkA11y(page, 'comments');
+    } finally {
+      await context.close();
+    }
+  });
 });

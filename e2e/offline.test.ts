@@ -70,7 +70,7 @@ it('keeps the feed, the tag directory and an opened article with its comments, s
     const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('type') === 'gettags');
     await context.setOffline(false);
     await asked;
-    await expect.poll(() => page.locator(`${FEED} [data-host=kept]`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${FEED} [data-host=kept]`).count(), { timeout: 15_000 }).toBe(0);
     await page.locator(`${FEED} .browse-tag`).first().waitFor();
   } finally {
     await context.close();

@@ -235,13 +235,14 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
    * escaped, only the sanitised comment text goes in as markup. Taps come by delegation.
    */
   const commentMarkup = (c: ShownComment, i: number) =>
-    `<div class="read-cmt${c.commentId === marking ? ' read-cmt-new' : ''}" id="del_${esc(c.floor)}" data-cmt="${i}"${hiddenRows.has(c.floor) ? ' hidden' : ''}><div class="read-cmt-top">` +
+    `<li class="read-cmt${c.commentId === marking ? ' read-cmt-new' : ''}" id="del_${esc(c.floor)}" data-cmt="${i}"${hiddenRows.has(c.floor) ? ' hidden' : ''}><div class="read-cmt-top">` +
     `<img class="read-cmt-pic" src="${esc(contentAddress(base, c.authorPicture))}" alt="">` +
     `<div class="read-cmt-who"><span class="read-cmt-name">${esc(c.author)}</span><span class="read-cmt-time">${esc(time(c.postedAt))}</span></div>` +
     `<button type="button" class="read-cmt-like"><span id="pl_${esc(c.commentId)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
     `<div class="read-markup read-cmt-text">${c.markup}</div>` +
     `<div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.operations).trim())
-      ? `<button type="button" class="read-cmt-ops" aria-haspopup="dialog">${esc(c.floorLabel)}楼</button>` : `${esc(c.floorLabel)}楼`}</div></div>`;
+      ? `<button type="button" class="read-cmt-ops" aria-haspopup="dialog" aria-label="${esc(c.floorLabel)}楼 ${esc(c.author)} 的评论操作">${esc(c.floorLabel)}楼</button>`
+      : `${esc(c.floorLabel)}楼`}</div></li>`;
 
   /** A tap on a comment row: on its like button the like alone, elsewhere the row's floor operations. */
   function onCommentClick(e: Event): void {
@@ -265,9 +266,11 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article)
         : failed.article ? failure('文章', () => loadArticle(ctx.params.id, shown.categoryId)) : nothing}</div>
+      ${failed.comments || comments.length > 0 ? html`<h2 class="read-cmt-head" id="comments-head">评论</h2>` : nothing}
       ${failed.comments
         ? html`<div class="read-comment-area">${failure('评论', loadComments)}</div>`
-        : html`<div class="read-comment-area" @click=${onCommentClick} .innerHTML=${commentsMarkup}></div>${moreView()}`}
+        : html`<ul class="read-comment-area" aria-labelledby=${comments.length > 0 ? 'comments-head' : nothing} @click=${onCommentClick}
+          .innerHTML=${commentsMarkup}></ul>${moreView()}`}
       ${preview.view()}
     </div>`;
 

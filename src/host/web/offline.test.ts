@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { keptTimeText } from './offline';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keptTimeText, OfflineWatch } from './offline';
+import { Scope } from './scope';
 
 describe('the time of a kept copy', () => {
   const now = new Date(2026, 11, 25, 9, 30).getTime();
@@ -10,5 +11,60 @@ describe('the time of a kept copy', () => {
     ['last year', new Date(2025, 0, 3, 7, 1), '2025年1月3日 07:01'],
   ])('%s', (_case, at, text) => {
     expect(keptTimeText(at.getTime(), now)).toBe(text);
+  });
+});
+
+describe('pages that showed kept copies or reached no network', () => {
+  const page = () => {
+    const scroller = document.createElement('div');
+    const root = document.createElement('div');
+    scroller.append(root);
+    return new Scope('root', 'index_content', root, scroller);
+  };
+  let watch: OfflineWatch;
+  beforeEach(() => { vi.useFakeTimers(); watch = new OfflineWatch(() => new Date(2026, 11, 25, 9, 30).getTime()); });
+  afterEach(() => { watch.stop(); vi.useRealTimers(); });
+
+  it('say so above their content, with the oldest copy\'s time', () => {
+    const p = page();
+    watch.kept(p, new Date(2026, 11, 25, 9, 12).getTime(), () => undefined);
+    watch.kept(p, new Date(2026, 11, 25, 8, 2).getTime(), () => undefined);
+    watch.kept(p, new Date(2026, 11, 25, 9, 20).getTime(), () => undefined);
+    const lines = p.scroller.querySelectorAll('[data-host=kept]');
+    expect([...lines].map((l) => l.textContent)).toEqual(['离线内容 · 更新于 08:02']);
+    expect(p.scroller.firstElementChild).toBe(lines[0]);
+  });
+
+  it('load again when the network is back, once each; a page gone or a refusal is left alone', () => {
+    const [kept, failed, refused, gone] = [page(), page(), page(), page()];
+    const reloads: string[] = [];
+    watch.kept(kept, 1, () => reloads.push('kept'));
+    watch.failed(failed, new TypeError('Failed to fetch'), () => reloads.push('failed'));
+    watch.failed(refused, new Error('HTTP 404'), () => reloads.push('refused'));
+    watch.failed(gone, new TypeError('Failed to fetch'), () => reloads.push('gone'));
+    gone.dispose();
+    window.dispatchEvent(new Event('online'));
+    expect(reloads).toEqual(['kept', 'failed']);
+    window.dispatchEvent(new Event('online'));
+    expect(reloads).toEqual(['kept', 'failed']);
+  });
+
+  it('a page that still reaches no network just after is tried again, a few times, each later', () => {
+    const p = page();
+    let reloads = 0;
+    const fail = () => watch.failed(p, new TypeError('Failed to fetch'), () => { reloads++; fail(); });
+    fail();
+    window.dispatchEvent(new Event('online'));
+    expect(reloads).toBe(1);
+    vi.advanceTimersByTime(999);
+    expect(reloads).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(reloads).toBe(2);
+    vi.advanceTimersByTime(3000);
+    expect(reloads).toBe(3);
+    vi.advanceTimersByTime(9000);
+    expect(reloads).toBe(4);
+    vi.advanceTimersByTime(60_000);
+    expect(reloads).toBe(4);
   });
 });

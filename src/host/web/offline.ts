@@ -5,6 +5,9 @@ export function isConnectionFailure(e: unknown): boolean {
   return e instanceof TypeError || (typeof navigator !== 'undefined' && navigator.onLine === false);
 }
 
+/** After the network came back, a page that still reaches none is tried again after these waits. */
+const RETRY_MS = [1000, 3000, 9000];
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** When a kept copy was made, as the line says it: the time today, the date before. */
@@ -25,8 +28,14 @@ export function keptTimeText(at: number, now: number): string {
 export class OfflineWatch {
   private readonly stale = new Map<Scope, () => void>();
   private readonly oldest = new WeakMap<Scope, number>();
+  /** The tries left after the network came back, each later than the one before. */
+  private tries: number[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
-  private readonly online = () => this.refresh();
+  private readonly online = () => {
+    this.tries = [...RETRY_MS];
+    this.refresh();
+  };
 
   constructor(private readonly now: () => number = () => Date.now()) {
     window.addEventListener('online', this.online);
@@ -35,13 +44,26 @@ export class OfflineWatch {
   /** Watches no more (the host has stopped). */
   stop(): void {
     window.removeEventListener('online', this.online);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.tries = [];
     this.stale.clear();
+  }
+
+  /**
+   * The browser says it is online a little before a network answers (a phone's radio, a service
+   * worker that has not heard yet): a page that fails again soon after is tried again, a few times.
+   */
+  private noted(scope: Scope, reload: () => void): void {
+    this.stale.set(scope, reload);
+    if (this.timer !== null || this.tries.length === 0 || navigator.onLine === false) return;
+    this.timer = setTimeout(() => { this.timer = null; this.refresh(); }, this.tries.shift());
   }
 
   /** `scope` shows an answer kept at `at`; `reload` loads the page again. */
   kept(scope: Scope, at: number, reload: () => void): void {
     if (!scope.alive) return;
-    this.stale.set(scope, reload);
+    this.noted(scope, reload);
     const shown = Math.min(at, this.oldest.get(scope) ?? at);
     this.oldest.set(scope, shown);
     let line = scope.scroller.querySelector<HTMLElement>(':scope > [data-host=kept]');
@@ -57,7 +79,7 @@ export class OfflineWatch {
 
   /** A request of `scope` failed; a failure of the connection has the page loaded again once it is back. */
   failed(scope: Scope, error: unknown, reload: () => void): void {
-    if (scope.alive && isConnectionFailure(error)) this.stale.set(scope, reload);
+    if (scope.alive && isConnectionFailure(error)) this.noted(scope, reload);
   }
 
   private refresh(): void {
