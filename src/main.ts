@@ -5,7 +5,6 @@ import { Home } from './shell/registry';
 import { addresses, LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
 import { resolveSettings, type Settings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
-import { offerNewBuild } from './host/web/update-ready';
 import { prefetchViewer } from './host/web/media';
 import { whenIdle, whenShown } from './host/web/idle';
 import { loadFullSanitizer } from './services/plain-markup';
@@ -67,8 +66,12 @@ void (async () => {
   // The worker's install fetches every file of the build: it waits until the feed's first page
   // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
   // A newer build found during the run is offered on the phone's screen ("新版本已就绪").
+  // Its code comes only then (a chunk the worker keeps with the rest of the build).
   afterFirstPage(browserTimers, () => whenIdle(() => registerWorker((takeOver) => {
-    offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver);
+    import('./host/web/update-ready').then(
+      (m) => m.offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver),
+      () => undefined,
+    );
   })));
   await start(settingsRead);
 })();

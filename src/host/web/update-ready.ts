@@ -1,3 +1,5 @@
+import './update-ready.css';
+
 /**
  * "新版本已就绪": a newer build has installed while the app runs. The bar stays until the reader
  * takes it ("重新载入": the new build takes over and the page reloads into it) or the run ends; it
