@@ -42,7 +42,6 @@ describe('browsing on the reference service', () => {
     const first = rows(page).first();
     expect(await first.locator('.browse-avatar').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/e\/data\/images\//);
     expect(await first.locator('.browse-bar button').count()).toBe(5);
-    await page.waitForTimeout(400);
     await shot(page, 'browse-feed');
     await checkA11y(page, 'browse-feed');
 
@@ -68,7 +67,9 @@ describe('browsing on the reference service', () => {
     // Scrolling back up refreshes nothing; a pull past the top starts again from page 1.
     await scroller.evaluate((el) => { el.scrollTop = 600; });
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(200);
+    // The scroll moved, so the wheel's handler has run: a pull would have started there and then.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(600);
+    expect(await page.locator(`${FEED} [data-host=pull-down]`).getAttribute('data-state')).toBe('0');
     expect(await feedRows(page)).toBe(60);
     const box = (await scroller.boundingBox())!;
     for (let i = 0; i < 20 && (await feedRows(page)) > 30; i++) {
@@ -136,7 +137,6 @@ describe('browsing on the reference service', () => {
     const tags = page.locator(`${FEED} .browse-tag`);
     await expect.poll(() => tags.count()).toBe(10);
     expect(await page.locator(`${FEED} .browse-tags-head`).textContent()).toContain('Tags');
-    await page.waitForTimeout(300);
     await shot(page, 'browse-tags');
     await checkA11y(page, 'browse-tags');
 
@@ -150,7 +150,6 @@ describe('browsing on the reference service', () => {
     const header = await tagWin.locator('[data-role=header]').boundingBox();
     const content = await page.locator(pane('listwin', 'listcontent')).boundingBox();
     expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
-    await page.waitForTimeout(500);
     await shot(page, 'browse-tag-window');
     await checkA11y(page, 'browse-tag-window');
 

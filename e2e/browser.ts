@@ -76,7 +76,18 @@ export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScal
 }
 
 /** Screenshots land in .e2e-shots/ for a look at what was built. */
+/**
+ * The page has come to rest: no finite animation or transition is running (a loading shimmer
+ * that never ends does not count), the fonts are in, and a frame has been painted since.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded' && document.getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync('.e2e-shots', { recursive: true });
   await page.screenshot({ path: join('.e2e-shots', name + '.png') });
 }
@@ -93,7 +104,7 @@ export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
   // Evaluated through the debugging protocol, which the page's policy does not govern (an inline tag would be refused).
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Animations end first, so colours are measured as they settle.
-  await page.waitForTimeout(300);
+  await settled(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{
       id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;

@@ -137,15 +137,21 @@ it('runs under the app page\'s policy, which blocks an inline script', async () 
   expect(answer!.headers()['content-security-policy']).toContain("script-src 'self'");
   await page.locator(`${FEED} .browse-row`).first().waitFor();
   const ran = await page.evaluate(async () => {
+    const refused = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve, { once: true }));
     const script = document.createElement('script');
     script.textContent = 'window.inlineRan = true';
     document.body.append(script);
-    await new Promise((r) => setTimeout(r, 100));
+    // An allowed inline script runs as it is inserted; the refusal is reported as an event.
+    await refused;
     return (window as { inlineRan?: boolean }).inlineRan === true;
   });
   expect(ran).toBe(false);
-  await expect.poll(() => takePolicyViolations().length).toBeGreaterThan(0);
+  // Once the page is closed every report it made has come (one per policy, the browser's and the page's own).
   await context.close();
+  const reports = takePolicyViolations();
+  expect(reports.some((t) => /^CSP violation: script-src(-elem)? blocked inline \(<script>window\.inlineRan/.test(t))).toBe(true);
+  expect(reports.some((t) => /^Executing inline script violates .*Content Security Policy/.test(t))).toBe(true);
+  expect(reports.filter((t) => !/inline/.test(t))).toEqual([]);
 });
 
 it('the built start page carries the policy less frame-ancestors, the manifest link, a description and a language', () => {

@@ -74,7 +74,8 @@ describe('the app with a failing service', () => {
     await rows(page).first().locator('.browse-open').click();
     const article = page.locator(win('reads'));
     await article.waitFor();
-    await page.waitForTimeout(500);
+    // Both answers have come and failed: each area says so.
+    await expect.poll(() => page.locator(pane('reads', 'content') + ' .read-failed').count(), { timeout: 15_000 }).toBe(2);
     expect(await page.locator(pane('reads', 'content') + ' .read-title, ' + pane('reads', 'content') + ' .read-cmt').count()).toBe(0);
     expect(await progressShown(page)).toBe(0);
     await checkA11y(page, 'article window whose answers failed');

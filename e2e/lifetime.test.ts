@@ -30,10 +30,13 @@ it('a slow login whose window the reader closed changes nothing when it answers'
   await page.locator(win('login')).getByRole('button', { name: '登录' }).click();
   await expect.poll(() => page.locator('[data-host=notice]').textContent()).toBe('登录中，请稍后…');
 
+  const aborted = page.waitForEvent('requestfailed', (r) => /type=postlogin/.test(r.url()));
   await page.locator(`${win('login')} [data-role=left]`).click();
   await expect.poll(() => page.locator(win('login')).count()).toBe(0);
+  // The closed window's request was aborted: nothing of its late answer can reach the page.
+  await aborted;
   await answeredLate;
-  await page.waitForTimeout(500);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   const seen = await page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices);
   expect(seen).not.toContain('登录成功！');

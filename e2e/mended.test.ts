@@ -55,8 +55,8 @@ describe('faults a reader met', () => {
     const count = row.locator('[id^=pl_]');
     const before = Number(await count.textContent());
     await row.locator('.read-cmt-like').tap();
+    // The count went up after the answer, long after the tap was handled: a sheet would be open by now.
     await expect.poll(() => count.textContent()).toBe(String(before + 1));
-    await page.waitForTimeout(300);
     expect(await page.locator('[data-host=sheet]').count()).toBe(0);
     await context.close();
   });
@@ -149,7 +149,8 @@ describe('faults a reader met', () => {
     await expect.poll(() => page.locator(win('replies')).count(), { timeout: 10_000 }).toBe(0);
     await page.locator(`${win('reads')} .read-reply`).click();
     await page.locator(win('replies')).waitFor();
-    await page.waitForTimeout(200);
+    // The composer takes the focus at the end of its load, after any kept text was put back.
+    await expect.poll(() => area.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await area.inputValue()).toBe('');
     await context.close();
   });

@@ -74,7 +74,6 @@ describe('reading on the reference service', () => {
     const content = (await page.locator(ARTICLE).boundingBox())!;
     expect(content.y).toBeCloseTo(header.y + header.height, 0);
     expect(content.y + content.height).toBeCloseTo(footer.y, 0);
-    await page.waitForTimeout(300);
     await shot(page, 'read-article');
     await checkA11y(page, 'read-article');
 
@@ -101,7 +100,6 @@ describe('reading on the reference service', () => {
     const original = reads.locator('.read-original');
     await original.waitFor();
     expect(await preview.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/d\/file\//);
-    await page.waitForTimeout(300);
     await shot(page, 'read-preview');
     await checkA11y(page, 'read-preview');
 
@@ -111,7 +109,6 @@ describe('reading on the reference service', () => {
     await expect.poll(() => viewer.locator('img').first().getAttribute('src')).toBe(app.service.url + a.image.replace(/^\//, ''));
     await expect.poll(() => preview.count()).toBe(0);
     await expect.poll(() => reads.locator('.read-overlay').isHidden()).toBe(true);
-    await page.waitForTimeout(500);
     await shot(page, 'read-viewer');
     await checkA11y(page, 'read-viewer');
 

@@ -38,7 +38,6 @@ describe('share sheet on Android', () => {
     const { title, tid } = await shareFirstArticle(page);
     const sheet = page.locator('[data-host=sheet]');
     expect(await sheet.locator('button').allTextContents()).toEqual(['短信分享', '邮件分享', '复制标题+链接', '复制地址', '取消']);
-    await page.waitForTimeout(200);
     await shot(page, 'share-sheet');
     await checkA11y(page, 'share-sheet');
     await sheet.locator('button', { hasText: '短信分享' }).click();
@@ -47,7 +46,6 @@ describe('share sheet on Android', () => {
     const text = '我正在使用Lunket手机客户端看帖子：\n' + title + '\n' + link;
     expect(await composer.locator('[data-role=text]').textContent()).toBe(text);
     expect(await composer.locator('[data-role=recipient]').textContent()).toBe('');
-    await page.waitForTimeout(300);
     await shot(page, 'share-composer-sms');
     await checkA11y(page, 'share-composer-sms');
     await composer.locator('[data-role=send]').click();
@@ -69,7 +67,6 @@ describe('share sheet on Android', () => {
     const body = '我正在使用Lunket手机客户端看帖子：' + title + ' ' + app.service.url + 'e/read.php?tid=' + tid;
     expect(await composer.locator('[data-role=subject]').textContent()).toBe(title);
     expect(await composer.locator('[data-role=text]').textContent()).toBe(body);
-    await page.waitForTimeout(300);
     await shot(page, 'share-composer-email');
     await checkA11y(page, 'share-composer-email');
     await composer.locator('[data-role=cancel]').click();
@@ -144,7 +141,6 @@ describe('settings and about', () => {
     await expect.poll(() => about.locator('[data-role=body]').textContent()).toContain('01.10.0014');
     expect(await about.locator('[data-role=title]').textContent()).toBe('关于我们');
     expect(await about.locator('[data-role=body] b').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
     await shot(page, 'about');
     await checkA11y(page, 'about');
     await about.locator('[data-role=left]').click();
