@@ -14,8 +14,9 @@ import { flatParams } from './params';
 import { forumFrame } from './forum';
 import { addCommonHeaders, appPagePolicy } from './headers';
 import { serveBuiltApp } from './static';
+import { noSpaceError } from './startup';
 import { isNoSpace, NO_SPACE_REASON, noSpaceLogger } from './no-space';
-import { limitsOf } from './limits';
+import { limitsOf, type Limits } from './limits';
 import { limitConnections } from './connections';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -53,7 +54,18 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'));
   const filesRoot = join(dataDir, 'files');
   // Checks the folder and the database first: a fault there stops the start with one plain line.
-  const db = openDb(dataDir);
+  const db = openDb(dataDir, { onCreate: opts.seed !== false ? (made) => { seedIfEmpty(made); } : undefined });
+  try {
+    return await startService(opts, db, dataDir, distDir, filesRoot);
+  } catch (err) {
+    // A first start that fails leaves no database behind.
+    db.discardNew();
+    // A disk that fills during the start is one plain line too.
+    throw isNoSpace(err) ? noSpaceError(dataDir, err) : err;
+  }
+}
+
+async function startService(opts: ServerOptions, db: ZarvoDb, dataDir: string, distDir: string, filesRoot: string): Promise<BuiltServer> {
   for (const p of FILE_PREFIXES) mkdirSync(join(filesRoot, p), { recursive: true });
   if (opts.seed !== false) {
     ensureDemoPictures(filesRoot);
@@ -81,6 +93,16 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   limitConnections(app.server, limits.connections);
 
+  try {
+    return await routeService(app, opts, limits, db, dataDir, distDir, filesRoot);
+  } catch (err) {
+    // Timers and hooks of the modules registered so far end with the instance.
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function routeService(app: FastifyInstance, opts: ServerOptions, limits: Limits, db: ZarvoDb, dataDir: string, distDir: string, filesRoot: string): Promise<BuiltServer> {
   const settings = loadSettings(distDir);
   const files: PublicFiles = {
     root: filesRoot,

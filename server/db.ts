@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, linkSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { nowSeconds } from './clock';
-import { checkWritable, StartupError } from './startup';
-import { applySchema } from './schema';
+import { checkWritable, noSpaceError, StartupError } from './startup';
+import { bestEffort, isNoSpace } from './no-space';
+import { applySchema, checkStructure, SERVICE_MARK } from './schema';
 import type { Sqlite, Statement } from './repos/rows';
 import { ArticlesRepo } from './repos/articles';
 import { CommentsRepo } from './repos/comments';
@@ -29,14 +30,18 @@ export class ZarvoDb {
   readonly tags: TagsRepo;
   readonly uploads: UploadsRepo;
   private readonly statements = new Map<string, Statement>();
+  /** Made by this start (so a start that fails may remove it again: it holds only the demo content). */
+  madeNow = false;
 
-  /** `existed`: the file was there before this start, so it must already be a sound database of ours. */
-  constructor(readonly file: string, existed = true) {
+  /**
+   * `existed`: the file was there before this start, so it must already be a sound database of
+   * ours. `journal`: 'delete' while a new database is made, so it is all in its one file.
+   */
+  constructor(readonly file: string, existed = true, journal: 'wal' | 'delete' = 'wal') {
     const damaged = (why: string) =>
       new StartupError(`the database ${file} is damaged (${why}): restore it from a backup, or move it away to start again from the demo content`);
     try {
       this.sql = new Database(file);
-      this.sql.pragma('journal_mode = WAL');
     } catch (err) {
       throw damaged((err as Error).message);
     }
@@ -47,6 +52,9 @@ export class ZarvoDb {
       if (existed && tables === 0) {
         throw new StartupError(`the database ${file} is empty (it holds no tables): restore it from a backup, or delete it to start again from the demo content`);
       }
+      if (existed) checkStructure(this.sql, file);
+      // Only a database found to be ours is changed, its journal mode included.
+      this.sql.pragma(journal === 'wal' ? 'journal_mode = WAL' : 'journal_mode = DELETE');
     } catch (err) {
       this.sql.close();
       throw err instanceof StartupError ? err : damaged((err as Error).message);
@@ -54,6 +62,10 @@ export class ZarvoDb {
     this.sql.pragma('foreign_keys = ON');
     this.sql.pragma('busy_timeout = 3000');
     applySchema(this.sql);
+    // Older databases of ours get the mark when there is space for it.
+    if (this.sql.pragma('application_id', { simple: true }) !== SERVICE_MARK) {
+      bestEffort(() => { this.sql.pragma(`application_id = ${SERVICE_MARK}`); });
+    }
     const statement = (text: string) => this.statement(text);
     this.uploads = new UploadsRepo(this.sql);
     const recordUses = (owner: UploadOwner, ...texts: string[]) => this.uploads.recordUses(owner, ...texts);
@@ -78,6 +90,12 @@ export class ZarvoDb {
     if (this.sql.open) this.sql.close();
   }
 
+  /** Closes and deletes a database made by this start, for a start that failed after making it. */
+  discardNew(): void {
+    this.close();
+    if (this.madeNow) for (const f of [this.file, this.file + '-wal', this.file + '-shm']) rmSync(f, { force: true });
+  }
+
   tx<T>(fn: () => T): T {
     return this.sql.transaction(fn)();
   }
@@ -85,23 +103,64 @@ export class ZarvoDb {
 
 export const DB_FILE = 'zarvo.sqlite';
 
+export interface OpenOptions {
+  /** Runs on a database made by this start before it is moved into place (the demo content). */
+  onCreate?: (db: ZarvoDb) => void;
+}
+
 /**
- * Opens the data folder's database, creating it (readable by its owner only) when missing.
- * A folder that cannot be written, or an existing file that is empty or damaged, stops with a
- * StartupError: such a file is never taken for a new database.
+ * Opens the data folder's database. A missing one is made under a temporary name (readable by
+ * its owner only), with its schema, mark and `onCreate` content, and moved into place only once
+ * it is complete, so a failed first start leaves nothing behind. A folder that cannot be
+ * written, a full disk, or an existing file that is empty, damaged, foreign or incomplete stops
+ * with a StartupError: such a file is never taken for a new database, and is left as it is.
  */
-export function openDb(dataDir: string): ZarvoDb {
+export function openDb(dataDir: string, options: OpenOptions = {}): ZarvoDb {
   checkWritable(dataDir);
   const file = join(dataDir, DB_FILE);
-  const existed = existsSync(file);
-  if (existed && statSync(file).size === 0) {
+  const made = !existsSync(file) && createDb(dataDir, file, options);
+  if (!made && statSync(file).size === 0) {
     throw new StartupError(`the database ${file} is empty (0 bytes): restore it from a backup, or delete it to start again from the demo content`);
   }
-  if (!existed) closeSync(openSync(file, 'wx', 0o600));
   // It holds live session tokens: owner only, the journal files too.
   for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
-  const db = new ZarvoDb(file, existed);
+  const db = new ZarvoDb(file, true);
   for (const f of [file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  db.madeNow = made;
   return db;
 }
 
+/** Makes the database under a temporary name and links it into place; false when another start made one first. */
+function createDb(dataDir: string, file: string, options: OpenOptions): boolean {
+  const temp = join(dataDir, `.${DB_FILE}.new`);
+  const clear = () => { for (const f of [temp, temp + '-journal', temp + '-wal', temp + '-shm']) rmSync(f, { force: true }); };
+  // What a start that failed half-way left.
+  clear();
+  try {
+    closeSync(openSync(temp, 'wx', 0o600));
+    const made = new ZarvoDb(temp, false, 'delete');
+    try {
+      options.onCreate?.(made);
+    } finally {
+      made.close();
+    }
+    try {
+      // A link never replaces a database another start made meanwhile.
+      linkSync(temp, file);
+      return true;
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (code === 'EEXIST') return false;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
+      // A file system without links.
+      if (existsSync(file)) return false;
+      renameSync(temp, file);
+      return true;
+    }
+  } catch (err) {
+    if (isNoSpace(err)) throw noSpaceError(dataDir, err);
+    throw err;
+  } finally {
+    clear();
+  }
+}

@@ -16,21 +16,32 @@ if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
   process.exit(2);
 }
 
+/** Every way a start can fail ends in one plain line and exit status 1, never a stack trace. */
+function cannotStart(err: unknown): never {
+  const why = err instanceof StartupError ? err.message
+    : `${String((err as Error)?.message ?? err).split('\n')[0]}${(err as { code?: unknown })?.code ? ` (${String((err as { code?: unknown }).code)})` : ''}`;
+  console.error(`Zarvo reference service cannot start: ${why}`);
+  process.exit(1);
+}
+
 let server: Awaited<ReturnType<typeof buildServer>>;
 try {
   server = await buildServer({ dataDir, publicUrl, logger: process.env.LOG === '1' });
 } catch (err) {
-  if (!(err instanceof StartupError)) throw err;
-  console.error(`Zarvo reference service cannot start: ${err.message}`);
-  process.exit(1);
+  cannotStart(err);
 }
-await server.app.listen({ port, host });
-const address = server.app.server.address();
-const shownPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Zarvo reference service: http://${host.includes(':') ? `[${host}]` : host}:${shownPort}/`);
-
+try {
+  await server.app.listen({ port, host });
+} catch (err) {
+  await server.close().catch(() => undefined);
+  cannotStart(err);
+}
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
     void server.close().finally(() => process.exit(0));
   });
 }
+
+const address = server.app.server.address();
+const shownPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Zarvo reference service: http://${host.includes(':') ? `[${host}]` : host}:${shownPort}/`);

@@ -1,6 +1,9 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_KEY, apiUrl, testServer } from './testing';
+import { buildServer } from './app';
+import { APP_KEY, apiUrl, canMountSmallDisks, smallDisk, testServer } from './testing';
 import { DEFAULT_SETTINGS } from './config';
 
 /*
@@ -119,5 +122,37 @@ describe('a full disk', () => {
     // The next sweep (or login) stores it; it then outlives a restart.
     s.session.removeExpired();
     expect(row()).toEqual({ member_id: Number(during.mid) });
+  });
+});
+
+describe.skipIf(!canMountSmallDisks())('a disk that really fills', () => {
+  it('keeps reads and logins, refuses a comment with the reason, and takes it once space returns', async () => {
+    const disk = smallDisk(16 * 1024)!;
+    const ballast = join(disk.dir, 'ballast');
+    const real = await buildServer({ dataDir: join(disk.dir, 'data'), distDir: join(disk.dir, 'no-dist'), logStream: { write: () => {} } });
+    try {
+      const inject = async (params: Record<string, string | number>) => (await real.app.inject({ url: apiUrl(params) })).json() as { code: number; msg: string; data?: unknown };
+      const comment = async (who: { mid: string; uname: string; mlrnd: string }, msg: string) => (await real.app.inject({
+        method: 'POST', url: '/e/extend/pelto/pelto_api.php', headers: FORM_TYPE,
+        payload: new URLSearchParams({ appkey: APP_KEY, type: 'postfeedback', mluserid: who.mid, mlusername: who.uname, mlrnd: who.mlrnd, aid: String(a.id), msg }).toString(),
+      })).json() as { code: number; msg: string };
+      const a = real.db.sql.prepare("SELECT id, classid FROM articles WHERE status = 'published' ORDER BY id LIMIT 1").get() as { id: number; classid: number };
+      // The journal starts empty, so the next write needs new space on the disk.
+      real.db.sql.pragma('wal_checkpoint(TRUNCATE)');
+      try { writeFileSync(ballast, Buffer.alloc(16 * 1024 * 1024)); } catch (err) { expect((err as { code?: string }).code).toBe('ENOSPC'); }
+      expect((await inject({ type: 'getarticle', id: a.id, classid: a.classid })).code).toBe(200);
+      const answer = await inject({ type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' });
+      expect(answer.code).toBe(200);
+      const d = answer.data as { userid: string; username: string; rnd: string };
+      const who = { mid: d.userid, uname: d.username, mlrnd: d.rnd };
+      expect(await comment(who, '满了')).toEqual({ code: 503, msg: REASON });
+      rmSync(ballast);
+      expect((await comment(who, '空了')).code).toBe(200);
+      expect(real.db.sql.prepare('SELECT COUNT(*) FROM comments WHERE saytext = ?').pluck().get('空了')).toBe(1);
+      expect(real.db.sql.prepare('SELECT COUNT(*) FROM comments WHERE saytext = ?').pluck().get('满了')).toBe(0);
+    } finally {
+      await real.close();
+      disk.release();
+    }
   });
 });

@@ -1,6 +1,33 @@
 import { NAME_LOOK_VERSION, nameKey, nameLook } from './names';
 import { NO_USERPIC, type Sqlite } from './repos/rows';
 import { uploadPathsIn } from './repos/uploads';
+import { StartupError } from './startup';
+
+/** The service's mark in the database header (`PRAGMA application_id`): "ZRVO". */
+export const SERVICE_MARK = 0x5a52564f;
+
+/** Tables every database of this service has had from its first version; the others are made when missing. */
+const OWN_TABLES = ['meta', 'members', 'sessions', 'articles', 'tags', 'article_tags', 'favourites', 'comments', 'comment_likes', 'article_votes', 'uploads'];
+
+/**
+ * Refuses a database that is not this service's: one with another program's mark, or without
+ * the service's own tables (a foreign file, or one that lost a table). A database with no mark
+ * but every table is an older one of ours.
+ */
+export function checkStructure(sql: Sqlite, file: string): void {
+  const mark = sql.pragma('application_id', { simple: true }) as number;
+  if (mark !== 0 && mark !== SERVICE_MARK) {
+    throw new StartupError(`the database ${file} belongs to another program (its mark is ${mark}): move it away, or set DATA_DIR to another folder`);
+  }
+  const present = new Set(sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+  const missing = OWN_TABLES.filter((t) => !present.has(t));
+  if (missing.length === OWN_TABLES.length) {
+    throw new StartupError(`the database ${file} is not one of this service's (it has none of its tables): move it away, or set DATA_DIR to another folder`);
+  }
+  if (missing.length > 0) {
+    throw new StartupError(`the database ${file} is incomplete (no table ${missing.join(', ')}): restore it from a backup, or move it away to start again from the demo content`);
+  }
+}
 
 /** The service's tables, indexes and triggers; every statement may run again on an existing database. */
 export const SCHEMA = `

@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { writeComplete } from './startup';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rng } from './images/draw';
@@ -58,13 +59,13 @@ export function ensureDemoPictures(filesRoot: string): void {
     const file = join(filesRoot, url);
     if (existsSync(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, draw());
+    writeComplete(file, draw());
   }
   mkdirSync(join(filesRoot, 'd/file/v'), { recursive: true });
   VIDEO_TITLES.forEach((_v, i) => {
     for (const format of CLIP_FORMATS) {
       const file = join(filesRoot, 'd/file/v', clipFile(i, format));
-      if (!existsSync(file)) copyFileSync(join(CLIPS_DIR, clipFile(i, format)), file);
+      if (!existsSync(file)) writeComplete(file, readFileSync(join(CLIPS_DIR, clipFile(i, format))));
     }
   });
 }

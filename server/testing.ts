@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,4 +31,33 @@ export function apiUrl(params: Record<string, string | number>): string {
   const q = new URLSearchParams({ appkey: APP_KEY });
   for (const [k, v] of Object.entries(params)) q.set(k, String(v));
   return `/e/extend/pelto/pelto_api.php?${q}`;
+}
+
+/** A small memory-backed file system, when this machine lets the tests mount one (as root). */
+export function smallDisk(kilobytes: number): { dir: string; release(): void } | null {
+  const dir = mkdtempSync(join(tmpdir(), 'zarvo-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${kilobytes}k`, 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    release() {
+      execFileSync('umount', [dir], { stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let mountable: boolean | undefined;
+/** Whether the tests may mount small disks here (as root); tests of a really full disk run only then. */
+export function canMountSmallDisks(): boolean {
+  if (mountable === undefined) {
+    const probe = smallDisk(64);
+    probe?.release();
+    mountable = probe !== null;
+  }
+  return mountable;
 }

@@ -2,6 +2,7 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sig
 import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ModuleContext } from '../context';
+import { StartupError, writeComplete } from '../startup';
 import { compareVersions, isVersion } from '../../src/services/version';
 
 /*
@@ -80,10 +81,18 @@ export function loadSigningKey(dataDir: string): { privateKey: KeyObject; public
   const file = join(dataDir, KEY_FILE);
   let privateKey: KeyObject;
   if (existsSync(file)) {
-    privateKey = createPrivateKey(readFileSync(file, 'utf8'));
+    const damaged = (why: string) =>
+      new StartupError(`the update key ${file} is damaged (${why}): restore it from a backup, or move it away to make a new key (apps that trust the old one then refuse new packages)`);
+    try {
+      privateKey = createPrivateKey(readFileSync(file, 'utf8'));
+    } catch (err) {
+      throw damaged(String((err as Error).message).split('\n')[0]);
+    }
+    if (privateKey.asymmetricKeyType !== 'ed25519') throw damaged(`a ${privateKey.asymmetricKeyType ?? 'unknown'} key, not Ed25519`);
   } else {
     privateKey = generateKeyPairSync('ed25519').privateKey;
-    writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+    // Whole or not at all: a key cut short by a full disk would stop every later start.
+    writeComplete(file, Buffer.from(privateKey.export({ type: 'pkcs8', format: 'pem' })), 0o600);
   }
   chmodSync(file, 0o600);
   const jwk = createPublicKey(privateKey).export({ format: 'jwk' });
