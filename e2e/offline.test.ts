@@ -56,6 +56,10 @@ it('keeps the feed, the tag directory and an opened article with its comments, s
     await expect.poll(() => page.locator(`${ARTICLE} .read-title`).textContent()).toBe(articleTitle);
     await expect.poll(() => page.locator(`${ARTICLE} .read-cmt`).count()).toBe(comments);
     await expect.poll(() => page.locator(`${ARTICLE} [data-host=kept]`).textContent()).toMatch(KEPT_LINE);
+    // Its pictures were not kept: each shows the placeholder, none a broken box.
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('[data-window=reads] img')]
+      .filter((img) => img.getBoundingClientRect().width > 0 && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.getAttribute('src'))), { timeout: 10_000 }).toEqual([]);
     await shot(page, 'offline-article');
     await checkA11y(page, 'offline-article');
     await page.goBack();

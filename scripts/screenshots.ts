@@ -107,8 +107,56 @@ async function submissions(c: Ctx, tab: string): Promise<void> {
   await c.page.locator(`${pane('myreply', 'content')} .acct-item, ${pane('myreply', 'content')} .acct-empty`).first().waitFor();
 }
 
+/** What the worker keeps: the feed, then an article, read under the worker; then the network goes. */
+async function offline(c: Ctx, then: (c: Ctx) => Promise<void>): Promise<void> {
+  await home(c);
+  await c.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await c.page.reload();
+  await c.page.locator(`${FEED} .browse-row`).first().waitFor({ timeout: 15_000 });
+  await then(c);
+  await c.page.context().setOffline(true);
+  await c.page.reload();
+  await c.page.locator(`${FEED} [data-host=kept]`).waitFor({ timeout: 15_000 });
+}
+
+/** The keyboard's focus on `selector`, as after Tab. */
+async function focused(page: Page, selector: string): Promise<void> {
+  await page.keyboard.press('Shift');
+  await page.locator(selector).focus();
+}
+
 const STATES: State[] = [
   { name: 'feed', go: home },
+  { name: 'offline-feed', go: (c) => offline(c, async () => undefined) },
+  {
+    name: 'offline-article',
+    go: (c) => offline(c, async ({ page }) => {
+      await page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await page.locator(`${ARTICLE} .read-cmt`).first().waitFor({ timeout: 10_000 });
+      await page.goBack();
+      await page.locator(win('reads')).waitFor({ state: 'detached' });
+    }).then(async () => {
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${ARTICLE} [data-host=kept]`).waitFor({ timeout: 10_000 });
+    }),
+  },
+  { name: 'focus-skip-link', async go(c) { await home(c); await c.page.keyboard.press('Tab'); } },
+  { name: 'focus-category', async go(c) { await home(c); await focused(c.page, `${win('root')} .cat >> nth=1`); } },
+  {
+    name: 'focus-login',
+    async go(c) {
+      await home(c);
+      await footer(c.page, '我的');
+      await focused(c.page, `${FEED} .acct-btn >> text=登录`);
+    },
+  },
+  {
+    name: 'focus-login-field',
+    async go({ page, service }) {
+      await page.goto(service.url + '#/login');
+      await focused(page, `${win('login')} input[name=username]`);
+    },
+  },
   {
     name: 'feed-loading',
     async go({ page, service }) {

@@ -20,6 +20,8 @@ import { createFloorOperations, FLOOR_SHEETS } from './floor';
 import { escapeMarkup as esc } from '../services/escape';
 import './read.css';
 
+const PLACEHOLDER_PICTURE = 'skin/images/notimg.gif';
+
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
 /** A like the service refused as given before, when it named no reason of its own. */
@@ -273,6 +275,14 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
           .innerHTML=${commentsMarkup}></ul>${moreView()}`}
       ${preview.view()}
     </div>`;
+
+  // A picture that cannot load (no network, say) shows the placeholder, once, not a broken box.
+  ctx.root.addEventListener('error', (event) => {
+    const img = event.target;
+    if (!(img instanceof HTMLImageElement) || img.dataset.failed) return;
+    img.dataset.failed = '1';
+    img.src = PLACEHOLDER_PICTURE;
+  }, true);
 
   return {
     load() {
