@@ -5,7 +5,7 @@ import { DEFAULT_BLOCKED_WORDS } from '../config';
 import type { ZarvoDb } from '../db';
 import { ApiError, type ModuleContext } from '../context';
 import { parseCookies, parseId, textParams } from '../params';
-import { bestEffort, isNoSpace, NO_SPACE_REASON } from '../no-space';
+import { isNoSpace, NO_SPACE_REASON } from '../no-space';
 import { limitsOf, WindowCounter } from '../limits';
 import { clientKey } from '../client';
 import { DecodeQueue } from '../decode-queue';
@@ -51,8 +51,8 @@ export function register(ctx: ModuleContext): void {
   const memberComments = new WindowCounter(limits.memberComments);
   const clientComments = new WindowCounter(limits.clientComments);
   const guestSubmissions = new WindowCounter(limits.guestSubmissions);
-  const decodes = new DecodeQueue(limits.decodes.concurrent, limits.decodes.queue);
   const memberSubmissions = new WindowCounter(limits.memberSubmissions);
+  const decodes = new DecodeQueue(limits.decodes.concurrent, limits.decodes.queue);
   const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
   mkdirSync(uploadDisk, { recursive: true });
 
