@@ -48,7 +48,8 @@ async function answer(m: Mounted, value: unknown) {
   await settle();
 }
 const shown = (m: Mounted) => [...m.root.querySelectorAll('.acct-blocks > *')].map((b) =>
-  b.matches('.acct-empty') ? b.textContent : [...b.querySelectorAll('.acct-title')].map((t) => t.textContent));
+  b.matches('.acct-empty') ? b.textContent : b.matches('.app-failed') ? b.querySelector('p')!.textContent
+    : [...b.querySelectorAll('.acct-title')].map((t) => t.textContent));
 
 describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
   it('asks page 1 under the notice, then 2 and 3 on pull-ups, appending one block per answer', async () => {
@@ -103,6 +104,16 @@ describe.each([FAVOURITES, PUBLISHED, WAITING])('$name list', (k) => {
     await answer(m, 'fail');
     expect(shown(m)).toHaveLength(1);
     expect(m.host.pull.resets).toEqual(['down', 'up']);
+  });
+
+  it('重试 after a failed first page asks for page 1 again under placeholder rows', async () => {
+    const m = mountList(k);
+    await answer(m, 'fail');
+    tapButton(m, '重试');
+    expect(m.root.querySelector('[data-skeleton]')).not.toBeNull();
+    expect(m.host.http.requests.map((r) => new URL(r.url).searchParams.get('pagenum'))).toEqual(['1', '1']);
+    await answer(m, page([k.row(1)]));
+    expect(shown(m)).toEqual([[expect.any(String)]]);
   });
 
   it('shows each row as text: title, time, writer', async () => {

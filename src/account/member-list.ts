@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { createPager } from '../services/pager';
+import { failureView } from '../shell/failure';
 import type { MemberPage, MemberRow } from '../services/decode';
 import { Article, open } from '../shell/registry';
 import { articleOpening } from '../shell/handover';
@@ -64,7 +65,8 @@ export function memberListPage(ctx: PageContext, kind: MemberListKind): Page {
   const placeholders = html`<ul class="acct-list" data-skeleton aria-hidden="true">${Array.from({ length: 6 }, () =>
     html`<li class="acct-item"><span class="sk sk-line acct-sk"></span></li>`)}</ul>`;
   const draw = () => render(html`<div class="acct-blocks">${blocks.map(blockView)}${blocks.length === 0
-    ? failed ? html`<p class="acct-empty acct-failed">加载失败，下拉刷新重试</p>` : placeholders : ''}</div>`, ctx.root);
+    ? failed ? failureView('加载失败，下拉刷新重试', retry, 'acct-empty acct-failed') : placeholders : ''}</div>`, ctx.root);
+  const retry = () => { failed = false; draw(); pager.refresh(); };
 
   const pager = createPager({
     host,

@@ -88,16 +88,24 @@ describe('my page logged in', () => {
   it.each([
     ['a failed request', 'fail'],
     ['an answer without a record', { code: 404, msg: '会员不存在' }],
-  ])('%s leaves the profile empty and the entries working', async (_, answer) => {
+  ])('%s shows the stored name, says the details failed with 重试, and the entries work', async (_, answer) => {
     const m = mountMe({ ...SESSION });
     const r = m.host.http.find('getmemberinfo');
     if (answer === 'fail') r.fail(); else r.respond(answer);
     await settle();
-    expect(texts(m, '.acct-name')).toEqual(['']);
-    expect(rowValues(m)).toEqual(['', '']);
+    expect(texts(m, '.acct-name')).toEqual(['demo']);
+    expect(rowValues(m)).toEqual([]);
+    expect(texts(m, '.app-failed p')).toEqual(['资料没能载入，请检查网络后重试。']);
     expect(m.host.notices.log).toEqual([]);
     tapButton(m, '我的收藏');
     expect(m.host.windows.opened.map((o) => o.name)).toEqual(['me']);
+    tapButton(m, '重试');
+    expect(m.host.http.requests.filter((x) => x.url.includes('getmemberinfo'))).toHaveLength(2);
+    expect(m.root.querySelector('.app-failed')).toBeNull();
+    m.host.http.find('getmemberinfo').respond({ code: 200, data: PROFILE });
+    await settle();
+    expect(texts(m, '.acct-name')).toEqual(['<b>demo</b>']);
+    expect(rowValues(m)).toEqual(['2026-01-02 03:04:05', 'd***@zarvo.example']);
   });
 
   it('the entries store what the list windows read, before opening them', async () => {

@@ -7,10 +7,12 @@ import { logOut } from '../shell/logout';
 import { Favourites, Login, MyPage, open, Register, reload, Submissions } from '../shell/registry';
 import { stampText } from './stamp';
 import { ICONS } from '../shell/chrome';
+import { failureView } from '../shell/failure';
 import { contentAddress } from '../services/address';
 import './account.css';
 
 export const NO_USERPIC = '/e/data/images/nouserpic.gif';
+export const PROFILE_FAILED = '资料没能载入，请检查网络后重试。';
 
 type Profile = MemberInfo;
 const EMPTY: Profile = { picture: '', name: '', lastLogin: '', registered: '', email: '' };
@@ -20,6 +22,8 @@ export function myPage(ctx: PageContext): Page<{}> {
   const { host, settings } = ctx;
   let loggedIn = false;
   let profile: Profile = EMPTY;
+  /** The member's details could not be had: the corner says so under the entries, with 重试. */
+  let profileFailed = false;
   let leaving = false;
 
   const fallback = contentAddress(settings.contentBase, NO_USERPIC);
@@ -46,7 +50,7 @@ export function myPage(ctx: PageContext): Page<{}> {
         ? html`<img class="acct-avatar" src=${contentAddress(settings.contentBase, profile.picture)} alt="" @error=${onAvatarError} />`
         : html`<span class="acct-avatar"></span>`}
       <div class="acct-who">
-        <div class="acct-name">${profile.name}</div>
+        <div class="acct-name">${profile === EMPTY ? storedMember(host.store).username : profile.name}</div>
         <div class="acct-last">${profile !== EMPTY ? html`上次登录 ${profile.lastLogin}` : nothing}</div>
       </div>
     </div>
@@ -55,10 +59,10 @@ export function myPage(ctx: PageContext): Page<{}> {
       ${entry('我的投稿', openSubmissions)}
       ${entry('退出登录', logout)}
     </div>
-    <div class="acct-group">
+    ${profileFailed ? failureView(PROFILE_FAILED, retryProfile, 'acct-failed-text') : html`<div class="acct-group">
       ${row('注册时间', profile.registered)}
       ${row('电子邮箱', profile.email)}
-    </div>
+    </div>`}
   </div>`;
 
   const draw = () => render(loggedIn ? loggedInView() : loggedOutView(), ctx.root);
@@ -77,15 +81,21 @@ export function myPage(ctx: PageContext): Page<{}> {
     logOut(host, () => reload(host, MyPage));
   }
 
+  function retryProfile(): void {
+    profileFailed = false;
+    draw();
+    void loadProfile(storedMember(host.store).uid);
+  }
+
   async function loadProfile(uid: string): Promise<void> {
     let answer: unknown;
     try {
       answer = await host.http.getJson(requests.memberInfo(settings, uid));
     } catch {
-      return;
+      answer = null;
     }
     const member = memberInfo(answer);
-    if (!member) return;
+    if (!member) { profileFailed = true; draw(); return; }
     profile = {
       picture: member.picture || NO_USERPIC,
       name: member.name,

@@ -177,6 +177,25 @@ describe('paging', () => {
     expect(m.root.querySelector('.browse-failed')).toBeNull();
   });
 
+  it('a failed first page offers 重试, which asks for page 1 again under placeholder rows', async () => {
+    const m = home();
+    lastList(m).fail();
+    await settle();
+    const asked = () => m.host.http.requests.filter((r) => r.url.includes('getarticlelist')).map((r) => pageOf(r.url));
+    m.root.querySelector<HTMLButtonElement>('.app-retry')!.click();
+    expect(asked()).toEqual([1, 1]);
+    expect(m.root.querySelector('.browse-failed')).toBeNull();
+    expect(m.root.querySelector('[data-skeleton]')).not.toBeNull();
+    lastList(m).fail();
+    await settle();
+    expect(m.root.querySelector('.browse-failed')?.textContent).toBe('加载失败，下拉刷新重试');
+    m.root.querySelector<HTMLButtonElement>('.app-retry')!.click();
+    await answer(m, page());
+    expect(asked()).toEqual([1, 1, 1]);
+    expect(rows(m)).toHaveLength(30);
+    expect(m.root.querySelector('.app-failed, [data-skeleton]')).toBeNull();
+  });
+
   it('a refused pull-down keeps the rows shown', async () => {
     const m = home();
     await answer(m, page());

@@ -1,6 +1,7 @@
 import type { PageContext } from '../host/page';
 import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
+import { failureElement } from '../shell/failure';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type VoteWhich } from '../article/actions';
@@ -76,10 +77,8 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     return blocks.make(articles.map((a) => rowRecord(a, look)), look);
   };
 
-  // An empty list whose first page could not be had says so, and how to try again.
-  const hint = document.createElement('p');
-  hint.className = 'browse-failed';
-  hint.textContent = '加载失败，下拉刷新重试';
+  // An empty list whose first page could not be had says so, and how to try again: a pull or 重试.
+  let hint: HTMLElement | null = null;
 
   const pager = createPager({
     host,
@@ -89,7 +88,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       return early ?? fetchPage(pagenum);
     },
     append: (articles, pagenum) => {
-      hint.remove();
+      hint?.remove();
       list.append(block(articles, !list.querySelector('.browse-row')));
       if (pagenum === 1) reportFirstPage();
     },
@@ -101,7 +100,11 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     rowCount: (articles) => articles.length,
     failed: (pagenum) => {
       if (pagenum !== 1) return;
-      if (!list.querySelector('.browse-row')) list.replaceChildren(hint);
+      if (!list.querySelector('.browse-row')) {
+        // 重试 brings the placeholder rows back while page 1 is asked for again.
+        hint = failureElement('加载失败，下拉刷新重试', () => { list.replaceChildren(placeholders); pager.refresh(); }, 'browse-failed');
+        list.replaceChildren(hint);
+      }
       reportFirstPage();
     },
   });

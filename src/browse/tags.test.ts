@@ -36,14 +36,30 @@ describe('tag directory', () => {
   it.each<[string, (r: { respond(v: unknown): void; fail(): void }) => void]>([
     ['no tags', (r) => r.respond({ code: 200, data: [] })],
     ['no data', (r) => r.respond({ code: 200, msg: '没有' })],
-    ['a failed request', (r) => r.fail()],
-    ['an answer that is not an object', (r) => r.respond('nope')],
   ])('%s leaves the page empty, heading included, with no message', async (_name, reply) => {
     const m = directory();
     reply(m.host.http.requests[0]);
     await settle();
     expect(m.root.textContent!.trim()).toBe('');
     expect(m.host.notices.log).toEqual([]);
+  });
+
+  it.each<[string, (r: { respond(v: unknown): void; fail(): void }) => void]>([
+    ['a failed request', (r) => r.fail()],
+    ['an answer that is not an object', (r) => r.respond('nope')],
+  ])('%s says the tags failed, with 重试 that asks again', async (_name, reply) => {
+    const m = directory();
+    reply(m.host.http.requests[0]);
+    await settle();
+    expect(m.root.textContent!.replace(/\s+/g, '')).toBe('标签没能载入，请检查网络后重试。重试');
+    expect(m.host.notices.log).toEqual([]);
+    m.root.querySelector<HTMLButtonElement>('.app-retry')!.click();
+    expect(m.root.textContent!.trim()).toBe('');
+    expect(m.host.http.requests).toHaveLength(2);
+    expect(m.host.http.requests[1].url).toBe(m.host.http.requests[0].url);
+    m.host.http.requests[1].respond({ code: 200, data: [{ tagid: 4, tagname: '猫' }] });
+    await settle();
+    expect(entries(m.root).map((b) => b.textContent!.trim())).toEqual(['猫']);
   });
 
   it('a tap writes tagid and tag_name, then opens the tag window', async () => {

@@ -1,11 +1,13 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
-import { tagList, type Tag } from '../services/decode';
+import { isRecord, tagList, type Tag } from '../services/decode';
+import { failureView } from '../shell/failure';
 import { requests } from '../services/requests';
 import { open, TagWindow } from '../shell/registry';
 
 export const MAX_TAGS = 500;
 export const TAG_ICON = 'css/img/tag.png';
+export const TAGS_FAILED = '标签没能载入，请检查网络后重试。';
 
 /** The tag directory in pane `index_content`: the recommended tags; a tap opens the tag's window. */
 export function tagDirectoryPage(ctx: PageContext): Page {
@@ -23,12 +25,20 @@ export function tagDirectoryPage(ctx: PageContext): Page {
     </section>`, ctx.root);
   };
 
+  /** Asks for the directory; a failed request or an answer that is no list says so, with 重试. */
+  const loadTags = () => {
+    host.http.getJson(requests.tagList(ctx.settings)).then((answer) => {
+      if (!isRecord(answer)) throw new Error('no tag list in the answer');
+      show(tagList(answer).slice(0, MAX_TAGS));
+    }).catch(() => {
+      render(failureView(TAGS_FAILED, () => { render(html``, ctx.root); loadTags(); }), ctx.root);
+    });
+  };
+
   return {
     load() {
       host.windows.setBounce(false);
-      host.http.getJson(requests.tagList(ctx.settings)).then((answer) => {
-        show(tagList(answer).slice(0, MAX_TAGS));
-      }, () => undefined);
+      loadTags();
     },
     commands: {},
   };

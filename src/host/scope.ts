@@ -103,6 +103,7 @@ export function scopedHost(host: Host, scope: PageScope): Host {
       setup: (options, onState) => host.pull.setup(options, scope.bind(onState)),
       reset: gate((view) => host.pull.reset(view)),
       ended: gate((view, yes) => host.pull.ended(view, yes)),
+      failed: gate((view) => host.pull.failed(view)),
     },
     notices: {
       show: gate((text, ms) => {

@@ -115,10 +115,12 @@ describe('pager', () => {
     asked[0].reject();
     await settle();
     expect(host.notices.current).toBeNull();
+    expect(host.pull.failures).toEqual([]);
     host.pull.emit('up', 'released');
     asked[1].reject();
     await settle();
     expect(host.pull.resets).toEqual(['up']);
+    expect(host.pull.failures).toEqual(['up']);
     host.pull.emit('up', 'released');
     // Nothing was shown, so the pull-ups ask for page 1 again rather than for a page 2 after it.
     expect(asked.map((a) => a.page)).toEqual([1, 1, 1]);

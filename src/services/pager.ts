@@ -58,6 +58,8 @@ export function createPager<A>(options: PagerOptions<A>) {
       () => {
         if (gen !== generation) return;
         if (pagenum === page) pagenum = page - 1;
+        // The pull-up view says so; a tap on it, or the next pull, asks again.
+        host.pull.failed('up');
         options.failed?.(page);
       });
   };
@@ -78,6 +80,8 @@ export function createPager<A>(options: PagerOptions<A>) {
 
   return {
     get pagenum() { return pagenum; },
+    /** Loads page 1 afresh, as a pull-down does (a failure's 重试). */
+    refresh: () => pullDown(),
     /** Sets up both pull views and loads page 1 under the progress notice. */
     start(): void {
       host.pull.setup({ down: true, up: true, background: '#FFF' }, (view, state) => {

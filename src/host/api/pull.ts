@@ -15,4 +15,6 @@ export interface PullHost {
   reset(view: PullView): void;
   /** Whether the list behind a view has nothing more; the view says so at rest, and can still be pulled. */
   ended(view: PullView, yes: boolean): void;
+  /** The last load behind a view failed: the view says so at rest until it is pulled (or tapped) again. */
+  failed(view: PullView): void;
 }

@@ -43,6 +43,9 @@ export class FakePull implements PullHost {
   /** Every `ended` call, in order. */
   readonly ends: Array<[PullView, boolean]> = [];
   ended(view: PullView, yes: boolean) { this.ends.push([view, yes]); }
+  /** Every `failed` call, in order. */
+  readonly failures: PullView[] = [];
+  failed(view: PullView) { this.failures.push(view); }
   emit(view: PullView, state: PullState) { this.handler?.(view, state); }
 }
 

@@ -155,4 +155,27 @@ describe('end of the list', () => {
     l.pull.ended('up', false);
     expect(upView().textContent).toBe('上拉加载更多');
   });
+
+  it('after a failed load the pull-up view says so at rest; a tap tries again, and a shown page ends the failure', () => {
+    const l = list(1400);
+    l.pull.ended('up', true);
+    upView().click();
+    expect(l.released()).toEqual(['up']);
+    l.pull.failed('up');
+    // The failure waits until the load is over.
+    expect(upView().textContent).toBe('加载中...');
+    l.pull.reset('up');
+    expect(upView().textContent).toBe('加载失败，点击重试');
+    expect(upView().dataset.failed).toBe('true');
+    upView().click();
+    expect(l.released()).toEqual(['up', 'up']);
+    expect(upView().textContent).toBe('加载中...');
+    l.pull.failed('up');
+    l.pull.reset('up');
+    expect(upView().textContent).toBe('加载失败，点击重试');
+    // A refresh that shows a page: the list goes on as before.
+    l.pull.ended('up', false);
+    expect(upView().textContent).toBe('上拉加载更多');
+    expect(upView().dataset.failed).toBe('false');
+  });
 });

@@ -5,6 +5,8 @@ const THRESHOLD = 64;
 /** Wheel events closer together than this are one gesture (a trackpad flick sends dozens). */
 export const WHEEL_REST_MS = 250;
 const END_TEXT = '没有更多了';
+/** What a view says at rest after its load failed; a tap or a pull tries again. */
+export const FAILED_TEXT = '加载失败，点击重试';
 const TEXTS: Record<PullView, [string, string, string]> = {
   down: ['下拉刷新', '释放刷新', '加载中...'],
   up: ['上拉加载更多', '释放加载', '加载中...'],
@@ -20,19 +22,22 @@ export function webPull(scope: Scope): PullHost {
   const views: Partial<Record<PullView, HTMLElement>> = {};
   const busy: Record<PullView, boolean> = { down: false, up: false };
   const ended: Record<PullView, boolean> = { down: false, up: false };
+  const failedLoad: Record<PullView, boolean> = { down: false, up: false };
   let report: (view: PullView, state: PullState) => void = () => undefined;
 
   const show = (view: PullView, state: number) => {
     const el = views[view];
     if (!el) return;
     el.dataset.state = String(state);
-    el.textContent = state === 0 && ended[view] ? END_TEXT : TEXTS[view][Math.min(state, 2)];
+    el.dataset.failed = String(state === 0 && failedLoad[view]);
+    el.textContent = state === 0 && failedLoad[view] ? FAILED_TEXT : state === 0 && ended[view] ? END_TEXT : TEXTS[view][Math.min(state, 2)];
   };
   const atTop = () => scroller.scrollTop <= 0;
   const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
 
   const release = (view: PullView) => {
     busy[view] = true;
+    failedLoad[view] = false;
     show(view, 2);
     scope.run(report, view, 'released');
   };
@@ -142,7 +147,13 @@ export function webPull(scope: Scope): PullHost {
       show(view, 0);
     },
     ended(view, yes) {
+      // A page has been shown behind the view: an earlier failure is over.
       ended[view] = yes;
+      failedLoad[view] = false;
+      if (!busy[view] && views[view]?.dataset.state === '0') show(view, 0);
+    },
+    failed(view) {
+      failedLoad[view] = true;
       if (!busy[view] && views[view]?.dataset.state === '0') show(view, 0);
     },
   };

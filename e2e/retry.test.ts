@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { checkA11y, pane, phone, useApp, win } from './harness';
+
+const app = useApp();
+
+const FEED = pane('root', 'index_content');
+const rows = (page: Page) => page.locator(`${FEED} .browse-row`);
+const typeOf = (route: Route) => new URL(route.request().url()).searchParams.get('type');
+
+/**
+ * A page whose content-API requests of one type fail while `down` says so (the worker is kept out:
+ * these are the failures of a live network, not of an offline start).
+ */
+async function failing(type: string, when: (route: Route) => boolean = () => true) {
+  const { page, context } = await phone(app.browser, undefined, 2, { serviceWorkers: 'block' });
+  const state = { down: true };
+  await page.route('**/pelto_api.php?*', (route) =>
+    state.down && typeOf(route) === type && when(route) ? route.abort('connectionrefused') : route.continue());
+  return { page, context, state };
+}
+
+async function footer(page: Page, label: string) {
+  await page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
+}
+
+async function logIn(page: Page): Promise<void> {
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({ appkey: settings.appKey, type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' });
+  const login = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Record<string, string> };
+  await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); },
+    { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd, loginuid: 'demo' });
+}
+
+describe('every screen that can fail says what failed and offers 重试', () => {
+  it('a failed pull-up says so in the pull-up view; a tap there tries again', async () => {
+    const { page, context, state } = await failing('getarticlelist', (r) => new URL(r.request().url()).searchParams.get('pagenum') === '2');
+    await page.goto(app.service.url);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    const pullUp = page.locator(`${FEED} [data-host=pull-up]`);
+    await pullUp.click();
+    await expect.poll(() => pullUp.textContent()).toBe('加载失败，点击重试');
+    expect(await rows(page).count()).toBe(30);
+    await pullUp.scrollIntoViewIfNeeded();
+    await checkA11y(page, 'failed pull-up');
+    state.down = false;
+    await pullUp.click();
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(60);
+    await expect.poll(() => pullUp.textContent()).toBe('上拉加载更多');
+    await context.close();
+  });
+
+  it('the home feed', async () => {
+    const { page, context, state } = await failing('getarticlelist');
+    await page.goto(app.service.url);
+    const failed = page.locator(`${FEED} .app-failed`);
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.locator('p').textContent()).toBe('加载失败，下拉刷新重试');
+    await checkA11y(page, 'home feed failed');
+    state.down = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await context.close();
+  });
+
+  it('笑点, the tag directory', async () => {
+    const { page, context, state } = await failing('gettags');
+    await page.goto(app.service.url);
+    await rows(page).first().waitFor({ timeout: 15_000 });
+    await footer(page, '笑点');
+    const failed = page.locator(`${FEED} .app-failed`);
+    await failed.waitFor({ timeout: 10_000 });
+    expect(await failed.locator('p').textContent()).toBe('标签没能载入，请检查网络后重试。');
+    await checkA11y(page, 'tag directory failed');
+    state.down = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.locator(`${FEED} .browse-tag`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a tag feed', async () => {
+    const { page, context, state } = await failing('gettagsnews');
+    await page.goto(app.service.url);
+    await rows(page).first().waitFor({ timeout: 15_000 });
+    await footer(page, '笑点');
+    await page.locator(`${FEED} .browse-tag`).first().click();
+    const tagFeed = pane('listwin', 'listcontent');
+    const failed = page.locator(`${tagFeed} .app-failed`);
+    await failed.waitFor({ timeout: 10_000 });
+    expect(await failed.locator('p').textContent()).toBe('加载失败，下拉刷新重试');
+    await checkA11y(page, 'tag feed failed');
+    state.down = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.locator(`${tagFeed} .browse-row`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('我的, a member\'s details', async () => {
+    const { page, context, state } = await failing('getmemberinfo');
+    await page.goto(app.service.url);
+    await logIn(page);
+    await footer(page, '我的');
+    const failed = page.locator(`${FEED} .app-failed`);
+    await failed.waitFor({ timeout: 10_000 });
+    expect(await failed.locator('p').textContent()).toBe('资料没能载入，请检查网络后重试。');
+    expect(await page.locator(`${FEED} .acct-name`).textContent()).toBe('demo');
+    await checkA11y(page, 'my page details failed');
+    state.down = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.locator(`${FEED} .acct-row`).count(), { timeout: 10_000 }).toBe(2);
+    await context.close();
+  });
+
+  it('a member\'s list (favourites)', async () => {
+    const { page, context, state } = await failing('getstowlist');
+    await page.goto(app.service.url);
+    await logIn(page);
+    await footer(page, '我的');
+    await page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
+    const list = pane('me', 'content');
+    const failed = page.locator(`${list} .app-failed`);
+    await failed.waitFor({ timeout: 10_000 });
+    expect(await failed.locator('p').textContent()).toBe('加载失败，下拉刷新重试');
+    await checkA11y(page, 'favourites failed');
+    state.down = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.locator(`${list} .acct-item, ${list} .acct-empty`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await failed.count()).toBe(0);
+    await context.close();
+  });
+});
