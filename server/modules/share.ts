@@ -77,12 +77,12 @@ export function register(ctx: ModuleContext): void {
       + `<title>${escapeMarkup(article.title)} - Zarvo搞笑图片</title></head>`
       + '<body style="font-family:sans-serif;max-width:40em;margin:0 auto;padding:1em;line-height:1.6">'
       + `<h1 style="font-size:1.3em">${escapeMarkup(article.title)}</h1>`
-      + `<p style="color:#888">${escapeMarkup(article.writer)}</p>${picture}${articleVideo(article.content)}`
+      + `<p style="color:#666">${escapeMarkup(article.writer)}</p>${picture}${articleVideo(article.content)}`
       + `<div style="white-space:pre-wrap">${escapeMarkup(plainText(article.content))}</div>`
       // Relative, so a service mounted under a folder still points at its own app.
       + `<p><a href="../#/read/${article.id}/${article.classid}" style="display:inline-block;padding:.7em 1.4em;`
       + 'background:#c65000;color:#fff;border-radius:22px;text-decoration:none;font-weight:600">在应用中打开</a></p>'
-      + '<p style="color:#888">来自 Zarvo搞笑图片</p></body></html>';
+      + '<p style="color:#666">来自 Zarvo搞笑图片</p></body></html>';
     return reply.type('text/html; charset=utf-8').send(page);
   });
 }

@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { checkA11y, pane, phone, useApp, win } from './harness';
+
+const app = useApp();
+
+it('the service\'s page of a shared article offers 在应用中打开, which opens the article in the app', async () => {
+  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
+  const q = new URLSearchParams({
+    type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
+    typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+  });
+  const feed = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Array<{ id: number; title: string }> };
+  const a = feed.data[0];
+  const { page, context } = await phone(app.browser);
+  try {
+    await page.goto(`${app.service.url}e/read.php?tid=${a.id}`);
+    expect(await page.locator('h1').textContent()).toBe(a.title);
+    await checkA11y(page, 'article page of the service');
+    await page.getByRole('link', { name: '在应用中打开' }).click();
+    await page.locator(win('reads')).waitFor();
+    await expect.poll(() => page.locator(`${pane('reads', 'content')} .read-title`).textContent()).toBe(a.title);
+    // Over the home window, as an opened address is.
+    expect(await page.locator(win('root')).count()).toBe(1);
+  } finally {
+    await context.close();
+  }
+});
