@@ -111,6 +111,16 @@ describe('kept answers', () => {
     expect(gone.headers.get('x-zarvo-kept-at')).toBeNull();
   });
 
+  it('an article gone from the service (404) goes from the device, with its comment page', async () => {
+    const t = setup();
+    for (const q of [article(7), comments(7), article(8), feed(1)]) await t.ask(q);
+    t.net = 404;
+    await t.ask(article(7));
+    expect(t.cache.urls()).toEqual([article(8), feed(1)].map((q) => API + q));
+    t.net = 'down';
+    await expect(t.ask(article(7))).rejects.toThrow(TypeError);
+  });
+
   it('without a copy, a failed network fails as it would without the worker', async () => {
     const t = setup();
     t.net = 'down';

@@ -83,7 +83,11 @@ export class KeptAnswers {
     const slow = this.o.wait(SLOW_NETWORK_MS).then(() => 'slow' as const);
     const first = await Promise.race([network.then((r) => r, () => 'failed' as const), slow]);
     // A failing service (5xx) is as good as no network; any other answer is the service's word.
-    if (first !== 'failed' && first !== 'slow' && first.status < 500) return first;
+    if (first !== 'failed' && first !== 'slow' && first.status < 500) {
+      // Gone from the service (a deleted article): gone from the device too, with its comments.
+      if (first.status === 404) void this.serial(() => this.forget(request.url, kind)).catch(() => undefined);
+      return first;
+    }
     const kept = await this.kept(request.url);
     if (kept) return kept;
     return first === 'slow' ? network : first === 'failed' ? Promise.reject(new TypeError('offline')) : first;
@@ -149,6 +153,15 @@ export class KeptAnswers {
     if (kind.article) for (const e of entries) if (e.article === kind.article) e.at = at;
     entries.sort((a, b) => a.at - b.at);
     await this.trim(cache, entries, maxBytes, this.o.maxArticles ?? KEPT_ARTICLES);
+  }
+
+  private async forget(url: string, kind: KeptKind): Promise<void> {
+    const cache = await this.o.cache();
+    const entries = await this.list();
+    for (const e of entries.filter((x) => x.url === url || (kind.article !== null && x.article === kind.article))) {
+      entries.splice(entries.indexOf(e), 1);
+      await cache.delete(e.url);
+    }
   }
 
   private async trim(cache: KeptCache, entries: Entry[], maxBytes: number, maxArticles: number): Promise<void> {
