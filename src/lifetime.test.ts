@@ -228,3 +228,47 @@ describe('a page closed before its answer changes nothing', () => {
     expect(m.root.innerHTML).toBe(drawn);
   });
 });
+
+describe('the page scope is the one gate', () => {
+  // A page that checks nothing itself: whatever answers it, it writes, shows, sends and opens.
+  const careless: PageFactory = ({ host, root }) => {
+    const act = (what: string) => {
+      host.store.set('seen', what);
+      host.notices.show(what, 1000);
+      host.windows.command({ window: 'reads' }, 'postretun', []);
+      host.windows.openWindow('login', 'login', { animation: 1 });
+      root.textContent = what;
+    };
+    return {
+      load() {
+        host.http.getJson('http://content.test/a').then(() => act('answer'), () => act('failure'));
+        void host.secrets.get('logindpwd').then(() => act('secret'));
+        void host.notices.confirm('t', 'm', ['a', 'b']).then(() => act('confirm'));
+        host.timers.after(1000, () => act('timer'));
+        host.timers.every(1000, () => act('tick'));
+        host.windows.onResize(() => act('resize'));
+      },
+    };
+  };
+
+  it('keeps every answer, timer and event from a page that has gone, though the page guards nothing', async () => {
+    const m = mountPage(careless, { window: 'reads' });
+    await settle();
+    const before = {
+      writes: m.host.store.writes.length, notices: m.host.notices.log.length, commands: m.host.windows.commands.length,
+      opened: m.host.windows.opened.length, drawn: m.root.textContent,
+    };
+    m.unmount();
+    expect(m.host.http.requests.every((r) => r.aborted)).toBe(true);
+    m.host.http.requests[0].respond({ code: 200 });
+    m.host.notices.answerConfirm(1);
+    m.host.windows.fireResize();
+    m.host.timers.advance(5000);
+    await settle();
+    expect(m.host.store.writes.length).toBe(before.writes);
+    expect(m.host.notices.log.length).toBe(before.notices);
+    expect(m.host.windows.commands.length).toBe(before.commands);
+    expect(m.host.windows.opened.length).toBe(before.opened);
+    expect(m.root.textContent).toBe(before.drawn);
+  });
+});

@@ -13,6 +13,7 @@ import { startCategory } from './shell/home-window';
 import { homeFeedAddress } from './browse/home';
 import { askEarly } from './host/web/http';
 import { webStore } from './host/web/store';
+import { webTimers } from './host/web/timers';
 
 /** Without rows (an offline start, say) the likely next screens are fetched after this long all the same. */
 const PREFETCH_LATEST_MS = 8000;
@@ -29,12 +30,6 @@ function prefetchLikelyNext(screen: HTMLElement): void {
     void loadFullSanitizer();
   })), PREFETCH_LATEST_MS);
 }
-
-const browserTimers = {
-  now: () => Date.now(),
-  after(ms: number, fn: () => void) { const id = setTimeout(fn, ms); return () => clearTimeout(id); },
-  every(ms: number, fn: () => void) { const id = setInterval(fn, ms); return () => clearInterval(id); },
-};
 
 async function readSettings(): Promise<Settings> {
   const res = await fetch('settings.json', { cache: 'no-store' });
@@ -67,7 +62,7 @@ void (async () => {
   // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
   // A newer build found during the run is offered on the phone's screen ("新版本已就绪").
   // Its code comes only then (a chunk the worker keeps with the rest of the build).
-  afterFirstPage(browserTimers, () => whenIdle(() => registerWorker((takeOver) => {
+  afterFirstPage(webTimers, () => whenIdle(() => registerWorker((takeOver) => {
     import('./host/web/update-ready').then(
       (m) => m.offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver),
       () => undefined,

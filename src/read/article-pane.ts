@@ -43,7 +43,6 @@ function safeMarkup(markup: string, base: string, embedHosts: readonly string[] 
 export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePaneCommands> {
   const { host, settings } = ctx;
   const base = settings.contentBase;
-  let alive = true;
   attachVideos(ctx.root);
 
   /** The first comment page shown: its number, article and category. */
@@ -65,7 +64,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   let missing = false;
   const hiddenRows = new Set<string>();
 
-  const draw = () => { if (alive) render(view(), ctx.root); };
+  const draw = () => render(view(), ctx.root);
   /** The picture whose preview is open: the keyboard goes back to it when the preview or the viewer closes. */
   let previewed: HTMLElement | null = null;
   const preview = createPreview(ctx, draw, () => {
@@ -97,7 +96,6 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   function loadArticle(id: number, categoryId: number): void {
     failed.article = false;
     host.http.getJson(requests.article(settings, id, categoryId, storedMember(host.store))).then((answer) => {
-      if (!alive) return;
       const record = articleAnswer(answer);
       if (record === 'missing') { missing = true; draw(); return; }
       if (!record) throw new Error('no article in the answer');
@@ -124,7 +122,6 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   function loadCommentPage(number: number, first: boolean): void {
     host.http.getJson(requests.comments(settings, shown.articleId, shown.categoryId, number)).then((answer) => {
       const page = commentPage(answer);
-      if (!alive) return;
       if (!page) throw new Error('no comment page in the answer');
       const arrived = page.map((c) => ({ ...c, markup: safeMarkup(c.text, base), likes: c.likeCount, page: number }));
       if (first) {
@@ -150,7 +147,6 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     }).catch(() => {
       seeking = null;
       if (first) { failed.comments = true; draw(); return; }
-      if (!alive) return;
       more.state = 'failed';
       draw();
     });
@@ -185,7 +181,6 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   function likeComment(commentId: string, pageIndex: number): void {
     const like = requests.commentLike(settings, commentId, pageIndex);
     host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
-      if (!alive) return;
       const i = comments.findIndex((c) => c.commentId === commentId);
       if (i >= 0) {
         comments[i].likes += 1;
@@ -196,7 +191,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     }, (e: unknown) => {
       // A like given before is refused with its reason; any other failure shows nothing.
       const repeated = e instanceof HttpStatusError ? likeRefusal(e.status, e.text) : null;
-      if (alive && repeated !== null) host.notices.show(repeated || LIKED_BEFORE, 2000);
+      if (repeated !== null) host.notices.show(repeated || LIKED_BEFORE, 2000);
     });
   }
 
@@ -299,6 +294,5 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     commands: {
       show_pic_hide: () => preview.hide(),
     },
-    dispose() { alive = false; },
   };
 }

@@ -13,7 +13,6 @@ import './write.css';
 /** The comment composer's text area: drives the send buttons, sends the comment, reads the answer. */
 export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
   const { host, settings } = ctx;
-  let alive = true;
 
   render(html`<div class="write-reply">
     <textarea id="atc_content" class="write-area" placeholder="输入内容"></textarea>
@@ -50,7 +49,7 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     const asked = area.value;
     host.http.getJsonp(url).then((answer) => {
       const loaded = commentForEdit(answer);
-      if (!alive || loaded === null || area.value !== asked) return;
+      if (loaded === null || area.value !== asked) return;
       area.value = loaded;
       showSendButton();
     }, () => { /* the text area stays as it was */ });
@@ -68,7 +67,7 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     } finally {
       // A stored comment closes the composer: the send stays busy until it has.
       sending = stored;
-      if (alive && !stored) {
+      if (!stored) {
         send(host, Composer, 'showBusy', false);
         showSendButton(true);
       }
@@ -81,7 +80,6 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     const typed = area.value;
     const store = host.store;
     const password = await host.secrets.get(PASSWORD_KEY).catch(() => null);
-    if (!alive) { host.notices.close(); return false; }
     const article = storedArticle(store);
     const answered = postWithNotices(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
       tid: article.id,
@@ -122,9 +120,6 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     },
     commands: {
       xmlHttpPost: () => { void sendComment(); },
-    },
-    dispose() {
-      alive = false;
     },
   };
 }

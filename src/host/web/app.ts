@@ -156,7 +156,7 @@ export class WebApp {
     if (this.backToLayer()) return;
     const top = this.windows[this.windows.length - 1];
     if (!top || this.windows.length === 1) return;
-    if (top.back) top.scope.run(top.back);
+    if (top.back) top.back();
     else this.close(top, -1);
   }
 
@@ -206,18 +206,17 @@ export class WebApp {
     if (typeof source === 'function') { this.make(scope, source, pageName, w); return; }
     // A page in a chunk of its own: its window or pane is there at once, the page once the chunk is.
     const waiting = showLoading(scope.root);
-    source.load().then(
+    // A page that went meanwhile (its window closed) is not made.
+    scope.guard(source.load()).then(
       (factory) => {
-        if (!scope.alive) return;
         waiting.remove();
         this.make(scope, factory, pageName, w);
       },
       (e: unknown) => {
-        if (!scope.alive) return;
         console.error(e);
         waiting.remove();
         showLoadFailure(scope.root, {
-          retry: () => { if (scope.alive) this.start(scope, pageName, w); },
+          retry: scope.bind(() => this.start(scope, pageName, w)),
           // A window without its page has no header of its own: the failure offers the way back.
           back: scope.paneName === undefined && this.windows.length > 1 ? () => this.close(w, -1) : undefined,
         });
@@ -235,7 +234,7 @@ export class WebApp {
       queueMicrotask(() => {
         scope.run(() => scope.page?.load?.());
         scope.loaded();
-        if (!scope.paneName && w === this.windows[0] && scope.alive) this.navigation?.arrive();
+        if (!scope.paneName && w === this.windows[0]) scope.run(() => this.navigation?.arrive());
       });
     } catch (e) {
       console.error(e);
@@ -370,14 +369,13 @@ export class WebApp {
       windows: {
         openWindow: (name, page, options) => app.openWindow(name, page, options),
         closeWindow: (animation = -1) => app.close(w, animation),
-        openPane: (name, page) => { if (scope.alive) app.openPane(w, name, page); },
+        openPane: (name, page) => app.openPane(w, name, page),
         placePane: (name) => { const p = w.panes.get(name); if (p) app.place(w, p); },
         command: (target, fn, args = []) => app.command(target, fn, [...args]),
         setBounce: (on) => { scope.scroller.classList.toggle('no-bounce', !on); },
         onResize: (handler) => {
-          const h = () => scope.run(handler);
-          app.resizeHandlers.add(h);
-          scope.onDispose(() => app.resizeHandlers.delete(h));
+          app.resizeHandlers.add(handler);
+          scope.onDispose(() => app.resizeHandlers.delete(handler));
         },
         onBackKey: (handler) => { w.back = handler; },
         showPlace: (place) => { if (w === app.windows[0]) app.navigation?.showPlace(place); },
@@ -395,7 +393,7 @@ export class WebApp {
       platform: webPlatform,
       store: webStore,
       secrets: this.secrets,
-      timers: webTimers(scope),
+      timers: webTimers,
     };
   }
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HistoryKeeper, type Screen } from './history';
+import { WAIT } from '../fake/wait';
 
 const tick = () => new Promise((r) => setTimeout(r, 30));
 
@@ -38,9 +39,9 @@ describe('the history keeper', () => {
     expect(h.entry().hash).toBe('#/read/1/2');
     expect(h.moves).toEqual([]);
     // The reader's back reports the entry's screen.
+    // The browser reports the step back in a task of its own, later under load.
     history.back();
-    await tick();
-    expect(h.moves).toEqual([{ screen: { tabs: [''], windows: ['read/1/2'] } }]);
+    await vi.waitFor(() => expect(h.moves).toEqual([{ screen: { tabs: [''], windows: ['read/1/2'] } }]), WAIT);
     h.stop();
   });
 });

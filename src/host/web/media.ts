@@ -45,7 +45,7 @@ export function webMedia(scope: Scope, notices: NoticeHost): MediaHost {
       const path = localPathFor(file);
       picked.set(path, file);
       mine.add(path);
-      scope.run(handler, path);
+      handler?.(path);
     });
     scope.scroller.appendChild(el);
     return el;
@@ -66,8 +66,8 @@ export function webMedia(scope: Scope, notices: NoticeHost): MediaHost {
       camera ??= input('camera');
       picker ??= input('picker');
     },
-    openCamera() { if (scope.alive) (camera ??= input('camera')).click(); },
-    openPicker() { if (scope.alive) (picker ??= input('picker')).click(); },
+    openCamera() { (camera ??= input('camera')).click(); },
+    openPicker() { (picker ??= input('picker')).click(); },
     localUrl(path) {
       const known = urls.get(path);
       if (known) return known;
@@ -78,9 +78,10 @@ export function webMedia(scope: Scope, notices: NoticeHost): MediaHost {
       return url;
     },
     openViewer(list, index = 0) {
-      viewer().then(
-        (m) => { if (scope.alive) m.openPictureViewer(list, index); },
-        () => { if (scope.alive) notices.show(VIEWER_FAILED, 2000); },
+      // The viewer's chunk may come after the page has gone: then nothing opens.
+      scope.guard(viewer()).then(
+        (m) => m.openPictureViewer(list, index),
+        () => notices.show(VIEWER_FAILED, 2000),
       );
     },
   };

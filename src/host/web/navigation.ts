@@ -109,7 +109,7 @@ export class Navigation<W extends NavigatedWindow> {
     const above = windows.slice(kept);
     const top = above[above.length - 1];
     // One step back from a window with its own back handler is its back key.
-    if (above.length === 1 && target.windows.length === kept && top.back) top.scope.run(top.back);
+    if (above.length === 1 && target.windows.length === kept && top.back) top.back();
     else for (const w of above.reverse()) this.app.close(w, w === top ? -1 : 0);
     if (!sameTabs) {
       this.tabs = [...tabs];

@@ -39,7 +39,7 @@ export function webPull(scope: Scope): PullHost {
     busy[view] = true;
     failedLoad[view] = false;
     show(view, 2);
-    scope.run(report, view, 'released');
+    report(view, 'released');
   };
 
   let drag: { y: number; view: PullView | null; past: boolean } | null = null;
@@ -60,7 +60,7 @@ export function webPull(scope: Scope): PullHost {
     if (distance <= 0) { drag.past = false; show(drag.view, 0); return; }
     if (e.cancelable) e.preventDefault();
     const past = distance > THRESHOLD;
-    if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); scope.run(report, drag.view, past ? 'past' : 'pulling'); }
+    if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); report(drag.view, past ? 'past' : 'pulling'); }
     const el = views[drag.view]!;
     el.style.height = Math.min(distance, THRESHOLD * 1.5) + 'px';
     // The pull-up view grows below the end of the list: the list follows it, so the view and its

@@ -1,20 +1,14 @@
 import type { TimerHost } from '../api';
-import type { Scope } from './scope';
 
-export function webTimers(scope: Scope): TimerHost {
-  return {
-    now: () => Date.now(),
-    after(ms, fn) {
-      const id = window.setTimeout(() => scope.run(fn), ms);
-      const cancel = () => window.clearTimeout(id);
-      scope.onDispose(cancel);
-      return cancel;
-    },
-    every(ms, fn) {
-      const id = window.setInterval(() => scope.run(fn), ms);
-      const cancel = () => window.clearInterval(id);
-      scope.onDispose(cancel);
-      return cancel;
-    },
-  };
-}
+/** The browser's clock and timers; what a page's timers do once the page has gone is its scope's matter. */
+export const webTimers: TimerHost = {
+  now: () => Date.now(),
+  after(ms, fn) {
+    const id = window.setTimeout(fn, ms);
+    return () => window.clearTimeout(id);
+  },
+  every(ms, fn) {
+    const id = window.setInterval(fn, ms);
+    return () => window.clearInterval(id);
+  },
+};
