@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 
@@ -192,15 +192,7 @@ describe('lists', () => {
     const asked: string[] = [];
     page.on('request', (r) => { const p = pageOf(r); if (p) asked.push(p); });
     const scroller = page.locator(`${TAG_LIST} .pane-scroll`);
-    // The window has slid into place, so the wheel turns over it.
-    await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)!).transform === 'none', win('listwin'));
-    const box = (await scroller.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 10 && !asked.includes('2'); i++) {
-      await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
-      await page.mouse.wheel(0, 120);
-      await page.waitForTimeout(40);
-    }
+    await wheelRun(scroller, 120, 3);
     await expect.poll(() => asked).toContain('2');
     await expect.poll(() => up.textContent()).toBe('没有更多了');
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win, checkA11y } from './harness';
+import type { Page } from 'playwright-core';
+import { pane, phone, shot, useApp, wheelRun, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -13,17 +13,6 @@ const feedRows = (page: Page) => page.locator(`${FEED} .browse-block`).evaluateA
 async function openFeed(page: Page): Promise<void> {
   await page.goto(app.service.url);
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
-}
-
-/** Keeps scrolling at the end of the list until the pull-up view reports a release. */
-async function pullUp(page: Page, scroller: Locator, until: () => Promise<boolean>): Promise<void> {
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40 && !(await until()); i++) {
-    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(60);
-  }
 }
 
 async function memberSession(): Promise<Record<string, string>> {
@@ -46,7 +35,7 @@ describe('browsing on the reference service', () => {
     await checkA11y(page, 'browse-feed');
 
     const scroller = page.locator(`${FEED} .pane-scroll`);
-    await pullUp(page, scroller, async () => (await feedRows(page)) >= 60);
+    await wheelRun(scroller, 120, 3);
     await expect.poll(() => feedRows(page)).toBe(60);
     await checkA11y(page, 'feed after a pull-up');
 
@@ -71,13 +60,7 @@ describe('browsing on the reference service', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(600);
     expect(await page.locator(`${FEED} [data-host=pull-down]`).getAttribute('data-state')).toBe('0');
     expect(await feedRows(page)).toBe(60);
-    const box = (await scroller.boundingBox())!;
-    for (let i = 0; i < 20 && (await feedRows(page)) > 30; i++) {
-      await scroller.evaluate((el) => { el.scrollTop = 0; });
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, -150);
-      await page.waitForTimeout(60);
-    }
+    await wheelRun(scroller, -150, 3);
     await expect.poll(() => feedRows(page)).toBe(30);
     await context.close();
   });

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { findChromium } from '../scripts/chromium';
 
@@ -76,6 +76,18 @@ export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScal
 }
 
 /** Screenshots land in .e2e-shots/ for a look at what was built. */
+/**
+ * One turn of a wheel over a scrolling element, scrolled to its top or end first: its events come
+ * in one run, as a fast wheel sends them, however busy the machine is (a wheel that rests between
+ * events is a new gesture each time).
+ */
+export function wheelRun(scroller: Locator, deltaY: number, count = 5): Promise<void> {
+  return scroller.evaluate((el, [dy, n]) => {
+    el.scrollTop = dy < 0 ? 0 : el.scrollHeight;
+    for (let i = 0; i < n; i++) el.dispatchEvent(new WheelEvent('wheel', { deltaY: dy, bubbles: true }));
+  }, [deltaY, count] as const);
+}
+
 /**
  * The page has come to rest: no finite animation or transition is running (a loading shimmer
  * that never ends does not count), the fonts are in, and a frame has been painted since.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 
@@ -10,10 +10,8 @@ const progressShown = (page: Page) => page.locator('[data-host=notice].progress:
 const isFeedPage = (route: Route, n: number) =>
   /type=getarticlelist/.test(route.request().url()) && new URL(route.request().url()).searchParams.get('pagenum') === String(n);
 
-async function flickAtTop(page: Page): Promise<void> {
-  const box = (await page.locator(`${FEED} .pane-scroll`).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 30; i++) { await page.mouse.wheel(0, -40); await page.waitForTimeout(16); }
+function flickAtTop(page: Page): Promise<void> {
+  return wheelRun(page.locator(`${FEED} .pane-scroll`), -40, 30);
 }
 
 describe('the app with a failing service', () => {

@@ -23,21 +23,25 @@ const scope = () => {
 describe('the picture viewer', () => {
   it('opens with the pictures asked for once its chunk is in, and not for a page that went meanwhile', async () => {
     const opened: unknown[] = [];
-    vi.doMock('./viewer', () => ({ openPictureViewer: (urls: string[], index: number) => opened.push([urls, index]) }));
+    const chunk = { openPictureViewer: (urls: string[], index: number) => { opened.push([urls, index]); } };
     const { webMedia } = await import('./media');
     const live = scope();
     const gone = scope();
-    webMedia(live, new FakeNotices()).openViewer(['http://x/a.png', 'http://x/b.png'], 1);
-    webMedia(gone, new FakeNotices()).openViewer(['http://x/c.png']);
+    const loads: Promise<unknown>[] = [];
+    const load = () => { const p = Promise.resolve(chunk); loads.push(p); return p; };
+    webMedia(live, new FakeNotices(), load).openViewer(['http://x/a.png', 'http://x/b.png'], 1);
+    webMedia(gone, new FakeNotices(), load).openViewer(['http://x/c.png']);
     gone.dispose();
+    await Promise.all(loads);
     await vi.waitFor(() => expect(opened).toEqual([[['http://x/a.png', 'http://x/b.png'], 1]]), WAIT);
   });
 
   it('says it cannot be loaded when its chunk cannot be had', async () => {
-    vi.doMock('./viewer', offline);
     const { webMedia, VIEWER_FAILED } = await import('./media');
     const notices = new FakeNotices();
-    webMedia(scope(), notices).openViewer(['http://x/a.png']);
+    let failed!: Promise<never>;
+    webMedia(scope(), notices, () => (failed = Promise.reject(new Error('Failed to fetch dynamically imported module')))).openViewer(['http://x/a.png']);
+    await failed.catch(() => undefined);
     await vi.waitFor(() => expect(notices.log).toEqual([{ kind: 'notice', text: VIEWER_FAILED, ms: 2000 }]), WAIT);
   });
 });

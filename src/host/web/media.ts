@@ -25,8 +25,14 @@ function localPathFor(file: File): string {
   return `local/pictures/${++counter}/${name}`;
 }
 
-/** The camera and the picker as file inputs of the page; the camera one asks the browser for capture. */
-export function webMedia(scope: Scope, notices: NoticeHost): MediaHost {
+/** What opens the viewer once its chunk is in. */
+export type ViewerLoader = () => Promise<{ openPictureViewer(urls: string[], index: number): void }>;
+
+/**
+ * The camera and the picker as file inputs of the page; the camera one asks the browser for
+ * capture. `loadViewer` is the viewer's chunk (tests hand in one that fails).
+ */
+export function webMedia(scope: Scope, notices: NoticeHost, loadViewer: ViewerLoader = viewer): MediaHost {
   let handler: ((localPath: string) => void) | null = null;
   const mine = new Set<string>();
   const urls = new Map<string, string>();
@@ -79,7 +85,7 @@ export function webMedia(scope: Scope, notices: NoticeHost): MediaHost {
     },
     openViewer(list, index = 0) {
       // The viewer's chunk may come after the page has gone: then nothing opens.
-      scope.guard(viewer()).then(
+      scope.guard(loadViewer()).then(
         (m) => m.openPictureViewer(list, index),
         () => notices.show(VIEWER_FAILED, 2000),
       );
