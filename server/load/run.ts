@@ -35,8 +35,10 @@ const articles = (db0.prepare("SELECT id, classid FROM articles WHERE status = '
 const comments = (db0.prepare('SELECT plid FROM comments').all() as { plid: number }[]).map((c) => c.plid);
 const initialFavourites = new Set((db0.prepare('SELECT member_id, article_id FROM favourites').all() as { member_id: number; article_id: number }[]).map((f) => `${f.member_id}:${f.article_id}`));
 db0.close();
+// The writers' sessions; the load's own logins are of another member, since a member's oldest
+// sessions end once it has more than a few.
 const members: { mid: string; uname: string; mlrnd: string }[] = [];
-for (const [userid, pwd] of [['demo', 'demo123'], ['笑笑生', 'haha123'], ['tom&jerry', 'chase123'], ['editor', 'editor123']]) {
+for (const [userid, pwd] of [['demo', 'demo123'], ['笑笑生', 'haha123'], ['tom&jerry', 'chase123']]) {
   const a = (await (await fetch(base + api({ type: 'postlogin', dopost: 'login', userid, pwd }))).json()) as { data: { userid: string; username: string; rnd: string } };
   members.push({ mid: a.data.userid, uname: a.data.username, mlrnd: a.data.rnd });
 }
@@ -91,7 +93,7 @@ const result = await autocannon({
           toggles.set(context.pair, t);
           return get(api({ type: 'autostow', aid: a.id, classid: a.classid, ...who }));
         }
-        case 'login': return get(api({ type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' }));
+        case 'login': return get(api({ type: 'postlogin', dopost: 'login', userid: 'editor', pwd: 'editor123' }));
       }
     },
     onResponse(status: number, body: string, context: Ctx) {
