@@ -2,7 +2,9 @@
 /**
  * Runs before `npm start` and `npm test` and needs nothing but Node: installs the npm
  * dependencies when they are missing or do not match the lock file, and with `--browser` makes
- * sure a Chromium is there for the browser tests (Debian's package, never a download).
+ * sure a Chromium is there for the browser tests, and Firefox and WebKitGTK for their roads
+ * (Debian's packages, never a download). Without Chromium the browser tests cannot run; without
+ * one of the other engines only its roads are skipped, with one line that says what to install.
  *
  * The check is cheap: a stamp in node_modules holds the lock file's digest; without a matching
  * stamp (an install made by hand, a changed lock file) the installed versions are compared with
@@ -84,13 +86,37 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
 
-function ensureChromium(root) {
-  if (findChromium()) return;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    say("No Chromium found: installing Debian's chromium with apt-get…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run(root, 'apt-get', ['update'], env) && run(root, 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env) && findChromium()) return;
+/**
+ * The Debian packages that the other engines' roads need and `has` does not find: Firefox ESR
+ * (driven over WebDriver BiDi), and WebKitGTK's WebDriver with the virtual X server it runs under.
+ */
+export function missingEnginePackages(has = (name) => onPath(name) || Boolean(name === 'firefox-esr' && process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH))) {
+  const out = [];
+  if (!has('firefox-esr') && !has('firefox')) out.push('firefox-esr');
+  if (!has('WebKitWebDriver')) out.push('webkit2gtk-driver');
+  if (!has('Xvfb')) out.push('xvfb');
+  return out;
+}
+
+function aptInstall(root, packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  return run(root, 'apt-get', ['update'], env) && run(root, 'apt-get', ['install', '-y', '--no-install-recommends', ...packages], env);
+}
+
+function ensureBrowsers(root) {
+  const chromium = findChromium() ? [] : ['chromium'];
+  let engines = missingEnginePackages();
+  const asRoot = process.getuid?.() === 0 && onPath('apt-get');
+  if (asRoot && chromium.length + engines.length > 0) {
+    say(`Installing Debian's ${[...chromium, ...engines].join(' ')} with apt-get…`);
+    aptInstall(root, [...chromium, ...engines]);
+    engines = missingEnginePackages();
   }
+  if (engines.length > 0) {
+    const names = [engines.includes('firefox-esr') && 'Firefox', engines.some((p) => p !== 'firefox-esr') && 'WebKit'].filter(Boolean).join(' and ');
+    say(`The roads in ${names} are skipped: install Debian's ${engines.join(' ')} (apt-get install ${engines.join(' ')}).`);
+  }
+  if (findChromium()) return;
   say('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.');
   process.exit(1);
 }
@@ -99,5 +125,5 @@ function ensureChromium(root) {
 if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   ensureModules(root);
-  if (process.argv.includes('--browser')) ensureChromium(root);
+  if (process.argv.includes('--browser')) ensureBrowsers(root);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { installProblem, lockDigest, writeStamp } from './deps.mjs';
+import { installProblem, lockDigest, missingEnginePackages, writeStamp } from './deps.mjs';
 
 let root: string;
 
@@ -52,5 +52,17 @@ describe('install check', () => {
     expect(installProblem(root)).toBeNull();
     writeJson(join(root, 'package-lock.json'), { ...LOCK, packages: { ...LOCK.packages, 'node_modules/c': { version: '3.0.0' } } });
     expect(installProblem(root)).toBe('a is 0.9.0, package-lock.json wants 1.0.0');
+  });
+});
+
+describe('the other engines\' packages', () => {
+  it.each([
+    ['all there', ['firefox-esr', 'WebKitWebDriver', 'Xvfb'], []],
+    ['a Firefox of another name', ['firefox', 'WebKitWebDriver', 'Xvfb'], []],
+    ['no Firefox', ['WebKitWebDriver', 'Xvfb'], ['firefox-esr']],
+    ['WebKit\'s driver without the X server', ['firefox-esr', 'WebKitWebDriver'], ['xvfb']],
+    ['nothing', [], ['firefox-esr', 'webkit2gtk-driver', 'xvfb']],
+  ])('%s', (_name, present, expected) => {
+    expect(missingEnginePackages((name) => present.includes(name))).toEqual(expected);
   });
 });

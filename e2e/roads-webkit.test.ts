@@ -1,0 +1,4 @@
+import { webkitDriver } from './roads/webkit';
+import { roadsIn } from './roads/test';
+
+roadsIn('webkit', webkitDriver);
