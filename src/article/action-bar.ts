@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ArticleActions, ArticleRef, VoteWhich } from './actions';
 import './action-bar.css';
 
@@ -26,8 +26,18 @@ export interface ActButton {
   readonly iconOn?: string;
   /** The count shown beside the icon. */
   readonly count?: Exclude<keyof BarCounts, 'id'>;
-  /** A vote: its count is tagged `data-count`, and marked when this reader's vote raised it. */
+  /** A vote: its count is tagged `data-count`, and pressed once this reader gave it. */
   readonly vote?: VoteWhich;
+}
+
+/** What the reader did to the article that its bar shows as pressed (`aria-pressed`). */
+export interface BarPressed { favourite: boolean; up: boolean; down: boolean }
+
+/** Whether a button is a toggle, and then whether it is pressed: the votes and the favourite. */
+function pressedOf(b: ActButton, pressed: BarPressed): boolean | null {
+  if (b.vote) return pressed[b.vote];
+  if (b.iconOn !== undefined) return pressed.favourite;
+  return null;
 }
 
 export interface ActEntry {
@@ -53,27 +63,33 @@ const BUTTONS = TABLE.flatMap(([act, entry]) => (entry.button ? [{ act, ...entry
 
 export const isArticleAct = (name: string | undefined): name is ArticleAct => name !== undefined && Object.hasOwn(ARTICLE_ACTS, name);
 
-/** The article action bar of the article pane: each button calls `onAct`. */
-export function actionBar(a: BarCounts, favourite: boolean, _look: 'pane', onAct?: (act: ArticleAct) => void): TemplateResult {
-  return html`<div class="read-actions">${BUTTONS.map((b) => b.iconOn !== undefined
-    ? html`<button class="read-act" type="button" @click=${() => onAct?.(b.act)}><img id=${'fava_' + a.id} src=${favourite ? b.iconOn : b.icon} alt=${b.name} /></button>`
-    : html`<button class="read-act" type="button" @click=${() => onAct?.(b.act)}><img src=${b.icon} alt=${b.name} />${b.count === undefined
-      ? '' : html`<span>${a[b.count]}</span>`}</button>`)}</div>`;
+/** The article action bar of the article pane: each button calls `onAct`; toggles say whether they are pressed. */
+export function actionBar(a: BarCounts, pressed: BarPressed, _look: 'pane', onAct?: (act: ArticleAct) => void): TemplateResult {
+  return html`<div class="read-actions">${BUTTONS.map((b) => {
+    const on = pressedOf(b, pressed);
+    const state = on === null ? nothing : String(on);
+    return b.iconOn !== undefined
+      ? html`<button class="read-act" type="button" aria-pressed=${state} @click=${() => onAct?.(b.act)}><img id=${'fava_' + a.id} src=${on ? b.iconOn : b.icon} alt=${b.name} /></button>`
+      : html`<button class="read-act${on ? ' read-voted' : ''}" type="button" aria-pressed=${state} @click=${() => onAct?.(b.act)}><img src=${b.icon} alt=${b.name} />${b.count === undefined
+        ? '' : html`<span>${a[b.count]}</span>`}</button>`;
+  })}</div>`;
 }
 
 /**
  * The bar of a feed row as plain markup (a row keeps no template state); one delegated click
- * handler reads `data-act`. `voted` marks the counts raised by this reader's votes.
+ * handler reads `data-act`. Toggles say whether they are pressed; a vote given is also marked.
  */
-export function rowBarMarkup(a: BarCounts, favourite: boolean, voted: { up: boolean; down: boolean }): string {
+export function rowBarMarkup(a: BarCounts, pressed: BarPressed): string {
   let out = '<div class="browse-bar">';
   for (const b of BUTTONS) {
+    const on = pressedOf(b, pressed);
+    const state = on === null ? '' : ` aria-pressed="${on}"`;
     if (b.iconOn !== undefined) {
-      out += `<button class="browse-act" type="button" data-act="${b.act}"><img id="fava_${a.id}" data-fav src="${favourite ? b.iconOn : b.icon}" alt="${b.name}"></button>`;
+      out += `<button class="browse-act" type="button" data-act="${b.act}"${state}><img id="fava_${a.id}" data-fav src="${on ? b.iconOn : b.icon}" alt="${b.name}"></button>`;
       continue;
     }
     const count = b.count === undefined ? '' : b.vote ? `<span data-count="${b.vote}">${a[b.count]}</span>` : `<span>${a[b.count]}</span>`;
-    out += `<button class="browse-act${b.vote && voted[b.vote] ? ' browse-voted' : ''}" type="button" data-act="${b.act}"><img src="${b.icon}" alt="${b.name}">${count}</button>`;
+    out += `<button class="browse-act${on ? ' browse-voted' : ''}" type="button" data-act="${b.act}"${state}><img src="${b.icon}" alt="${b.name}">${count}</button>`;
   }
   return out + '</div>';
 }

@@ -9,12 +9,14 @@ function setup(variant: ActionVariant = 'home', store: Record<string, string> = 
   const host: FakeHost = createFakeHost({ store: { form_name: '热门', ...store } });
   const bumps: Array<[number, string]> = [];
   const favourites: Array<[number, boolean]> = [];
+  const marks: Array<[number, string]> = [];
   const actions = createArticleActions({ host, settings: TEST_SETTINGS }, variant, {
     bumpCount: (id, which) => bumps.push([id, which]),
+    markVoted: (id, which) => marks.push([id, which]),
     setFavourite: (id, on) => favourites.push([id, on]),
   });
   host.store.writes.length = 0;
-  return { host, actions, bumps, favourites };
+  return { host, actions, bumps, favourites, marks };
 }
 
 const article = (over: Partial<ArticleRef> = {}): ArticleRef => ({
@@ -61,6 +63,17 @@ describe('votes', () => {
     expect(s.bumps).toEqual(bumps);
     expect(s.host.notices.log).toEqual(log);
     expect(s.host.requests.last.released).toBe(status !== 0);
+  });
+
+  it.each<[ActionVariant]>([['home'], ['tag'], ['pane']])('%s: a vote given is marked and remembered for the member; a refused one is not', async (variant) => {
+    const s = setup(variant, MEMBER);
+    s.actions.voteDown(12);
+    s.host.requests.last.answer(1, 'ok|3');
+    s.actions.voteUp(13);
+    s.host.requests.last.answer(1, 'err|您已经投过票了');
+    await settle();
+    expect(s.marks).toEqual([[12, 'down']]);
+    expect(JSON.parse(s.host.store.get('zarvo.pressed')!)).toEqual({ 7: { votes: [[12, 'down']], likes: [] } });
   });
 
   it('answers arriving out of order reach the articles they were sent for', async () => {
@@ -201,7 +214,7 @@ describe('comment, share and open', () => {
 
   it('writes an absent form_name back as empty text, never as "null"', () => {
     const host = createFakeHost();
-    const actions = createArticleActions({ host, settings: TEST_SETTINGS }, 'home', { bumpCount() {}, setFavourite() {} });
+    const actions = createArticleActions({ host, settings: TEST_SETTINGS }, 'home', { bumpCount() {}, markVoted() {}, setFavourite() {} });
     actions.open(article());
     expect(host.store.get('form_name')).toBe('');
   });

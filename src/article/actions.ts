@@ -6,6 +6,7 @@ import { showShareSheet } from './share-sheet';
 import type { ArticleRef } from '../services/article';
 import { articleOpening, storedCategoryName, storedMember, writeArticle, type ArticleState } from '../shell/handover';
 import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
+import { rememberVote } from '../shell/remembered';
 
 /**
  * The six actions every shown article carries (vote up, vote down, favourite, comment, share,
@@ -28,6 +29,8 @@ export type VoteWhich = 'up' | 'down';
 export interface ArticleView {
   /** Adds 1 to the shown up or down count of the article. */
   bumpCount(id: number, which: VoteWhich): void;
+  /** Shows the reader's vote on the article as given (pressed). */
+  markVoted(id: number, which: VoteWhich): void;
   /** Shows the article's favourite icon on (`css/img/fava1.png`) or off (`css/img/fava.png`). */
   setFavourite(id: number, on: boolean): void;
 }
@@ -62,6 +65,9 @@ export function createArticleActions(
     host.notices.close();
     const [outcome, detail] = formAnswer(sent.text);
     if (outcome === 'ok') {
+      // Remembered on this device for the member: the vote shows as given after a reload too.
+      rememberVote(host.store, id, which);
+      view.markVoted(id, which);
       if (variant === 'home') view.bumpCount(id, which);
       host.notices.show(VOTE_TEXTS[which].done, 2000);
     } else {

@@ -378,6 +378,34 @@ describe('row actions', () => {
     expect(m.host.notices.of('notice').map((n) => [n.text, n.ms])).toEqual([['加载中...', undefined], ['收藏成功', 3000], ['取消收藏', 3000]]);
   });
 
+  it.each([
+    ['home feed', home],
+    ['tag feed', tag],
+  ])('in the %s votes and the favourite say whether they are pressed, and a vote given stays so after a reload', async (_name, mount) => {
+    const m = mount({ ...LATEST, ...MEMBER });
+    await answer(m, page(2));
+    const pressed = (row: HTMLElement) => ['good', 'bad', 'fav'].map((act) => row.querySelector(`[data-act="${act}"]`)!.getAttribute('aria-pressed'));
+    expect(rows(m).map(pressed)).toEqual([['false', 'false', 'false'], ['false', 'false', 'false']]);
+    expect(rows(m)[0].querySelector('[data-act="share"]')!.hasAttribute('aria-pressed')).toBe(false);
+    tapPart(rows(m)[1], 'good');
+    m.host.requests.last.answer(1, 'ok|13');
+    await settle();
+    tapPart(rows(m)[1], 'fav');
+    await answer(m, { code: 200, type: 'add', msg: '收藏成功' });
+    expect(rows(m).map(pressed)).toEqual([['false', 'false', 'false'], ['true', 'false', 'true']]);
+    expect(rows(m)[1].querySelector('[data-act="good"]')!.classList.contains('browse-voted')).toBe(true);
+
+    const votedId = rows(m)[1].dataset.aid!;
+    const remembered = m.host.store.get('zarvo.pressed')!;
+    const again = mount({ ...LATEST, ...MEMBER, 'zarvo.pressed': remembered });
+    const records = page(2).data.map((r, i) => ({ ...r, id: i === 0 ? Number(votedId) : r.id, isStow: i === 1 }));
+    await answer(again, { code: 200, data: records });
+    expect(rows(again).map(pressed)).toEqual([['true', 'false', 'false'], ['false', 'false', 'true']]);
+    const someoneElse = mount({ ...LATEST, uid: '99', username: 'x', save_code: 'y', 'zarvo.pressed': remembered });
+    await answer(someoneElse, { code: 200, data: records });
+    expect(pressed(rows(someoneElse)[0])).toEqual(['false', 'false', 'false']);
+  });
+
   it.each(['title', 'body'])('a tap on the %s opens the article with its state', async (part) => {
     const m = home();
     await answer(m, page(1, { title: '看 "我" 100%', click: 77, plnum: 8, classid: 2 }));

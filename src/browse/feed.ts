@@ -2,6 +2,7 @@ import type { PageContext } from '../host/page';
 import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
 import { failureElement } from '../shell/failure';
+import { rememberedVotes } from '../shell/remembered';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type VoteWhich } from '../article/actions';
@@ -51,18 +52,30 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     bumpCount(id: number, which: VoteWhich) {
       // The records too, so a row that is away comes back with the count it showed.
       for (const r of blocks.recordsOf(id)) {
-        if (which === 'up') { r.article.upCount++; r.votedUp = true; } else { r.article.downCount++; r.votedDown = true; }
+        if (which === 'up') r.article.upCount++; else r.article.downCount++;
       }
       for (const row of rowsOf(id)) {
         const count = row.querySelector(`[data-count="${which}"]`);
-        if (!count) continue;
-        count.textContent = String(int(count.textContent) + 1);
-        count.closest('button')?.classList.add('browse-voted');
+        if (count) count.textContent = String(int(count.textContent) + 1);
+      }
+    },
+    markVoted(id: number, which: VoteWhich) {
+      for (const r of blocks.recordsOf(id)) {
+        if (which === 'up') r.votedUp = true; else r.votedDown = true;
+      }
+      for (const row of rowsOf(id)) {
+        const button = row.querySelector(`[data-count="${which}"]`)?.closest('button');
+        button?.classList.add('browse-voted');
+        button?.setAttribute('aria-pressed', 'true');
       }
     },
     setFavourite(id: number, on: boolean) {
       for (const r of blocks.recordsOf(id)) r.article.favourite = on;
-      for (const row of rowsOf(id)) row.querySelector('img[data-fav]')?.setAttribute('src', on ? ROW_ICONS.favOn : ROW_ICONS.fav);
+      for (const row of rowsOf(id)) {
+        const icon = row.querySelector('img[data-fav]');
+        icon?.setAttribute('src', on ? ROW_ICONS.favOn : ROW_ICONS.fav);
+        icon?.closest('button')?.setAttribute('aria-pressed', String(on));
+      }
     },
   });
 
@@ -74,7 +87,14 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar,
       eagerRows: top ? FIRST_SCREEN_ROWS : 0,
     };
-    return blocks.make(articles.map((a) => rowRecord(a, look)), look);
+    // The votes this member gave on this device show as given.
+    const votes = rememberedVotes(host.store);
+    return blocks.make(articles.map((a) => {
+      const r = rowRecord(a, look);
+      r.votedUp = votes.get(a.id) === 'up';
+      r.votedDown = votes.get(a.id) === 'down';
+      return r;
+    }), look);
   };
 
   // An empty list whose first page could not be had says so, and how to try again: a pull or 重试.

@@ -76,7 +76,7 @@ export function rowMarkup(r: RowRecord, look: RowLook, loading: Loading = 'lazy'
       a.recommended ? '<span class="browse-badge browse-good">精</span>' : ''}<span class="browse-title-text">${escapeMarkup(a.title)}</span>${
       a.isNew ? '<span class="browse-new">新</span>' : ''}</button></h2>` +
     `<div class="browse-body" data-act="open">${bodyMarkup(r, look, loading)}</div>` +
-    rowBarMarkup(a, a.favourite, { up: r.votedUp, down: r.votedDown }) +
+    rowBarMarkup(a, { favourite: a.favourite, up: r.votedUp, down: r.votedDown }) +
     '</article>';
 }
 

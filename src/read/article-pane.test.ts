@@ -590,3 +590,43 @@ describe('the comment just stored', () => {
     expect(m.root.querySelector('.read-cmt-new')).toBeNull();
   });
 });
+
+describe('what the reader did shows as pressed', () => {
+  const bar = (m: ReturnType<typeof mount>) => [...m.root.querySelectorAll('.read-actions .read-act')].map((b) => b.getAttribute('aria-pressed'));
+  const likeButton = (m: ReturnType<typeof mount>, i: number) => rows(m)[i].querySelector('.read-cmt-like') as HTMLElement;
+
+  it('a vote and a like given on this device, for this member, after a reload', async () => {
+    const m = mount(MEMBER);
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    commentRequest(m).respond({ code: 200, data: [comment(1), comment(2)] });
+    await settle();
+    expect(bar(m)).toEqual(['false', 'false', null, null, 'false']);
+    (m.root.querySelectorAll('.read-actions .read-act')[1] as HTMLElement).click();
+    m.host.requests.last.answer(1, 'ok|4');
+    await settle();
+    expect(bar(m)).toEqual(['false', 'true', null, null, 'false']);
+    expect(likeButton(m, 1).getAttribute('aria-pressed')).toBe('false');
+    likeButton(m, 1).click();
+    m.host.http.find('mirtle_action.php').respond('ok|5');
+    await settle();
+    expect(likeButton(m, 1).getAttribute('aria-pressed')).toBe('true');
+    likeButton(m, 0).click();
+    m.host.http.find('mirtle_action.php').fail(new HttpStatusError(409, 'err|您已经亮过这条评论了'));
+    await settle();
+    expect(likeButton(m, 0).getAttribute('aria-pressed')).toBe('true');
+
+    const again = mount({ ...MEMBER, 'zarvo.pressed': m.host.store.get('zarvo.pressed')! });
+    articleRequest(again).respond({ code: 200, data: { ...ARTICLE, isStow: true } });
+    commentRequest(again).respond({ code: 200, data: [comment(1), comment(2), comment(3)] });
+    await settle();
+    expect(bar(again)).toEqual(['false', 'true', null, null, 'true']);
+    expect([0, 1, 2].map((i) => likeButton(again, i).getAttribute('aria-pressed'))).toEqual(['true', 'true', 'false']);
+
+    const guest = mount({ 'zarvo.pressed': m.host.store.get('zarvo.pressed')! });
+    articleRequest(guest).respond({ code: 200, data: ARTICLE });
+    commentRequest(guest).respond({ code: 200, data: [comment(1)] });
+    await settle();
+    expect(bar(guest)).toEqual(['false', 'false', null, null, 'false']);
+    expect(likeButton(guest, 0).getAttribute('aria-pressed')).toBe('false');
+  });
+});

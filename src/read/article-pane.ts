@@ -2,7 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { closeOwnWindow, type ArticlePaneCommands } from '../shell/registry';
 import { storedMember, takePostedComment, type StoredArticle } from '../shell/handover';
-import { createArticleActions } from '../article/actions';
+import { createArticleActions, type VoteWhich } from '../article/actions';
+import { rememberedLikes, rememberedVotes, rememberLike } from '../shell/remembered';
 import { articleRef } from '../services/article';
 import { actionBar, runArticleAct } from '../article/action-bar';
 import { articleAnswer, commentPage, likeRefusal, type ArticleRecord, type CommentRecord } from '../services/decode';
@@ -63,6 +64,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   /** The service has no such article (deleted, or never published): no retry helps. */
   let missing = false;
   const hiddenRows = new Set<string>();
+  /** The comments this member liked on this device: their like buttons show as pressed. */
+  let liked = new Set<string>();
 
   const draw = () => render(view(), ctx.root);
   /** The picture whose preview is open: the keyboard goes back to it when the preview or the viewer closes. */
@@ -81,8 +84,13 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       comments.forEach((c, i) => { if (c.floor === floor) commentRow(i)?.toggleAttribute('hidden', true); });
     },
   });
+  /** The reader's vote on this article, given on this device (the service does not tell it back). */
+  let voted: VoteWhich | null = null;
   const actions = createArticleActions(ctx, 'pane', {
     bumpCount() { /* the pane shows the counts as loaded */ },
+    markVoted(id, which) {
+      if (article && article.id === id) { voted = which; draw(); }
+    },
     setFavourite(id, on) {
       if (article && article.id === id) { article.favourite = on; draw(); }
     },
@@ -100,6 +108,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       if (record === 'missing') { missing = true; draw(); return; }
       if (!record) throw new Error('no article in the answer');
       article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)) };
+      voted = rememberedVotes(host.store).get(record.id) ?? null;
       draw();
     }).catch(failedArea('article'));
   }
@@ -127,6 +136,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       if (first) {
         comments = arrived;
         hiddenRows.clear();
+        liked = rememberedLikes(host.store);
       } else {
         // A comment deleted meanwhile moves the later ones up a page: none is shown twice.
         const have = new Set(comments.map((c) => c.commentId));
@@ -178,9 +188,18 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       @click=${loadMoreComments}>${loading ? '正在载入…' : MORE_COMMENTS}</button>`;
   };
 
+  /** A like given (now or before): remembered for the member, and its button shows it. */
+  function markLiked(commentId: string): void {
+    rememberLike(host.store, commentId);
+    liked.add(commentId);
+    const i = comments.findIndex((c) => c.commentId === commentId);
+    commentRow(i)?.querySelector('.read-cmt-like')?.setAttribute('aria-pressed', 'true');
+  }
+
   function likeComment(commentId: string, pageIndex: number): void {
     const like = requests.commentLike(settings, commentId, pageIndex);
     host.http.postForm(like.url, formBody(like.fields), LIKE_CONTENT_TYPE).then(() => {
+      markLiked(commentId);
       const i = comments.findIndex((c) => c.commentId === commentId);
       if (i >= 0) {
         comments[i].likes += 1;
@@ -191,7 +210,9 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     }, (e: unknown) => {
       // A like given before is refused with its reason; any other failure shows nothing.
       const repeated = e instanceof HttpStatusError ? likeRefusal(e.status, e.text) : null;
-      if (repeated !== null) host.notices.show(repeated || LIKED_BEFORE, 2000);
+      if (repeated === null) return;
+      markLiked(commentId);
+      host.notices.show(repeated || LIKED_BEFORE, 2000);
     });
   }
 
@@ -224,7 +245,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
         <h2 class="read-title">${a.title}</h2>
         <div class="read-markup read-body" .innerHTML=${a.markup}></div>
       </div>
-      ${actionBar(a, a.favourite, 'pane', (act) => runArticleAct(actions, act, articleRef(a)))}
+      ${actionBar(a, { favourite: a.favourite, up: voted === 'up', down: voted === 'down' }, 'pane', (act) => runArticleAct(actions, act, articleRef(a)))}
     </section>`;
 
   /**
@@ -235,7 +256,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     `<li class="read-cmt${c.commentId === marking ? ' read-cmt-new' : ''}" id="del_${esc(c.floor)}" data-cmt="${i}"${hiddenRows.has(c.floor) ? ' hidden' : ''}><div class="read-cmt-top">` +
     `<img class="read-cmt-pic" src="${esc(contentAddress(base, c.authorPicture))}" alt="">` +
     `<div class="read-cmt-who"><span class="read-cmt-name">${esc(c.author)}</span><span class="read-cmt-time">${esc(time(c.postedAt))}</span></div>` +
-    `<button type="button" class="read-cmt-like"><span id="pl_${esc(c.commentId)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
+    `<button type="button" class="read-cmt-like" aria-pressed="${liked.has(c.commentId)}"><span id="pl_${esc(c.commentId)}">${esc(c.likes)}</span><img src="css/img/up.png" alt="亮"></button></div>` +
     `<div class="read-markup read-cmt-text">${c.markup}</div>` +
     `<div class="read-cmt-floor">${Object.hasOwn(FLOOR_SHEETS, String(c.operations).trim())
       ? `<button type="button" class="read-cmt-ops" aria-haspopup="dialog" aria-label="${esc(c.floorLabel)}楼 ${esc(c.author)} 的评论操作">${esc(c.floorLabel)}楼</button>`
