@@ -87,6 +87,9 @@ describe('browsing on the reference service', () => {
 
     await openFeed(page);
     expect(await page.locator(`${FEED} .browse-row[data-aid="${id}"] [data-count=up]`).first().textContent()).toBe(String(start + 1));
+    // The vote given shows as pressed after the reload, as this reader's.
+    const good = page.locator(`${FEED} .browse-row[data-aid="${id}"] [data-act=good]`).first();
+    expect([await good.getAttribute('aria-pressed'), await good.getAttribute('class')]).toEqual(['true', 'browse-act browse-voted']);
     await context.close();
   });
 
