@@ -99,6 +99,15 @@ describe('postlogin', () => {
     expect((await login('demo', 'demo123', '10.1.0.6')).code).toBe(200);
   });
 
+  it('a guesser who logs into an account of its own between guesses is slowed all the same', async () => {
+    const from = '10.1.0.8';
+    for (let i = 0; i < 9; i++) expect((await login('spray' + i, 'guess', from)).code).toBe(401);
+    expect((await login('demo', 'demo123', from)).code).toBe(200);
+    expect((await login('spray9', 'guess', from)).code).toBe(401);
+    expect(await login('spray10', 'guess', from)).toMatchObject({ code: 429 });
+    expect((await login('spray10', 'guess', '10.1.0.9')).code).toBe(401);
+  });
+
   // Fewer than the 30 login requests a minute per client, so only the guard answers here.
   it('25 wrong passwords sent at once at one name count like 25 in a row: five are checked', async () => {
     const from = '10.1.1.1';
