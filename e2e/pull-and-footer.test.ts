@@ -16,6 +16,10 @@ it('the pull-up view stays whole above the footer while it is pulled, and loads 
       el.scrollTop = el.scrollHeight;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     })).toBe(true);
+    // The rows' pictures in, so nothing above changes its height during the drag.
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-pane=index_content] img')]
+      .every((img) => img.complete || (img.loading === 'lazy' && img.getBoundingClientRect().bottom < 0)), undefined, { timeout: 15_000 });
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
     const paneBox = (await page.locator(FEED).boundingBox())!;
     // The drag starts on the pull-up view itself: on a picture the browser would drag the picture.
     const start = (await up.boundingBox())!;
@@ -29,7 +33,8 @@ it('the pull-up view stays whole above the footer while it is pulled, and loads 
     const footerBox = (await page.locator(`${win('root')} [data-role=footer]`).boundingBox())!;
     expect(upBox.height).toBeGreaterThan(64);
     expect(upBox.y).toBeGreaterThanOrEqual(paneBox.y);
-    expect(upBox.y + upBox.height).toBeLessThanOrEqual(footerBox.y + 0.5);
+    // The pane is placed on whole pixels above the footer: within a pixel of its top.
+    expect(upBox.y + upBox.height).toBeLessThanOrEqual(footerBox.y + 1);
     await shot(page, 'pull-up-release');
     const rows = await page.locator(`${FEED} .browse-row`).count();
     const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('pagenum') === '2');

@@ -62,6 +62,8 @@ export function webPull(scope: Scope): PullHost {
     const past = distance > THRESHOLD;
     if (past !== drag.past) { drag.past = past; show(drag.view, past ? 1 : 0); report(drag.view, past ? 'past' : 'pulling'); }
     const el = views[drag.view]!;
+    // The view follows the finger at once (its eased height is for coming back).
+    el.style.transition = 'none';
     el.style.height = Math.min(distance, THRESHOLD * 1.5) + 'px';
     // The pull-up view grows below the end of the list: the list follows it, so the view and its
     // words stay on the screen instead of under the footer.
@@ -78,6 +80,7 @@ export function webPull(scope: Scope): PullHost {
       // The click comes in the same turn as the mouseup, if at all; a later one is a new tap.
       window.setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
     }
+    views[view]!.style.transition = '';
     views[view]!.style.height = '';
     if (past) release(view);
     else show(view, 0);
