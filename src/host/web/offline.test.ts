@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keptTimeText, OfflineWatch } from './offline';
+import { OfflineWatch } from './offline';
+import { keptTimeText } from './kept-line';
+import { WAIT } from '../fake/wait';
 import { Scope } from './scope';
 
 describe('the time of a kept copy', () => {
@@ -25,14 +27,14 @@ describe('pages that showed kept copies or reached no network', () => {
   beforeEach(() => { vi.useFakeTimers(); watch = new OfflineWatch(() => new Date(2026, 11, 25, 9, 30).getTime()); });
   afterEach(() => { watch.stop(); vi.useRealTimers(); });
 
-  it('say so above their content, with the oldest copy\'s time', () => {
+  it('say so above their content, with the oldest copy\'s time', async () => {
     const p = page();
     watch.kept(p, new Date(2026, 11, 25, 9, 12).getTime(), () => undefined);
     watch.kept(p, new Date(2026, 11, 25, 8, 2).getTime(), () => undefined);
     watch.kept(p, new Date(2026, 11, 25, 9, 20).getTime(), () => undefined);
-    const lines = p.scroller.querySelectorAll('[data-host=kept]');
-    expect([...lines].map((l) => l.textContent)).toEqual(['离线内容 · 更新于 08:02']);
-    expect(p.scroller.firstElementChild).toBe(lines[0]);
+    const lines = () => [...p.scroller.querySelectorAll('[data-host=kept]')];
+    await vi.waitFor(() => expect(lines().map((l) => l.textContent)).toEqual(['离线内容 · 更新于 08:02']), WAIT);
+    expect(p.scroller.firstElementChild).toBe(lines()[0]);
   });
 
   it('load again when the network is back, once each; a page gone or a refusal is left alone', () => {

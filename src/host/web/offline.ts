@@ -8,18 +8,6 @@ export function isConnectionFailure(e: unknown): boolean {
 /** After the network came back, a page that still reaches none is tried again after these waits. */
 const RETRY_MS = [1000, 3000, 9000];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** When a kept copy was made, as the line says it: the time today, the date before. */
-export function keptTimeText(at: number, now: number): string {
-  const d = new Date(at);
-  const today = new Date(now);
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  if (d.toDateString() === today.toDateString()) return time;
-  const date = `${d.getMonth() + 1}月${d.getDate()}日`;
-  return d.getFullYear() === today.getFullYear() ? `${date} ${time}` : `${d.getFullYear()}年${date} ${time}`;
-}
-
 /**
  * Pages showing content kept on the device say so ("离线内容 · 更新于 …", the oldest copy shown),
  * and every page that showed a kept copy or reached no network is loaded again when the network
@@ -66,15 +54,8 @@ export class OfflineWatch {
     this.noted(scope, reload);
     const shown = Math.min(at, this.oldest.get(scope) ?? at);
     this.oldest.set(scope, shown);
-    let line = scope.scroller.querySelector<HTMLElement>(':scope > [data-host=kept]');
-    if (!line) {
-      line = document.createElement('p');
-      line.className = 'host-kept';
-      line.dataset.host = 'kept';
-      line.setAttribute('role', 'status');
-      scope.scroller.insertBefore(line, scope.root);
-    }
-    line.textContent = `离线内容 · 更新于 ${keptTimeText(shown, this.now())}`;
+    // Its code comes only now (a chunk the worker keeps with the rest of the build).
+    void import('./kept-line').then((m) => { if (scope.alive) m.showKeptLine(scope, shown, this.now()); }, () => undefined);
   }
 
   /** A request of `scope` failed; a failure of the connection has the page loaded again once it is back. */
