@@ -209,6 +209,16 @@ const STATES: State[] = [
   },
   { name: 'article', go: article },
   {
+    // The window as a tap opens it, its answers still on their way.
+    name: 'article-loading',
+    async go(c) {
+      await home(c);
+      await c.page.route(/type=get(article|feedback)&/, () => undefined);
+      await c.page.locator(`${FEED} .browse-row .browse-title`).first().click();
+      await c.page.locator(`${ARTICLE} .read-sk`).first().waitFor();
+    },
+  },
+  {
     name: 'article-comments',
     async go(c) {
       await article(c);

@@ -212,6 +212,23 @@ describe('comment, share and open', () => {
     expect(host.windows.opened).toEqual([{ name: 'reads', page: 'read', options: { animation: 2, width: 'full', height: 'full' } }]);
   });
 
+  it('open asks for the article and its first comment page before it writes the store or opens the window', () => {
+    const { host, actions } = setup('home', MEMBER);
+    host.store.writes.length = 0;
+    const seenAtAsk: Array<[string, number, number]> = [];
+    const ask = host.http.askAhead.bind(host.http);
+    host.http.askAhead = (url) => { seenAtAsk.push([url, host.store.writes.length, host.windows.opened.length]); ask(url); };
+    actions.open(article({ id: 99, categoryId: 1 }));
+    const api = 'http://content.test/e/extend/pelto/pelto_api.php?';
+    expect(seenAtAsk).toEqual([
+      [api + 'type=getarticle&id=99&classid=1&appkey=ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789&mid=7&uname=%E5%B0%8F%E6%98%8E%20%26%20co&mlrnd=abc123', 0, 0],
+      [api + 'type=getfeedback&pagesize=30&aid=99&classid=1&pagenum=1&appkey=ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789', 0, 0],
+    ]);
+    // Asked ahead, not as the tapping page's own calls.
+    expect(host.http.requests).toEqual([]);
+    expect(host.windows.opened.map((o) => o.name)).toEqual(['reads']);
+  });
+
   it('writes an absent form_name back as empty text, never as "null"', () => {
     const host = createFakeHost();
     const actions = createArticleActions({ host, settings: TEST_SETTINGS }, 'home', { bumpCount() {}, markVoted() {}, setFavourite() {} });

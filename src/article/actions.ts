@@ -110,6 +110,9 @@ export function createArticleActions(
     },
 
     open(a) {
+      // The pane's two requests leave first; the store writes, the history step and the
+      // window's templates come after, while the answers are on their way.
+      for (const url of requests.articleOpening(settings, a.id, a.categoryId, storedMember(host.store))) host.http.askAhead(url);
       openWindow(host, Article, stateOf(a));
     },
   };

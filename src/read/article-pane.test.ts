@@ -76,6 +76,38 @@ describe('article pane answers', () => {
     expect(rows(m).map((r) => r.id)).toEqual(['del_1', 'del_2']);
   });
 
+  it('shows hidden placeholder lines in each area until its answer, and none once both are in', async () => {
+    const m = mount();
+    const placeholders = (area: string) => [...m.root.querySelectorAll(`${area} .read-sk`)];
+    expect(placeholders('.read-article-area')).toHaveLength(1);
+    expect(placeholders('.read-comment-area')).toHaveLength(3);
+    expect([...m.root.querySelectorAll('.read-sk')].every((el) => el.getAttribute('aria-hidden') === 'true')).toBe(true);
+    expect(m.root.textContent!.trim()).toBe('');
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    await settle();
+    expect(placeholders('.read-article-area')).toHaveLength(0);
+    expect(placeholders('.read-comment-area')).toHaveLength(3);
+    commentRequest(m).respond({ code: 200, data: [] });
+    await settle();
+    expect(m.root.querySelectorAll('.read-sk')).toHaveLength(0);
+  });
+
+  it('a failed area shows its failure in place of its placeholders, and them again while it asks again', async () => {
+    const m = mount();
+    commentRequest(m).fail();
+    await settle();
+    const area = () => q(m, '.read-comment-area')!;
+    expect(area().querySelectorAll('.read-sk')).toHaveLength(0);
+    expect(area().textContent).toContain('评论没能载入');
+    (area().querySelector('.read-retry') as HTMLElement).click();
+    await settle();
+    expect(area().querySelectorAll('.read-sk')).toHaveLength(3);
+    commentRequest(m).respond({ code: 200, data: [comment(1)] });
+    await settle();
+    expect(rows(m).map((r) => r.id)).toEqual(['del_1']);
+    expect(area().querySelectorAll('.read-sk')).toHaveLength(0);
+  });
+
   it('shows the author line, the title, the body markup and the five action cells', async () => {
     const m = mount(MEMBER);
     articleRequest(m).respond({ code: 200, data: { ...ARTICLE, isStow: true } });

@@ -32,6 +32,15 @@ export const MORE_COMMENTS = '更多评论';
 /** How many pages the pane walks to find a comment just stored before it stops looking. */
 export const MAX_SEEK_PAGES = 40;
 
+/** Lines in the shape of the article and of comment rows, shown until the answers are drawn. */
+const PLACEHOLDER_ARTICLE = html`<div class="read-sk" aria-hidden="true">
+  <div class="read-sk-top"><span class="sk read-sk-pic"></span><span class="sk sk-line read-sk-name"></span></div>
+  <div class="read-sk-block"><span class="sk sk-line read-sk-title"></span><span class="sk sk-line"></span><span class="sk sk-line"></span><span class="sk sk-line read-sk-end"></span></div>
+</div>`;
+const PLACEHOLDER_COMMENT = '<li class="read-sk read-sk-cmt" aria-hidden="true"><div class="read-sk-top"><span class="sk read-sk-pic"></span>' +
+  '<span class="sk sk-line read-sk-name"></span></div><div class="read-sk-text"><span class="sk sk-line"></span></div></li>';
+const PLACEHOLDER_COMMENTS = PLACEHOLDER_COMMENT.repeat(3);
+
 /** A comment as shown: its record, its cleaned markup, its count now and the page it came on. */
 interface ShownComment extends CommentRecord { markup: string; likes: number; page: number }
 
@@ -76,7 +85,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     if (previewed?.isConnected) previewed.focus({ preventScroll: true });
   });
   /** The comment rows as markup, made when a comment page arrives; later changes go to their elements. */
-  let commentsMarkup = '';
+  let commentsMarkup = PLACEHOLDER_COMMENTS;
   const commentRow = (i: number) => ctx.root.querySelector<HTMLElement>(`.read-comment-area > [data-cmt="${i}"]`);
   const floor = createFloorOperations(ctx, {
     hideRow(floor) {
@@ -283,7 +292,7 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   const view = () => missing ? html`<div class="read-pane">${missingView()}</div>` : html`
     <div class="read-pane" @click=${onMarkupClick} @keydown=${onMarkupKey}>
       <div class="read-article-area">${article ? articleView(article)
-        : failed.article ? failure('文章', () => loadArticle(ctx.params.id, shown.categoryId)) : nothing}</div>
+        : failed.article ? failure('文章', () => loadArticle(ctx.params.id, shown.categoryId)) : PLACEHOLDER_ARTICLE}</div>
       ${failed.comments || comments.length > 0 ? html`<h2 class="read-cmt-head" id="comments-head">评论</h2>` : nothing}
       ${failed.comments
         ? html`<div class="read-comment-area">${failure('评论', loadComments)}</div>`
@@ -303,7 +312,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   return {
     load() {
       const { id, categoryId, commentPage } = ctx.params;
-      // Both requests go out before the empty pane is drawn.
+      // Both requests go out before the pane's placeholder lines are drawn (from a row's tap
+      // they left before the window was made, and their answers are taken here).
       loadArticle(id, categoryId);
       shown.commentPage = commentPage;
       shown.articleId = id;

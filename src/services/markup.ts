@@ -142,5 +142,15 @@ export function sanitizeMarkup(markup: unknown, options: MarkupOptions = {}): st
   }
 }
 
-// The feed's rows use this sanitizer from the moment its chunk is in.
+/**
+ * Makes the instance and runs every hook once on a small sample, so the first article opened
+ * pays neither (making DOMPurify's instance is most of the first pass's cost).
+ */
+export function warmSanitizer(): void {
+  sanitizeMarkup('<p><b>x</b><br><a href="/x">x</a><img src="/x.png" width="20"></p>', { base: window.location.origin });
+}
+
+// The feed's rows use this sanitizer from the moment its chunk is in; the first article's pass
+// is made ready while the browser is idle (where it can tell; elsewhere the first pass does it).
 useFullSanitizer(sanitizeMarkup);
+if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => warmSanitizer(), { timeout: 5000 });

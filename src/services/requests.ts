@@ -53,6 +53,8 @@ export const requests = {
   comments: (s: Settings, aid: number, classid: number, pagenum: number) => api(s, [
     ['type', 'getfeedback'], ['pagesize', PAGE_SIZE], ['aid', aid], ['classid', classid], ['pagenum', pagenum], ['appkey', s.appKey],
   ]),
+  /** What the article pane asks for as it opens, at the first comment page: the article, then that page. */
+  articleOpening: (s: Settings, id: number, categoryId: number, m: Member) => [requests.article(s, id, categoryId, m), requests.comments(s, id, categoryId, 1)],
   commentLike: (s: Settings, commentId: QueryValue, pageIndex: QueryValue): FormRequest => ({
     url: s.contentBase + '/e/ombrin/mirtle_action.php?act=pldigg',
     fields: pairs([['CommentId', commentId], ['PageIndex', pageIndex]]),

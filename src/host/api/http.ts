@@ -8,6 +8,12 @@ export interface HttpHost {
   getJsonp(url: string, options?: CallOptions): Promise<unknown>;
   getText(url: string, options?: CallOptions): Promise<string>;
   postForm(url: string, body: string, contentType: string, options?: CallOptions): Promise<string>;
+  /**
+   * Asks for `url` now, for a page about to be made (the article window at a row's tap): the
+   * next `getJson` of exactly this address within a few seconds takes this answer instead of
+   * asking again. Nothing reaches the caller.
+   */
+  askAhead(url: string): void;
 }
 
 /**

@@ -18,7 +18,10 @@ export interface FakeHttpRequest {
 /** Holds every request open until the test answers it, in any order. */
 export class FakeHttp implements HttpHost {
   readonly requests: FakeHttpRequest[] = [];
+  /** Addresses asked for ahead, in order; the page that takes one asks for it as usual here. */
+  readonly askedAhead: string[] = [];
 
+  askAhead(url: string): void { this.askedAhead.push(url); }
   getJson(url: string, options?: CallOptions) { return this.add('json', url, options) as Promise<unknown>; }
   getJsonp(url: string, options?: CallOptions) { return this.add('jsonp', url, options) as Promise<unknown>; }
   getText(url: string, options?: CallOptions) { return this.add('text', url, options) as Promise<string>; }

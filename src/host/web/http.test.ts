@@ -18,7 +18,8 @@ describe('an answer asked for early', () => {
 
   it('is taken once by the same address; later calls and other addresses ask again', async () => {
     askEarly('https://x.test/a');
-    askEarly('https://x.test/a');
+    // A page's ask ahead is the same store of answers.
+    webHttp.askAhead('https://x.test/a');
     expect(calls).toEqual(['https://x.test/a']);
     expect(await webHttp.getJson('https://x.test/b')).toEqual({ n: 2 });
     expect(await webHttp.getJson('https://x.test/a')).toEqual({ n: 1 });

@@ -78,6 +78,7 @@ export const webHttp: HttpHost = {
     return unwrapJsonp(await fetchText(filled, { signal: options?.signal }), name);
   },
   getText: (url, options) => fetchText(url, { signal: options?.signal }),
+  askAhead: askEarly,
   postForm: (url, body, contentType, options) => fetchText(url, {
     method: 'POST', body, headers: { 'Content-Type': contentType }, signal: options?.signal,
   }),
