@@ -154,6 +154,13 @@ describe('kept answers', () => {
     expect(t.cache.urls()).toEqual([feed(3), feed(4), feed(5)].map((q) => API + q));
   });
 
+  it('over their bytes, an oldest article goes with its comment page', async () => {
+    // Each answer here is 100 to 150 bytes: five are over 600.
+    const t = setup({ maxBytes: 600 });
+    for (const q of [article(1), comments(1), feed(1), feed(2), feed(3)]) { await t.ask(q); t.tick(1); }
+    expect(t.cache.urls()).toEqual([feed(1), feed(2), feed(3)].map((q) => API + q));
+  });
+
   it('find their list again in the cache after the worker was stopped', async () => {
     const t = setup({ maxArticles: 1 });
     await t.ask(article(1));

@@ -168,11 +168,10 @@ export class KeptAnswers {
     const articles = () => new Set(entries.flatMap((e) => (e.article ? [e.article] : [])));
     const bytes = () => entries.reduce((sum, e) => sum + e.bytes, 0);
     while (entries.length > 0 && (bytes() > maxBytes || articles().size > maxArticles)) {
-      const oldest = entries[0];
-      // Too many articles: the oldest article goes, with its comment page.
-      const goes = bytes() <= maxBytes && oldest.article === null
-        ? entries.filter((e) => e.article === entries.find((x) => x.article)!.article)
-        : oldest.article ? entries.filter((e) => e.article === oldest.article) : [oldest];
+      // Too many bytes: the oldest answer goes; too many articles: the oldest article. An article
+      // goes with its comment page.
+      const victim = bytes() > maxBytes ? entries[0] : entries.find((e) => e.article !== null)!;
+      const goes = victim.article === null ? [victim] : entries.filter((e) => e.article === victim.article);
       for (const e of goes) {
         entries.splice(entries.indexOf(e), 1);
         await cache.delete(e.url);
