@@ -1,6 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ArticleActions, ArticleRef, VoteWhich } from './actions';
-import './action-bar.css';
 
 /** What a tap on a part of an article asks for; read back from `data-act` by a list's one click handler. */
 export type ArticleAct = 'good' | 'bad' | 'reply' | 'share' | 'fav' | 'open';
@@ -34,7 +32,7 @@ export interface ActButton {
 export interface BarPressed { favourite: boolean; up: boolean; down: boolean }
 
 /** Whether a button is a toggle, and then whether it is pressed: the votes and the favourite. */
-function pressedOf(b: ActButton, pressed: BarPressed): boolean | null {
+export function pressedOf(b: ActButton, pressed: BarPressed): boolean | null {
   if (b.vote) return pressed[b.vote];
   if (b.iconOn !== undefined) return pressed.favourite;
   return null;
@@ -58,22 +56,10 @@ export const ARTICLE_ACTS = {
 } as const satisfies Record<ArticleAct, ActEntry>;
 
 const TABLE: ReadonlyArray<[ArticleAct, ActEntry]> = Object.entries(ARTICLE_ACTS) as Array<[ArticleAct, ActEntry]>;
-/** The buttons of both bars, in order. */
-const BUTTONS = TABLE.flatMap(([act, entry]) => (entry.button ? [{ act, ...entry.button }] : []));
+/** The buttons of both bars, in order: the row's (below) and the pane's (`pane-bar.ts`). */
+export const ACT_BUTTONS = TABLE.flatMap(([act, entry]) => (entry.button ? [{ act, ...entry.button }] : []));
 
 export const isArticleAct = (name: string | undefined): name is ArticleAct => name !== undefined && Object.hasOwn(ARTICLE_ACTS, name);
-
-/** The article action bar of the article pane: each button calls `onAct`; toggles say whether they are pressed. */
-export function actionBar(a: BarCounts, pressed: BarPressed, _look: 'pane', onAct?: (act: ArticleAct) => void): TemplateResult {
-  return html`<div class="read-actions">${BUTTONS.map((b) => {
-    const on = pressedOf(b, pressed);
-    const state = on === null ? nothing : String(on);
-    return b.iconOn !== undefined
-      ? html`<button class="read-act" type="button" aria-pressed=${state} @click=${() => onAct?.(b.act)}><img id=${'fava_' + a.id} src=${on ? b.iconOn : b.icon} alt=${b.name} /></button>`
-      : html`<button class="read-act${on ? ' read-voted' : ''}" type="button" aria-pressed=${state} @click=${() => onAct?.(b.act)}><img src=${b.icon} alt=${b.name} />${b.count === undefined
-        ? '' : html`<span>${a[b.count]}</span>`}</button>`;
-  })}</div>`;
-}
 
 /**
  * The bar of a feed row as plain markup (a row keeps no template state); one delegated click
@@ -81,7 +67,7 @@ export function actionBar(a: BarCounts, pressed: BarPressed, _look: 'pane', onAc
  */
 export function rowBarMarkup(a: BarCounts, pressed: BarPressed): string {
   let out = '<div class="browse-bar">';
-  for (const b of BUTTONS) {
+  for (const b of ACT_BUTTONS) {
     const on = pressedOf(b, pressed);
     const state = on === null ? '' : ` aria-pressed="${on}"`;
     if (b.iconOn !== undefined) {

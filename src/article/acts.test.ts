@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
 import type { ArticleActions } from './actions';
-import { actionBar, ARTICLE_ACTS, isArticleAct, rowBarMarkup, runArticleAct, type ActEntry, type ArticleAct } from './action-bar';
+import { ARTICLE_ACTS, isArticleAct, rowBarMarkup, runArticleAct, type ActEntry, type ArticleAct } from './action-bar';
+import { actionBar } from './pane-bar';
 
 const ARTICLE = { id: 12, categoryId: 3, title: '标题', views: 40, commentCount: 5 };
 const COUNTS = { id: 12, upCount: 7, downCount: 2, commentCount: 5 };

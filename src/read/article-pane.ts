@@ -5,7 +5,8 @@ import { storedMember, takePostedComment, type StoredArticle } from '../shell/ha
 import { createArticleActions, type VoteWhich } from '../article/actions';
 import { rememberedLikes, rememberedVotes, rememberLike } from '../shell/remembered';
 import { articleRef } from '../services/article';
-import { actionBar, runArticleAct } from '../article/action-bar';
+import { runArticleAct } from '../article/action-bar';
+import { actionBar } from '../article/pane-bar';
 import { articleAnswer, commentPage, likeRefusal, type ArticleRecord, type CommentRecord } from '../services/decode';
 import { HttpStatusError } from '../host/api';
 import { sanitizeMarkup } from '../services/markup';
