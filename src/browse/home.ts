@@ -9,7 +9,7 @@ type Category = ReturnType<typeof storedCategory>;
 
 /** The address of one page of the home feed of a category. */
 export function homeFeedAddress(settings: Settings, store: StoreHost, category: Category, pagenum: number): string {
-  return requests.articleList(settings, { fid: category.forumId, order: category.order, isgood: category.recommended, pagenum }, storedMember(store));
+  return requests.articleList(settings, { forumId: category.forumId, order: category.order, recommended: category.recommended, page: pagenum }, storedMember(store));
 }
 
 /** The home feed in pane `index_content`: the stored category, thirty articles a page. */

@@ -47,8 +47,8 @@ export function createFloorOperations(
     const floor = comment.floor;
     const member = storedMember(host.store);
     const url = requests.commentDelete(settings, {
-      uid: member.uid, fid: storedForumId(host.store), tid: storedArticle(host.store).id,
-      pid: comment.postId, saveCode: member.saveCode,
+      uid: member.uid, forumId: storedForumId(host.store), articleId: storedArticle(host.store).id,
+      postId: comment.postId, saveCode: member.saveCode,
     });
     host.http.getJsonp(url).then((answer) => {
       if (!commentDeleted(answer)) return;

@@ -10,7 +10,7 @@ const K = s.appKey;
 
 describe('request builders keep their keys in order', () => {
   it.each([
-    ['article list, logged out', requests.articleList(s, { isgood: '0', order: 'lastdotime', fid: '0', pagenum: 1 }, guest),
+    ['article list, logged out', requests.articleList(s, { recommended: '0', order: 'lastdotime', forumId: '0', page: 1 }, guest),
       [['type', 'getarticlelist'], ['pagesize', '30'], ['channel', '2'], ['appkey', K], ['isgood', '0'], ['order', 'lastdotime'],
         ['typeid', '0'], ['pagenum', '1'], ['mid', ''], ['uname', ''], ['mlrnd', '']]],
     ['tag list', requests.tagList(s), [['isgood', '1'], ['type', 'gettags'], ['pagesize', '300'], ['appkey', K]]],
@@ -32,10 +32,10 @@ describe('request builders keep their keys in order', () => {
     ['published submissions', requests.submissions(s, false, 1, '7'),
       [['type', 'getmyarticleList'], ['pagesize', '30'], ['appkey', K], ['pagenum', '1'], ['mid', '7']]],
     ['update notice', requests.updateNotice(s), [['jsoncallback', '?'], ['version', '11'], ['c', 'threads'], ['m', 'msg']]],
-    ['comment for editing', requests.commentForEdit(s, { uid: '7', fid: '0', tid: 5, pid: '9', saveCode: 'x' }),
+    ['comment for editing', requests.commentForEdit(s, { uid: '7', forumId: '0', articleId: 5, postId: '9', saveCode: 'x' }),
       [['jsoncallback', '?'], ['version', '11'], ['c', 'floor'], ['ac', 'replymodify'], ['uid', '7'], ['fid', '0'], ['tid', '5'],
         ['pid', '9'], ['save_code', 'x']]],
-    ['comment delete, without version', requests.commentDelete(s, { uid: '7', fid: '0', tid: 5, pid: '9', saveCode: 'x' }),
+    ['comment delete, without version', requests.commentDelete(s, { uid: '7', forumId: '0', articleId: 5, postId: '9', saveCode: 'x' }),
       [['jsoncallback', '?'], ['c', 'floor'], ['ac', 'replymodify'], ['uid', '7'], ['fid', '0'], ['tid', '5'], ['pid', '9'],
         ['step', '1'], ['save_code', 'x']]],
   ])('%s', (_name, url, pairs) => {
@@ -61,7 +61,7 @@ describe('form posts keep their fields in order', () => {
   });
 
   it('submission carries its query, eight fields and the member cookies', () => {
-    const post = requests.submission(s, member, { classid: '3', title: ' t', smalltext: 'x<img src="a" />' });
+    const post = requests.submission(s, member, { categoryId: '3', title: ' t', text: 'x<img src="a" />' });
     expect(post.url).toBe('http://content.test/e/DoInfo/ecms.php?enews=MAddInfo&needdelay=false&ajax=1&a=ok');
     expect(post.fields.map(([k]) => k)).toEqual(['classid', 'title', 'smalltext', 'infotags', 'key', 'mluserid', 'mlusername', 'mlrnd']);
     expect(post.cookies).toEqual([['mluserid', '7'], ['mlusername', '小明&Co'], ['mlrnd', 'a b']]);

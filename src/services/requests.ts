@@ -28,20 +28,24 @@ function forum(s: Settings, withVersion: boolean, query: Query): string {
   return withQuery(head, query);
 }
 
-export interface FeedQuery { isgood: string; order: string; fid: string; pagenum: number }
+/** One page of the home feed: recommended only (`isgood`), the sort field (`order`), the forum (`typeid`), the page (`pagenum`). */
+export interface FeedQuery { recommended: string; order: string; forumId: string; page: number }
+
+/** Which comment of which article a forum request names. */
+export interface FloorKey { uid: string; forumId: string; articleId: number; postId: string; saveCode: string }
 
 export const requests = {
   articleList: (s: Settings, q: FeedQuery, m: Member) => api(s, [
     ['type', 'getarticlelist'], ['pagesize', PAGE_SIZE], ['channel', '2'], ['appkey', s.appKey],
-    ['isgood', q.isgood], ['order', q.order], ['typeid', q.fid], ['pagenum', q.pagenum], ...memberQuery(m),
+    ['isgood', q.recommended], ['order', q.order], ['typeid', q.forumId], ['pagenum', q.page], ...memberQuery(m),
   ]),
   tagList: (s: Settings) => api(s, [['isgood', '1'], ['type', 'gettags'], ['pagesize', '300'], ['appkey', s.appKey]]),
   tagFeed: (s: Settings, tagName: string, pagenum: number) => api(s, [
     ['type', 'gettagsnews'], ['pagesize', PAGE_SIZE], ['channel', '2'], ['appkey', s.appKey],
     ['tagstr', tagName], ['pagenum', pagenum],
   ]),
-  favouriteToggle: (s: Settings, aid: QueryValue, classid: QueryValue, m: Member) => api(s, [
-    ['appkey', s.appKey], ['type', 'autostow'], ['aid', aid], ['classid', classid], ...memberQuery(m),
+  favouriteToggle: (s: Settings, articleId: QueryValue, categoryId: QueryValue, m: Member) => api(s, [
+    ['appkey', s.appKey], ['type', 'autostow'], ['aid', articleId], ['classid', categoryId], ...memberQuery(m),
   ]),
   vote: (s: Settings, id: QueryValue, up: boolean): FormRequest => ({
     url: s.contentBase + '/m/act.php?a=vote',
@@ -50,8 +54,8 @@ export const requests = {
   article: (s: Settings, id: number, categoryId: number, m: Member) => api(s, [
     ['type', 'getarticle'], ['id', id], ['classid', categoryId], ['appkey', s.appKey], ...memberQuery(m),
   ]),
-  comments: (s: Settings, aid: number, classid: number, pagenum: number) => api(s, [
-    ['type', 'getfeedback'], ['pagesize', PAGE_SIZE], ['aid', aid], ['classid', classid], ['pagenum', pagenum], ['appkey', s.appKey],
+  comments: (s: Settings, articleId: number, categoryId: number, page: number) => api(s, [
+    ['type', 'getfeedback'], ['pagesize', PAGE_SIZE], ['aid', articleId], ['classid', categoryId], ['pagenum', page], ['appkey', s.appKey],
   ]),
   /** What the article pane asks for as it opens, at the first comment page: the article, then that page. */
   articleOpening: (s: Settings, id: number, categoryId: number, m: Member) => [requests.article(s, id, categoryId, m), requests.comments(s, id, categoryId, 1)],
@@ -59,17 +63,17 @@ export const requests = {
     url: s.contentBase + '/e/ombrin/mirtle_action.php?act=pldigg',
     fields: pairs([['CommentId', commentId], ['PageIndex', pageIndex]]),
   }),
-  commentPost: (s: Settings, m: Member, c: { tid: number; loginuid: string; password: string; text: string; classid: number }): FormRequest => ({
+  commentPost: (s: Settings, m: Member, c: { articleId: number; loginName: string; password: string; text: string; categoryId: number }): FormRequest => ({
     url: s.contentBase + API_PATH,
     fields: pairs([
       ['appkey', s.appKey], ['type', 'postfeedback'], ['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode],
-      ['aid', c.tid], ['username', c.loginuid], ['pwd', c.password], ['msg', c.text], ['validate', ''], ['classid', c.classid],
+      ['aid', c.articleId], ['username', c.loginName], ['pwd', c.password], ['msg', c.text], ['validate', ''], ['classid', c.categoryId],
     ]),
   }),
-  submission: (s: Settings, m: Member, a: { classid: string; title: string; smalltext: string }): FormRequest => ({
+  submission: (s: Settings, m: Member, a: { categoryId: string; title: string; text: string }): FormRequest => ({
     url: withQuery(s.contentBase + '/e/DoInfo/ecms.php', [['enews', 'MAddInfo'], ['needdelay', 'false'], ['ajax', '1'], ['a', 'ok']]),
     fields: pairs([
-      ['classid', a.classid], ['title', a.title], ['smalltext', a.smalltext], ['infotags', ''], ['key', s.submitKey],
+      ['classid', a.categoryId], ['title', a.title], ['smalltext', a.text], ['infotags', ''], ['key', s.submitKey],
       ['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode],
     ]),
     cookies: pairs([['mluserid', m.uid], ['mlusername', m.username], ['mlrnd', m.saveCode]]),
@@ -95,11 +99,11 @@ export const requests = {
   ]),
   aboutText: (s: Settings) => s.contentBase + '/e/helptxt/about.txt',
   articleLink: (s: Settings, tid: number) => s.contentBase + '/e/read.php?tid=' + tid,
-  commentForEdit: (s: Settings, k: { uid: string; fid: string; tid: number; pid: string; saveCode: string }) => forum(s, true, [
-    ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.fid], ['tid', k.tid], ['pid', k.pid], ['save_code', k.saveCode],
+  commentForEdit: (s: Settings, k: FloorKey) => forum(s, true, [
+    ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.forumId], ['tid', k.articleId], ['pid', k.postId], ['save_code', k.saveCode],
   ]),
-  commentDelete: (s: Settings, k: { uid: string; fid: string; tid: number; pid: string; saveCode: string }) => forum(s, false, [
-    ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.fid], ['tid', k.tid], ['pid', k.pid], ['step', 1],
+  commentDelete: (s: Settings, k: FloorKey) => forum(s, false, [
+    ['c', 'floor'], ['ac', 'replymodify'], ['uid', k.uid], ['fid', k.forumId], ['tid', k.articleId], ['pid', k.postId], ['step', 1],
     ['save_code', k.saveCode],
   ]),
   updateNotice: (s: Settings) => forum(s, true, [['c', 'threads'], ['m', 'msg']]),

@@ -42,8 +42,8 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     if (storedComposerMode(store) !== 'bianji') return;
     const member = storedMember(store);
     const url = requests.commentForEdit(settings, {
-      uid: member.uid, fid: storedForumId(store), tid: storedArticle(store).id,
-      pid: storedChosenComment(store).postId, saveCode: member.saveCode,
+      uid: member.uid, forumId: storedForumId(store), articleId: storedArticle(store).id,
+      postId: storedChosenComment(store).postId, saveCode: member.saveCode,
     });
     // Text typed while the comment was on its way is the reader's and stays.
     const asked = area.value;
@@ -82,11 +82,11 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
     const password = await host.secrets.get(PASSWORD_KEY).catch(() => null);
     const article = storedArticle(store);
     const answered = postWithNotices(host, FORM_REQUEST, requests.commentPost(settings, storedMember(store), {
-      tid: article.id,
-      loginuid: storedLoginName(store),
+      articleId: article.id,
+      loginName: storedLoginName(store),
       password: password ?? '',
       text: typed,
-      classid: article.categoryId,
+      categoryId: article.categoryId,
     }));
     host.notices.close();
     const answerText = await answered;

@@ -71,9 +71,9 @@ export function submissionFormPage(ctx: PageContext): Page<{}> {
     draw();
     host.notices.show('请稍等...');
     const answered = postWithNotices(host, FORM_REQUEST, requests.submission(settings, storedMember(host.store), {
-      classid: CATEGORIES[state.category].value,
+      categoryId: CATEGORIES[state.category].value,
       title,
-      smalltext: field('atc_content').value + attachment.img,
+      text: field('atc_content').value + attachment.img,
     }));
     host.notices.close();
     const answer = await answered.finally(() => { state.sending = false; draw(); });
