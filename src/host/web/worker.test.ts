@@ -102,6 +102,14 @@ describe('a newer build while the app runs', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('a registration answered with nothing (workers blocked) is no fault', async () => {
+    const container = Object.assign(new EventTarget(), { controller: {}, register: async () => undefined });
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+    const offers: Array<() => void> = [];
+    await expect(registerWorker((take) => offers.push(take), vi.fn())).resolves.toBeUndefined();
+    expect(offers).toEqual([]);
+  });
+
   it('found during the run is offered once it has installed', async () => {
     const workers = fakeRegistration({ controlled: true, waiting: false });
     const offers: Array<() => void> = [];

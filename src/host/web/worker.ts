@@ -56,7 +56,9 @@ function takeOver(registration: ServiceWorkerRegistration): void {
 export function registerWorker(offer: (takeOver: () => void) => void = () => undefined, reload = () => location.reload()): Promise<void> {
   if (!('serviceWorker' in navigator)) return Promise.resolve();
   const workers = navigator.serviceWorker;
-  const watch = (registration: ServiceWorkerRegistration) => {
+  // A browser that blocks workers may answer the registration with nothing.
+  const watch = (registration: ServiceWorkerRegistration | undefined) => {
+    if (!registration) return;
     const waiting = () => { if (registration.waiting && workers.controller) offer(() => takeOver(registration)); };
     waiting();
     registration.addEventListener('updatefound', () => {
