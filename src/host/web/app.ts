@@ -60,7 +60,8 @@ export class WebApp {
     this.screen = document.createElement('div');
     this.screen.className = 'phone';
     mount.appendChild(this.screen);
-    this.screen.append(this.skipLink());
+    // First in the screen, before any window (one the page was built with, too).
+    this.screen.prepend(this.skipLink());
     this.modal = keepModal(this.screen);
     this.notices = new WebNotices(this.screen, () => this.modal.update());
     let frame = 0;
