@@ -17,6 +17,7 @@ import { webMedia } from './media';
 import { keepModal, type ModalKeeper } from './modal';
 import { Navigation, type AddressBook } from './navigation';
 import { showLoadFailure, showLoading } from './loading';
+import { reloadIfBuildGone } from './stale-build';
 
 export type { AddressBook };
 
@@ -215,12 +216,16 @@ export class WebApp {
       },
       (e: unknown) => {
         console.error(e);
-        waiting.remove();
-        showLoadFailure(scope.root, {
-          retry: scope.bind(() => this.start(scope, pageName, w)),
-          // A window without its page has no header of its own: the failure offers the way back.
-          back: scope.paneName === undefined && this.windows.length > 1 ? () => this.close(w, -1) : undefined,
-        });
+        // A file of this build that the server no longer has: the page goes into the new build.
+        void scope.guard(reloadIfBuildGone(e, { storage: sessionStorage, now: Date.now, reload: () => location.reload() })).then((reloading) => {
+          if (reloading) return;
+          waiting.remove();
+          showLoadFailure(scope.root, {
+            retry: scope.bind(() => this.start(scope, pageName, w)),
+            // A window without its page has no header of its own: the failure offers the way back.
+            back: scope.paneName === undefined && this.windows.length > 1 ? () => this.close(w, -1) : undefined,
+          });
+        }, () => undefined);
       },
     );
   }

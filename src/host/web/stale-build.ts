@@ -1,0 +1,58 @@
+/*
+ * A tab opened before a new build was deployed asks for files of its own build, which the server
+ * no longer has. When a screen's file answers 404, no retry can help: the page reloads once, at
+ * the same address, into the new build. The address and the history entry bring the same windows
+ * back, and the comment composer keeps its unsent text in the store; a window with other typed
+ * text (a submission) is not reloaded away under the reader, who then gets the usual failure.
+ */
+
+/** Session key (not the persistent store) of the last reload made for a gone file, with its time. */
+export const RELOADED_KEY = 'zarvo.reloadedForBuild';
+/** Within this long after such a reload another gone file gets the failure, never a reload loop. */
+export const RELOAD_GUARD_MS = 60_000;
+
+/** The address of the module a failed dynamic import names, if it names one. */
+export function failedModuleAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const found = /\bhttps?:\/\/[^\s'"<>]+/.exec(message);
+  return found ? found[0].replace(/[.,;)]+$/, '') : null;
+}
+
+/** Whether the server says the file is not there (404 or 410); a network failure says nothing. */
+export async function fileGone(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
+  try {
+    const res = await fetcher(url, { method: 'HEAD', cache: 'no-store' });
+    return res.status === 404 || res.status === 410;
+  } catch {
+    return false;
+  }
+}
+
+/** Typed text a reload would lose: a filled text field outside the comment composer (whose text is kept). */
+export function typedTextWouldBeLost(doc: Document): boolean {
+  const fields = doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'textarea, input:not([type]), input[type=text], input[type=email], input[type=search]');
+  return [...fields].some((f) => f.value.trim() !== '' && f.id !== 'atc_content');
+}
+
+export interface ReloadDeps {
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  now: () => number;
+  reload: () => void;
+  fetcher?: typeof fetch;
+  doc?: Document;
+}
+
+/** Reloads into the new build when the failed import's file is gone; true when it does. */
+export async function reloadIfBuildGone(error: unknown, deps: ReloadDeps): Promise<boolean> {
+  const url = failedModuleAddress(error);
+  if (url === null || new URL(url, location.href).origin !== location.origin) return false;
+  if (!(await fileGone(url, deps.fetcher))) return false;
+  if (typedTextWouldBeLost(deps.doc ?? document)) return false;
+  let last = NaN;
+  try { last = Number(deps.storage.getItem(RELOADED_KEY)); } catch { /* no session storage */ }
+  if (Number.isFinite(last) && deps.now() - last < RELOAD_GUARD_MS) return false;
+  try { deps.storage.setItem(RELOADED_KEY, String(deps.now())); } catch { return false; }
+  deps.reload();
+  return true;
+}
