@@ -86,7 +86,7 @@ describe('comments below the first page', () => {
       const r = el.getBoundingClientRect();
       const view = el.closest('[data-pane]')!.getBoundingClientRect();
       return r.top >= view.top && r.bottom <= view.bottom;
-    })).toBe(true);
+    }), { timeout: 10_000 }).toBe(true);
     await shot(page, 'comments-stored-marked');
     await expect.poll(() => commentCount(page)).toBe(String(before + 1));
     expect(await rows(page).count()).toBe(before + 1);

@@ -591,6 +591,21 @@ describe('the comment just stored', () => {
     expect(commentRequests(m)).toHaveLength(3);
   });
 
+  it('brought into view again when the article above it comes after it', async () => {
+    const m = mount({ 'zarvo.posted': JSON.stringify({ articleId: 77, commentId: '103' }) });
+    commentRequest(m).respond({ code: 200, data: page(1, 3) });
+    await settle();
+    expect(scrolled.map((r) => r.id)).toEqual(['del_3']);
+    articleRequest(m).respond({ code: 200, data: ARTICLE });
+    await settle();
+    expect(scrolled.map((r) => r.id)).toEqual(['del_3', 'del_3']);
+    // A later redraw (the favourite toggled) leaves the scroll alone.
+    (m.root.querySelectorAll('.read-actions .read-act')[4] as HTMLElement).click();
+    m.host.http.find('autostow').respond({ code: 200, type: 'add', msg: '收藏成功' });
+    await settle();
+    expect(scrolled).toHaveLength(2);
+  });
+
   it('on the first page: no further page is asked for', async () => {
     const m = mount({ 'zarvo.posted': JSON.stringify({ articleId: 77, commentId: '103' }) });
     commentRequest(m).respond({ code: 200, data: page(1, 3) });

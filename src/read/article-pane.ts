@@ -32,6 +32,8 @@ export const ARTICLE_MISSING = '文章不存在或已被删除';
 export const MORE_COMMENTS = '更多评论';
 /** How many pages the pane walks to find a comment just stored before it stops looking. */
 export const MAX_SEEK_PAGES = 40;
+/** What the reader does that ends keeping the stored comment in view. */
+const LET_GO = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
 /** Lines in the shape of the article and of comment rows, shown until the answers are drawn. */
 const PLACEHOLDER_ARTICLE = html`<div class="read-sk" aria-hidden="true">
@@ -66,6 +68,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   /** The comment just stored, looked for page by page; then marked once when its row is drawn. */
   let seeking: string | null = null;
   let marking: string | null = null;
+  /** The comment just stored was brought into view before the article above it was in. */
+  let storedShown = false;
 
   let article: (ArticleRecord & { markup: string }) | null = null;
   let comments: ShownComment[] = [];
@@ -120,6 +124,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       article = { ...record, markup: safeMarkup(record.content, base, videoEmbedHosts(settings)) };
       voted = rememberedVotes(host.store).get(record.id) ?? null;
       draw();
+      // The article came after the comment just stored was shown: above it, it moved it down.
+      if (storedShown) showStored();
     }).catch(failedArea('article'));
   }
 
@@ -174,8 +180,30 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
 
   /** Brings the comment just stored into view; its row carries the brief mark. */
   function showStored(): void {
+    storedShown = article === null;
     const row = ctx.root.querySelector<HTMLElement>('.read-comment-area > .read-cmt-new');
     row?.scrollIntoView?.({ block: 'center' });
+    if (row) holdInView(row);
+  }
+
+  /**
+   * While the pane settles (placed below the header and above the footer, pictures above sizing
+   * themselves), the stored comment is kept in view, until the reader moves or its mark has faded.
+   */
+  function holdInView(row: HTMLElement): void {
+    const scroller = ctx.root.closest<HTMLElement>('.pane-scroll, .win-page');
+    if (!scroller || typeof ResizeObserver === 'undefined' || row.dataset.held) return;
+    row.dataset.held = '1';
+    const watch = new ResizeObserver(() => { if (row.isConnected) row.scrollIntoView({ block: 'center' }); else stop(); });
+    const stop = () => {
+      watch.disconnect();
+      for (const type of LET_GO) scroller.removeEventListener(type, stop);
+      row.removeEventListener('animationend', stop);
+    };
+    watch.observe(scroller);
+    watch.observe(ctx.root);
+    for (const type of LET_GO) scroller.addEventListener(type, stop, { passive: true });
+    row.addEventListener('animationend', stop);
   }
 
   /** What a failed area shows: what went wrong, and the button that asks again. */
