@@ -40,8 +40,9 @@ async function settings(request: Request): Promise<Response> {
   });
   const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), SETTINGS_TIMEOUT_MS));
   const first = await Promise.race([network.catch(() => null), timeout]);
-  if (first) return first;
-  return (await cache.match(request.url)) ?? network;
+  if (first?.ok) return first;
+  // No answer in time, none at all, or a failing one: the last copy, if there is one.
+  return (await cache.match(request.url)) ?? first ?? network;
 }
 
 // The kept answers and settings come before the shell's routes, which never match them.
