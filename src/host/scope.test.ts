@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Host } from './api';
 import { PageScope, scopedHost } from './scope';
 import { createFakeHost, type FakeHost } from './fake';
@@ -50,18 +50,34 @@ describe('a page scope and the signals of its requests', () => {
     return { host: { http } as unknown as Host, given };
   }
 
-  it.each([
-    { case: 'the caller aborts', abort: (caller: AbortController) => caller.abort() },
-    { case: 'the page goes', abort: (_caller: AbortController, scope: PageScope) => scope.dispose() },
-  ])('a request is aborted when $case, and only then', ({ abort }) => {
-    const { host, given } = signalHost();
-    const scope = new PageScope();
-    const caller = new AbortController();
-    void scopedHost(host, scope).http.getJson('https://x.test/a', { signal: caller.signal });
-    void scopedHost(host, scope).http.getJson('https://x.test/b');
-    expect(given.map((s) => s.aborted)).toEqual([false, false]);
-    abort(caller, scope);
-    expect(given[0].aborted).toBe(true);
+  // Engines without AbortSignal.any (older phones) get the same answers from the fallback.
+  describe.each([
+    { engine: 'an engine with AbortSignal.any', any: true },
+    { engine: 'an engine without AbortSignal.any', any: false },
+  ])('in $engine', ({ any }) => {
+    const engines = Object.getOwnPropertyDescriptor(AbortSignal, 'any')!;
+    beforeEach(() => { if (!any) Object.defineProperty(AbortSignal, 'any', { ...engines, value: undefined }); });
+    afterEach(() => { Object.defineProperty(AbortSignal, 'any', engines); });
+
+    it.each([
+      { case: 'the caller aborts', abort: (caller: AbortController) => caller.abort() },
+      { case: 'the page goes', abort: (_caller: AbortController, scope: PageScope) => scope.dispose() },
+    ])('a request is aborted when $case, and only then', ({ abort }) => {
+      const { host, given } = signalHost();
+      const scope = new PageScope();
+      const caller = new AbortController();
+      void scopedHost(host, scope).http.getJson('https://x.test/a', { signal: caller.signal });
+      void scopedHost(host, scope).http.getJson('https://x.test/b');
+      expect(given.map((s) => s.aborted)).toEqual([false, false]);
+      abort(caller, scope);
+      expect(given[0].aborted).toBe(true);
+    });
+
+    it('a request whose caller had already given up is aborted from the start', () => {
+      const { host, given } = signalHost();
+      void scopedHost(host, new PageScope()).http.getJson('https://x.test/a', { signal: AbortSignal.abort() });
+      expect(given[0].aborted).toBe(true);
+    });
   });
 });
 

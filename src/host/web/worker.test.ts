@@ -142,4 +142,28 @@ describe('a newer build while the app runs', () => {
     workers.takenOver();
     expect(reload).toHaveBeenCalledTimes(1);
   });
+
+  it('waits for the page to have loaded before it registers, so installing never competes with the first screen', async () => {
+    const registered = vi.fn();
+    fakeRegistration({ controlled: true, waiting: false });
+    const register = (navigator.serviceWorker as unknown as { register: () => Promise<unknown> }).register;
+    Object.assign(navigator.serviceWorker, { register: (...args: unknown[]) => { registered(...args); return register(); } });
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const done = registerWorker();
+    expect(registered).not.toHaveBeenCalled();
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await done;
+    expect(registered).toHaveBeenCalledWith('./sw.js', { scope: './' });
+  });
+});
+
+describe('a browser without service workers', () => {
+  it('starts the app all the same: nothing to register, nothing to switch', async () => {
+    expect('serviceWorker' in navigator).toBe(false);
+    const reload = vi.fn();
+    await expect(registerWorker(() => undefined, reload)).resolves.toBeUndefined();
+    expect(await switchToWaitingBuild(reload)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
 });
