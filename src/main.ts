@@ -6,6 +6,7 @@ import { addresses, LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pa
 import { resolveSettings, type Settings } from './services/settings';
 import { registerWorker, switchToWaitingBuild } from './host/web/worker';
 import { prefetchViewer } from './host/web/media';
+import { prefetchShareSheet } from './article/actions';
 import { whenIdle, whenShown } from './host/web/idle';
 import { loadFullSanitizer } from './services/plain-markup';
 import { afterFirstPage } from './shell/start-up';
@@ -20,13 +21,14 @@ const PREFETCH_LATEST_MS = 8000;
 
 /**
  * Once the first feed rows are painted, the chunks a reader most likely needs next (the article
- * window and pane, the comment composer, the login, the picture viewer, the full markup
+ * window and pane, the comment composer, the login, the picture viewer, the share sheet, the full markup
  * sanitizer) are fetched while the browser is idle, so opening them shows no wait.
  */
 function prefetchLikelyNext(screen: HTMLElement): void {
   whenShown(screen, '.browse-row', () => requestAnimationFrame(() => whenIdle(() => {
     void prefetchPages(LIKELY_NEXT);
     void prefetchViewer();
+    void prefetchShareSheet();
     void loadFullSanitizer();
   })), PREFETCH_LATEST_MS);
 }

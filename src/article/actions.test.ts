@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeHost, queryPairs, settle, type FakeHost } from '../host/fake';
 import { TEST_SETTINGS } from '../host/fake';
 import { createArticleActions, type ActionVariant, type ArticleRef } from './actions';
+import { WAIT } from '../host/fake/wait';
 
 const MEMBER = { uid: '7', username: '小明 & co', save_code: 'abc123' };
 
@@ -190,12 +191,12 @@ describe('comment, share and open', () => {
     expect(host.notices.of('plain')).toEqual([]);
   });
 
-  it('share writes the article state, then shows the share sheet, with nobody logged in', () => {
+  it('share writes the article state, then shows the share sheet, with nobody logged in', async () => {
     const { host, actions } = setup('tag');
     actions.share(article({ title: '100% "真的"' }));
     expect(host.store.writtenKeys()).toEqual(STATE_KEYS);
     expect(host.store.get('subject')).toBe('100% "真的"');
-    expect(host.notices.last('sheet')).toBeDefined();
+    await vi.waitFor(() => expect(host.notices.last('sheet')).toBeDefined(), WAIT);
     expect(host.windows.opened).toEqual([]);
   });
 

@@ -2,7 +2,6 @@ import type { PageContext } from '../host/page';
 import { favouriteToggle, formAnswer, refusalReason, withReason } from '../services/decode';
 import { sendFormPost } from '../services/forms';
 import { requests, VOTE_REQUEST } from '../services/requests';
-import { showShareSheet } from './share-sheet';
 import type { ArticleRef } from '../services/article';
 import { articleOpening, storedCategoryName, storedMember, writeArticle, type ArticleState } from '../shell/handover';
 import { Article, composeOrLogin, open as openWindow } from '../shell/registry';
@@ -20,6 +19,15 @@ import { rememberVote } from '../shell/remembered';
  * each vote just before it is sent; votes run under request number 20 and each answer reaches the
  * article it was sent for, whatever the order of the answers.
  */
+
+/** The share sheet is a chunk of its own: the first screen does not need it. */
+const shareSheet = () => import('./share-sheet');
+export const SHARE_SHEET_FAILED = '分享无法载入，请检查网络后重试。';
+
+/** Fetches the share sheet's chunk while the app is idle; a failure is reported when a reader shares. */
+export function prefetchShareSheet(): Promise<void> {
+  return shareSheet().then(() => undefined, () => undefined);
+}
 
 export type { ArticleRef };
 
@@ -106,7 +114,8 @@ export function createArticleActions(
 
     share(a) {
       writeArticle(host, stateOf(a));
-      showShareSheet(ctx);
+      // The sheet's code is a chunk of its own (fetched when idle after the first rows).
+      shareSheet().then((m) => m.showShareSheet(ctx), () => host.notices.show(SHARE_SHEET_FAILED, 2000));
     },
 
     open(a) {

@@ -6,6 +6,7 @@ import { tagFeedPage } from './tagfeed';
 import { afterFirstPage } from '../shell/start-up';
 import { FakeTimers } from '../host/fake';
 import { HomeFeed, TagFeed } from '../shell/registry';
+import { WAIT } from '../host/fake/wait';
 import { loadFullSanitizer } from '../services/plain-markup';
 
 // These rows are read as a reader sees them once the full sanitizer is in (it comes with the
@@ -435,7 +436,8 @@ describe('row actions', () => {
     expect(m.host.windows.opened.map((w) => w.name)).toEqual(['login']);
     tapPart(rows(m)[0], 'share');
     expect(m.host.store.get('tid')).toBe(rows(m)[0].dataset.aid);
-    expect(m.host.notices.last('sheet')).toBeDefined();
+    // The sheet's code comes in a chunk of its own.
+    await vi.waitFor(() => expect(m.host.notices.last('sheet')).toBeDefined(), WAIT);
   });
 
   it.each<[string, string, (m: Mounted, row: HTMLElement) => Promise<void>]>([
