@@ -58,6 +58,16 @@ describe('login checks and answers', () => {
       notices: [{ kind: 'notice', text: '登录中，请稍后…' }, { kind: 'close' }, { kind: 'notice', text: '登录失败，帐号或密码错误…', ms: 2000 }],
       session: none, closes: [],
     },
+    'too many attempts: the service\'s reason': {
+      name: 'bob', password: 'pw', answers: [{ code: 429, msg: '登录失败次数过多，请稍后再试' }],
+      notices: [{ kind: 'notice', text: '登录中，请稍后…' }, { kind: 'close' }, { kind: 'notice', text: '登录失败：登录失败次数过多，请稍后再试', ms: 2000 }],
+      session: none, closes: [],
+    },
+    'a refusal without a reason': {
+      name: 'bob', password: 'pw', answers: [{ code: 429 }],
+      notices: [{ kind: 'notice', text: '登录中，请稍后…' }, { kind: 'close' }, { kind: 'notice', text: '登录失败，帐号或密码错误…', ms: 2000 }],
+      session: none, closes: [],
+    },
     'empty userid': {
       name: 'bob', password: 'pw', answers: [{ code: 200, data: { ...MEMBER, userid: '' } }],
       notices: [{ kind: 'notice', text: '登录中，请稍后…' }, { kind: 'close' }, { kind: 'notice', text: '登录失败，帐号或密码错误…', ms: 2000 }],

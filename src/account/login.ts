@@ -1,7 +1,7 @@
 import type { Host } from '../host/api';
 import type { Settings } from '../services/settings';
 import { requests } from '../services/requests';
-import { loginAnswer } from '../services/decode';
+import { loginAnswer, loginRefusal, withReason } from '../services/decode';
 import { PASSWORD_KEY, storedReturnPoint, writeLoginName, writeSession } from '../shell/handover';
 import { Article, closeOwnWindow, HomeFeed, reload, send } from '../shell/registry';
 
@@ -11,6 +11,8 @@ export const LOGIN_TEXTS = {
   busy: '登录中，请稍后…',
   success: '登录成功！',
   refused: '登录失败，帐号或密码错误…',
+  /** A refusal for another reason: followed by the service's. */
+  failedAs: '登录失败',
   failed: '出错了',
 } as const;
 
@@ -92,7 +94,9 @@ export function createLogin({ host, settings, successes, closingWaits = false }:
     host.notices.close();
     const member = loginAnswer(answer);
     if (!member) {
-      host.notices.show(LOGIN_TEXTS.refused, NOTICE_MS);
+      // Wrong credentials say so; any other refusal names its own reason (too many attempts, say).
+      const reason = loginRefusal(answer);
+      host.notices.show(reason === '' ? LOGIN_TEXTS.refused : withReason(LOGIN_TEXTS.failedAs, reason), NOTICE_MS);
       return;
     }
     host.notices.show(LOGIN_TEXTS.success, NOTICE_MS);

@@ -365,6 +365,7 @@ describe('areas that cannot be loaded', () => {
 describe('deleting a comment from the pane', () => {
   const deleteSecondRow = async () => {
     const m = mount(MEMBER);
+    articleRequest(m).respond({ code: 200, data: { ...ARTICLE, plnum: 3 } });
     commentRequest(m).respond({ code: 200, data: [comment(1), comment(2, { synthesize: 3 }), comment(3)] });
     await settle();
     rows(m)[1].click();
@@ -384,6 +385,9 @@ describe('deleting a comment from the pane', () => {
     await settle();
     expect(shownRows(m)).toEqual(['del_1', 'del_3']);
     expect(m.host.notices.last('notice')).toEqual({ kind: 'notice', text: '回帖已成功删除！', ms: 3000 });
+    // The comment count agrees with the rows shown; the floors stay as they were.
+    expect(m.root.querySelectorAll('.read-actions .read-act')[2].textContent!.trim()).toBe('2');
+    expect(rows(m).filter((r) => !r.hidden).map((r) => r.querySelector('.read-cmt-floor')!.textContent)).toEqual(['1楼', '3楼']);
   });
 
   it('a refused delete keeps the row on screen', async () => {

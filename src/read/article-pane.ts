@@ -94,8 +94,11 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
   const commentRow = (i: number) => ctx.root.querySelector<HTMLElement>(`.read-comment-area > [data-cmt="${i}"]`);
   const floor = createFloorOperations(ctx, {
     hideRow(floor) {
+      if (hiddenRows.has(floor)) return;
       hiddenRows.add(floor);
       comments.forEach((c, i) => { if (c.floor === floor) commentRow(i)?.toggleAttribute('hidden', true); });
+      // The count agrees with the comments shown.
+      if (article && article.commentCount > 0) { article.commentCount -= 1; draw(); }
     },
   });
   /** The reader's vote on this article, given on this device (the service does not tell it back). */

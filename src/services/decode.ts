@@ -265,6 +265,16 @@ export function withReason(what: string, reason: string): string {
   return reason === '' ? what : what + '：' + reason;
 }
 
+/**
+ * The reason of a refused login other than wrong credentials (too many attempts, say): the
+ * service's `msg` for any `code` but 200 and 401; empty otherwise.
+ */
+export function loginRefusal(answer: unknown): string {
+  if (!isRecord(answer)) return '';
+  const code = int(own(answer, 'code'));
+  return code === 200 || code === 401 ? '' : refusalReason(own(answer, 'msg'));
+}
+
 /** The article answer: the article, "missing" when the service says it has none (404), or null. */
 export function articleAnswer(answer: unknown): ArticleRecord | 'missing' | null {
   if (isRecord(answer) && int(own(answer, 'code')) === 404) return 'missing';
