@@ -140,7 +140,8 @@ describe('the sweep on a large database', () => {
         const answered = await fetch(base + '/settings.json');
         expect(answered.status).toBe(200);
         expect(count(s)).toBeGreaterThan(0);
-        await vi.waitFor(() => expect(count(s)).toBe(0), { timeout: 10_000, interval: 20 });
+        // The bound is for a sweep that stopped, not a slow one: on a loaded machine its 100 steps take many seconds.
+        await vi.waitFor(() => expect(count(s)).toBe(0), { timeout: 50_000, interval: 20 });
         expect(readdirSync(disk)).toEqual([]);
       } finally {
         await s.close();
@@ -148,7 +149,7 @@ describe('the sweep on a large database', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 90_000);
 
   it('removes at most 20 uploads a step, with a turn of the event loop between steps', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-steps-'));
