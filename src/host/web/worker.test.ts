@@ -167,3 +167,20 @@ describe('a browser without service workers', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 });
+
+describe('an engine whose worker registration is refused', () => {
+  afterEach(() => { Reflect.deleteProperty(navigator, 'serviceWorker'); });
+
+  // As in a private window of some engines, or with workers turned off.
+  it('runs without one: nothing switches, nothing is offered, nothing reloads', async () => {
+    const refused = () => Promise.reject(new DOMException('refused', 'SecurityError'));
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { controller: null, getRegistration: async () => undefined, register: refused, addEventListener: () => undefined }, configurable: true,
+    });
+    const reload = vi.fn();
+    const offer = vi.fn();
+    expect(await switchToWaitingBuild(reload)).toBe(false);
+    await expect(registerWorker(offer, reload)).resolves.toBeUndefined();
+    expect([reload.mock.calls.length, offer.mock.calls.length]).toEqual([0, 0]);
+  });
+});
