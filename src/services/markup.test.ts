@@ -243,7 +243,7 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
   const HOSTS = ['player.test', 'Video.Example'];
   /** A clip's box as written out: its checked clip on it, its poster (or a black box) and the play mark. */
   const video = (clip: { src?: string; poster?: string; width?: string; height?: string; sources?: [string, string][] }) => {
-    const data = JSON.stringify({ ...clip, sources: clip.sources ?? [] }).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    const data = JSON.stringify({ sources: clip.sources ?? [], ...clip }).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
     const size = clip.width ? ` width="${clip.width}" height="${clip.height}"` : '';
     const poster = clip.poster
       ? `<img src="${clip.poster}" alt="" loading="lazy" decoding="async" class="media-poster"${size}>`

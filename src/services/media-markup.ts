@@ -45,108 +45,78 @@ const MEDIA_TYPE = /^[a-z]+\/[a-z0-9.+-]+(\s*;\s*codecs\s*=\s*("[a-z0-9., +-]*"|
 
 /** A checked clip: what its `<video>` is made of. */
 export interface Clip {
+  /** Address and type ("" for none), in the service's order. */
+  sources: [string, string][];
   src?: string;
   poster?: string;
   width?: string;
   height?: string;
-  /** Address and type ("" for none), in the service's order. */
-  sources: [string, string][];
 }
+
+/** An element with these attributes (in this order; undefined ones left out) and children. */
+function make(doc: Document, name: string, attrs: Record<string, string | undefined>, ...children: (Node | string)[]): Element {
+  const el = doc.createElement(name);
+  for (const [key, value] of Object.entries(attrs)) if (value !== undefined) el.setAttribute(key, value);
+  el.append(...children);
+  return el;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** Width and height, both or neither, as plain numbers up to 9999. */
-function size(w: string | null | undefined, h: string | null | undefined): { width?: string; height?: string } {
-  const [width, height] = [w?.trim() ?? '', h?.trim() ?? ''];
-  return SIZE.test(width) && SIZE.test(height) ? { width, height } : {};
-}
-
-function copySize(from: Element, to: Element): void {
-  const { width, height } = size(from.getAttribute('width'), from.getAttribute('height'));
-  if (!width || !height) return;
-  to.setAttribute('width', width);
-  to.setAttribute('height', height);
+function size(w: unknown, h: unknown): [string, string] | [] {
+  const [width, height] = [text(w)?.trim() ?? '', text(h)?.trim() ?? ''];
+  return SIZE.test(width) && SIZE.test(height) ? [width, height] : [];
 }
 
 /** The clip with every address, type and size checked; null when nothing is left to play. */
-function checkedClip(raw: { src?: unknown; poster?: unknown; width?: unknown; height?: unknown; sources?: unknown }, base?: string): Clip | null {
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+function checkedClip(raw: Record<string, unknown>, base?: string): Clip | null {
+  const sources: [string, string][] = [];
+  for (const s of Array.isArray(raw.sources) ? raw.sources as unknown[] : []) {
+    const address = Array.isArray(s) && mediaAddress(text(s[0]), base);
+    const type = (Array.isArray(s) && text(s[1])?.trim()) || '';
+    if (address) sources.push([address, MEDIA_TYPE.test(type) ? type : '']);
+  }
+  const clip: Clip = { sources };
   const src = mediaAddress(text(raw.src), base);
-  const sources = (Array.isArray(raw.sources) ? raw.sources : []).flatMap((s: unknown): [string, string][] => {
-    if (!Array.isArray(s)) return [];
-    const address = mediaAddress(text(s[0]), base);
-    const type = text(s[1])?.trim() ?? '';
-    return address ? [[address, MEDIA_TYPE.test(type) ? type : '']] : [];
-  });
-  if (!src && sources.length === 0) return null;
+  if (src) clip.src = src;
+  else if (!sources.length) return null;
   const poster = mediaAddress(text(raw.poster), base);
-  return { ...(src ? { src } : {}), ...(poster ? { poster } : {}), ...size(text(raw.width), text(raw.height)), sources };
-}
-
-/** The clip a service `<video>` element stands for. */
-function clipOfVideo(video: Element, base?: string): Clip | null {
-  const sources = [...video.children].filter((c) => c.localName === 'source').map((s) => [s.getAttribute('src'), s.getAttribute('type')]);
-  return checkedClip({
-    src: video.getAttribute('src'), poster: video.getAttribute('poster'),
-    width: video.getAttribute('width'), height: video.getAttribute('height'), sources,
-  }, base);
+  if (poster) clip.poster = poster;
+  const [width, height] = size(raw.width, raw.height);
+  return width ? { ...clip, width, height } : clip;
 }
 
 /** The clip written on a video box by `rebuildMedia`, checked again; null when there is none. */
 export function clipOfBox(box: Element): Clip | null {
   try {
     const raw: unknown = JSON.parse(box.getAttribute('data-clip') ?? '');
-    return raw && typeof raw === 'object' ? checkedClip(raw) : null;
+    return raw && typeof raw === 'object' ? checkedClip(raw as Record<string, unknown>) : null;
   } catch {
     return null;
   }
 }
 
 /** The playable element of a clip: the video's own controls, inline, never starting by itself. */
-export function makeVideo(doc: Document, clip: Clip): HTMLVideoElement {
-  const video = doc.createElement('video');
-  video.setAttribute('controls', '');
-  video.setAttribute('playsinline', '');
-  video.setAttribute('preload', 'auto');
-  if (clip.src) video.setAttribute('src', clip.src);
-  if (clip.poster) video.setAttribute('poster', clip.poster);
-  if (clip.width && clip.height) {
-    video.setAttribute('width', clip.width);
-    video.setAttribute('height', clip.height);
-  }
-  for (const [address, type] of clip.sources) {
-    const source = doc.createElement('source');
-    source.setAttribute('src', address);
-    if (type) source.setAttribute('type', type);
-    video.append(source);
-  }
-  return video;
+export function makeVideo(doc: Document, c: Clip): HTMLVideoElement {
+  return make(doc, 'video', { controls: '', playsinline: '', preload: 'auto', src: c.src, poster: c.poster, width: c.width, height: c.height },
+    ...c.sources.map(([src, type]) => make(doc, 'source', { src, type: type || undefined }))) as HTMLVideoElement;
 }
 
 function rebuildVideo(video: Element, ctx: MediaContext): Element | null {
-  const doc = video.ownerDocument;
-  const clip = clipOfVideo(video, ctx.base);
+  const get = (name: string) => video.getAttribute(name);
+  const clip = checkedClip({
+    src: get('src'), poster: get('poster'), width: get('width'), height: get('height'),
+    sources: [...video.children].filter((c) => c.localName === 'source').map((s) => [s.getAttribute('src'), s.getAttribute('type')]),
+  }, ctx.base);
   if (!clip) return null;
-  const box = doc.createElement('span');
-  box.setAttribute('class', 'media-video');
-  box.setAttribute('data-clip', JSON.stringify(clip));
-  let poster: Element;
-  if (clip.poster) {
-    poster = doc.createElement('img');
-    poster.setAttribute('src', clip.poster);
-    poster.setAttribute('alt', '');
-    poster.setAttribute('loading', 'lazy');
-    poster.setAttribute('decoding', 'async');
-  } else {
-    poster = doc.createElement('span');
-  }
-  poster.setAttribute('class', 'media-poster');
-  copySize(video, poster);
-  if (clip.width && clip.height && !clip.poster) poster.setAttribute('style', `aspect-ratio: ${clip.width} / ${clip.height}`);
-  const play = doc.createElement('button');
-  play.setAttribute('type', 'button');
-  play.setAttribute('class', 'media-play');
-  play.setAttribute('aria-label', PLAY_LABEL);
-  box.append(poster, play);
-  return box;
+  const doc = video.ownerDocument;
+  const sized = { class: 'media-poster', width: clip.width, height: clip.height };
+  const poster = clip.poster
+    ? make(doc, 'img', { src: clip.poster, alt: '', loading: 'lazy', decoding: 'async', ...sized })
+    : make(doc, 'span', { ...sized, style: clip.width && `aspect-ratio: ${clip.width} / ${clip.height}` });
+  return make(doc, 'span', { class: 'media-video', 'data-clip': JSON.stringify(clip) },
+    poster, make(doc, 'button', { type: 'button', class: 'media-play', 'aria-label': PLAY_LABEL }));
 }
 
 function embeddable(address: string, ctx: MediaContext): boolean {
@@ -162,27 +132,13 @@ function rebuildFrame(el: Element, ctx: MediaContext): Element | null {
   const address = mediaAddress(el.getAttribute(el.localName === 'object' ? 'data' : 'src'), ctx.base);
   if (!address) return null;
   if (el.localName === 'iframe' && embeddable(address, ctx)) {
-    const frame = doc.createElement('iframe');
-    frame.setAttribute('src', address);
-    copySize(el, frame);
-    frame.setAttribute('sandbox', EMBED_SANDBOX);
-    frame.setAttribute('loading', 'lazy');
-    frame.setAttribute('referrerpolicy', EMBED_REFERRER);
-    frame.setAttribute('allow', 'fullscreen; picture-in-picture');
-    frame.setAttribute('allowfullscreen', '');
-    frame.setAttribute('title', '视频');
-    const box = doc.createElement('span');
-    box.setAttribute('class', 'media-embed');
-    box.append(frame);
-    return box;
+    const [width, height] = size(el.getAttribute('width'), el.getAttribute('height'));
+    return make(doc, 'span', { class: 'media-embed' }, make(doc, 'iframe', {
+      src: address, width, height, sandbox: EMBED_SANDBOX, loading: 'lazy', referrerpolicy: EMBED_REFERRER,
+      allow: 'fullscreen; picture-in-picture', allowfullscreen: '', title: '视频',
+    }));
   }
-  const link = doc.createElement('a');
-  link.setAttribute('href', address);
-  link.setAttribute('target', '_blank');
-  link.setAttribute('rel', 'noopener noreferrer');
-  link.setAttribute('class', 'media-link');
-  link.textContent = WATCH_VIDEO;
-  return link;
+  return make(doc, 'a', { href: address, target: '_blank', rel: 'noopener noreferrer', class: 'media-link' }, WATCH_VIDEO);
 }
 
 /** The safe stand-in for a video, frame, embed or object element, or null to drop it. */

@@ -75,12 +75,11 @@ describe('videos in service markup', () => {
     expect(play).toHaveBeenCalledTimes(1);
     // The mark and the poster went: the video's own controls are the only ones now.
     expect(boxes[0].querySelector('.media-play, .media-poster')).toBeNull();
-    expect(boxes[0].hasAttribute('data-playing')).toBe(true);
     // The other clip is still a poster.
     expect(row.querySelectorAll('video')).toHaveLength(1);
 
     made.pause(); // from the video's own controls
-    expect(boxes[0].hasAttribute('data-playing')).toBe(false);
+    expect(made.paused).toBe(true);
     tap(0); // on the video itself
     expect(row.querySelectorAll('video')).toHaveLength(1);
     expect(opened).not.toHaveBeenCalled();
@@ -169,7 +168,6 @@ describe('videos in service markup', () => {
     const first = video(0);
     row.remove();
     first.pause(); // what the browser does to a media element taken out of the document
-    expect(boxes[0].hasAttribute('data-playing')).toBe(false);
     // Nothing is left watching it: a new clip elsewhere plays alone.
     document.body.innerHTML = sanitizeMarkup(CLIP);
     const undo = attachVideos(document.body);

@@ -45,10 +45,6 @@ function watch(video: HTMLVideoElement): () => void {
   return () => { for (const stop of stops) stop(); };
 }
 
-function show(video: HTMLVideoElement, on: boolean): void {
-  video.closest(BOX)?.toggleAttribute('data-playing', on);
-}
-
 /** The box's video, made in its poster's place on the first tap; null when the box holds no playable clip. */
 function videoOf(box: Element): HTMLVideoElement | null {
   const made = box.querySelector('video');
@@ -74,7 +70,6 @@ function started(event: Event): void {
   stopWatching();
   playing = video;
   stopWatching = watch(video);
-  show(video, true);
   // On the video itself: a video whose row or window leaves the document pauses outside the container.
   video.addEventListener('pause', stopped);
   video.addEventListener('ended', stopped);
@@ -83,7 +78,6 @@ function started(event: Event): void {
 function stopped(this: HTMLVideoElement): void {
   this.removeEventListener('pause', stopped);
   this.removeEventListener('ended', stopped);
-  show(this, false);
   if (playing !== this) return;
   stopWatching();
   stopWatching = () => undefined;
