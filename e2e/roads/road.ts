@@ -42,6 +42,8 @@ export interface RoadContext {
   picture: string;
   /** What the roads found out about the engine, for the report. */
   notes: string[];
+  /** Where screenshots go. */
+  shots: string;
 }
 
 interface Step {
@@ -76,6 +78,16 @@ export async function until<A extends unknown[]>(d: Driver, what: string, fn: (.
 }
 
 /**
+ * Taps `selector` once it is there and no window is sliding in or out (a window on its way moves
+ * what is under the pointer, so a tap could land on a neighbour).
+ */
+async function tap(d: Driver, selector: string): Promise<void> {
+  await until(d, `${selector} at rest`, (sel: string) => !!document.querySelector(sel) && !document.querySelector('.win.entering, .win.leaving')
+    && !document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.matches('[data-window]')), [selector]);
+  await d.tap(selector);
+}
+
+/**
  * Taps the element that `find` marks in the page (with the attribute `data-road-target`, the only
  * one marked), so the driver can tap it by one selector whatever the engine. `find` runs in the
  * page and answers whether it found one.
@@ -83,7 +95,7 @@ export async function until<A extends unknown[]>(d: Driver, what: string, fn: (.
 async function tapFound<A extends unknown[]>(d: Driver, what: string, find: (...args: A) => boolean, args: A): Promise<void> {
   await d.run((mark: string) => { for (const el of document.querySelectorAll(`[${mark}]`)) el.removeAttribute(mark); }, MARK);
   await until(d, what, find, args);
-  await d.tap(TARGET);
+  await tap(d, TARGET);
 }
 
 /** Taps the first element matching `selector` whose text is `text`. */
@@ -93,7 +105,7 @@ const tapText = (d: Driver, selector: string, text: string) => tapFound(d, `${se
   return !!el;
 }, [selector, text]);
 
-const footer = (d: Driver, label: string) => d.tap(`[data-window="root"] .ftr-btn[aria-label="${label}"]`);
+const footer = (d: Driver, label: string) => tap(d, `[data-window="root"] .ftr-btn[aria-label="${label}"]`);
 
 const textOf = (selector: string) => document.querySelector(selector)?.textContent?.trim() ?? null;
 
@@ -120,7 +132,7 @@ export const ROADS: Step[] = [
     seconds: 30,
     async go(d) {
       const first = await d.run(() => [...document.querySelectorAll('[data-window="root"] [data-pane="index_content"] .browse-row')].map((r) => r.getAttribute('data-aid')));
-      await d.tap(`${FEED} [data-host="pull-up"]`);
+      await tap(d, `${FEED} [data-host="pull-up"]`);
       await until(d, 'a second page of other rows', (sel: string, seen: (string | null)[]) => {
         const ids = [...document.querySelectorAll(sel)].map((r) => r.getAttribute('data-aid'));
         return ids.filter((id) => !seen.includes(id)).length >= 10;
@@ -158,9 +170,9 @@ export const ROADS: Step[] = [
     name: 'picture viewer and back',
     seconds: 30,
     async go(d) {
-      await d.tap(`${ARTICLE} .read-body [data-full]`);
+      await tap(d, `${ARTICLE} .read-body [data-full]`);
       await until(d, 'the preview', (sel: string) => !!document.querySelector(sel), ['[data-window="reads"] .read-original']);
-      await d.tap('[data-window="reads"] .read-original');
+      await tap(d, '[data-window="reads"] .read-original');
       await until(d, 'the viewer with its picture', () => {
         const img = document.querySelector<HTMLImageElement>('[data-host="viewer"] img');
         return !!img && img.complete && img.naturalWidth > 0;
@@ -192,14 +204,14 @@ export const ROADS: Step[] = [
     async go(d) {
       await footer(d, '首页');
       await until(d, 'rows', (sel: string) => document.querySelectorAll(sel).length > 0, [`${FEED} .browse-row`]);
-      await d.tap(`${FEED} .browse-row .browse-open`);
+      await tap(d, `${FEED} .browse-row .browse-open`);
       await until(d, 'the article', (sel: string) => !!document.querySelector(sel)?.textContent?.trim(), [`${ARTICLE} .read-title`]);
-      await d.tap('[data-window="reads"] .read-reply');
+      await tap(d, '[data-window="reads"] .read-reply');
       await until(d, 'the composer', (sel: string) => !!document.querySelector(sel), ['[data-window="replies"] #atc_content']);
       const text = `路上的评论 ${Date.now().toString(36)}`;
       await d.type('[data-window="replies"] #atc_content', text);
       await until(d, 'the send button', (sel: string) => document.querySelector<HTMLElement>(sel)?.checkVisibility() ?? false, ['[data-window="replies"] #list_re_btn']);
-      await d.tap('[data-window="replies"] #list_re_btn');
+      await tap(d, '[data-window="replies"] #list_re_btn');
       await until(d, 'the comment in the article', (sel: string, t: string) =>
         !document.querySelector('[data-window="replies"]') && [...document.querySelectorAll(sel)].some((c) => c.textContent?.includes(t)), [`${ARTICLE} .read-cmt`, text]);
       await d.back();
@@ -212,9 +224,9 @@ export const ROADS: Step[] = [
     async go(d) {
       const row = `${FEED} .browse-row:nth-of-type(2)`;
       const before = Number(await d.run(textOf, `${row} [data-count="up"]`));
-      await d.tap(`${row} [data-act="good"]`);
+      await tap(d, `${row} [data-act="good"]`);
       await until(d, 'the vote counted', (sel: string, n: number) => document.querySelector(sel)?.textContent === String(n), [`${row} [data-count="up"]`, before + 1]);
-      await d.tap(`${row} [data-act="fav"]`);
+      await tap(d, `${row} [data-act="fav"]`);
       await until(d, 'the favourite marked', (sel: string) => /css\/img\/fava1\.png$/.test(document.querySelector(sel)?.getAttribute('src') ?? ''), [`${row} img[data-fav]`]);
     },
   },
@@ -233,12 +245,12 @@ export const ROADS: Step[] = [
       }, `${form} #classid`);
       await d.type(`${form} #atc_title`, `路上的投稿 ${Date.now().toString(36)}`);
       await d.type(`${form} #atc_content`, '第一行');
-      await d.tap(`${form} #uploadpicbutton`);
+      await tap(d, `${form} #uploadpicbutton`);
       await tapText(d, '[data-host="sheet"] button', '从手机相册选择');
       await d.upload(`${form} input[data-host="picker"]`, c.picture);
       await until(d, 'the uploaded picture', (sel: string) =>
         /^<img src="http:\/\/127\.0\.0\.1:\d+\/d\/file\/upload\/[0-9a-f]{16}\.png" \/>$/.test(document.querySelector<HTMLInputElement>(sel)?.value ?? ''), [`${form} #img`], 30);
-      await d.tap(`${form} .write-submit`);
+      await tap(d, `${form} .write-submit`);
       await until(d, 'the form gone', (sel: string) => !document.querySelector(sel), ['[data-window="submission"]'], 20);
     },
   },
@@ -261,13 +273,16 @@ export const ROADS: Step[] = [
       await feedOf(d, '视频');
       // Posters only until a tap.
       await until(d, 'clips as posters', (sel: string) => document.querySelectorAll(`${sel} .media-play`).length > 0 && !document.querySelector(`${sel} video`), [FEED]);
-      await d.tap(`${FEED} .browse-row .media-play`);
+      await d.screenshot(join(shotDir(c.shots), `road-${d.engine}-clip-poster.png`));
+      await tap(d, `${FEED} .browse-row .media-play`);
       await until(d, 'the clip playing', (sel: string) => {
         const videos = document.querySelectorAll<HTMLVideoElement>(`${sel} video`);
         return videos.length === 1 && !videos[0].paused && videos[0].currentTime > 0.3 && !videos[0].closest('.media-video')!.querySelector('.media-play');
       }, [FEED], 30);
       c.notes.push('plays ' + await d.run((sel: string) => new URL(document.querySelector<HTMLVideoElement>(sel)!.currentSrc).pathname.split('.').pop(), `${FEED} video`));
       await d.run((sel: string) => document.querySelector<HTMLVideoElement>(sel)!.pause(), `${FEED} video`);
+      await until(d, 'the clip paused', (sel: string) => document.querySelector<HTMLVideoElement>(sel)!.paused, [`${FEED} video`]);
+      await d.screenshot(join(shotDir(c.shots), `road-${d.engine}-clip-tapped.png`));
       await tapText(d, '[data-window="root"] .cat', '最新');
       await feedOf(d, '最新');
     },
@@ -309,7 +324,7 @@ const NETWORK_ERROR = /Failed to load resource|net::ERR_|NetworkError|network er
 export interface RoadResult { step: string; ms: number }
 
 /** Takes every road in order; throws at the first step that fails or sees a fault. */
-export async function runRoads(d: Driver, c: RoadContext, shots = '.e2e-shots'): Promise<RoadResult[]> {
+export async function runRoads(d: Driver, c: RoadContext): Promise<RoadResult[]> {
   const results: RoadResult[] = [];
   for (const step of ROADS) {
     const start = Date.now();
@@ -320,7 +335,7 @@ export async function runRoads(d: Driver, c: RoadContext, shots = '.e2e-shots'):
         new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(`took over ${step.seconds} s`)), step.seconds * 1000); }),
       ]);
     } catch (e) {
-      await d.screenshot(join(shotDir(shots), `road-${d.engine}-failed.png`)).catch(() => undefined);
+      await d.screenshot(join(shotDir(c.shots), `road-${d.engine}-failed.png`)).catch(() => undefined);
       throw new Error(`${d.engine}, step "${step.name}": ${(e as Error).message}`);
     } finally {
       clearTimeout(timer);
@@ -329,7 +344,7 @@ export async function runRoads(d: Driver, c: RoadContext, shots = '.e2e-shots'):
     if (faults.length > 0) throw new Error(`${d.engine}, step "${step.name}" saw faults:\n  ${faults.join('\n  ')}`);
     results.push({ step: step.name, ms: Date.now() - start });
   }
-  await d.screenshot(join(shotDir(shots), `road-${d.engine}-end.png`)).catch(() => undefined);
+  await d.screenshot(join(shotDir(c.shots), `road-${d.engine}-end.png`)).catch(() => undefined);
   // What came in late (a report sent after the last step's look) still counts, judged as that step's.
   const late = await faultsOf(d, c, ROADS[ROADS.length - 1].offline ?? false);
   if (late.length > 0) throw new Error(`${d.engine}, after the last step, faults:\n  ${late.join('\n  ')}`);

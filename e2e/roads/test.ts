@@ -26,7 +26,7 @@ export function roadsIn(engine: Engine, start: () => Promise<Driver>): void {
     try {
       driver = await start();
       const notes: string[] = [];
-      const results = await runRoads(driver, { url: service.url, probe, picture, notes });
+      const results = await runRoads(driver, { url: service.url, probe, picture, notes, shots: '.e2e-shots' });
       console.log(`[zarvo] ${engine} ${driver.version} (${notes.join(', ')}): ${results.map((r) => `${r.step} ${(r.ms / 1000).toFixed(1)} s`).join(', ')}`);
     } finally {
       await driver?.close();
