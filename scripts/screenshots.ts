@@ -253,6 +253,56 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'comments-more',
+    async go(c) {
+      const feed = await api(c.service, {
+        type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
+      }) as { data: { id: number; classid: number; plnum: number }[] };
+      const a = feed.data.find((x) => x.plnum > 30) ?? feed.data[0];
+      await c.page.goto(c.service.url + `#/read/${a.id}/${a.classid}`);
+      const more = c.page.locator(`${ARTICLE} .read-more`);
+      await more.waitFor({ timeout: 15_000 });
+      await more.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    },
+  },
+  {
+    name: 'article-missing',
+    async go(c) {
+      await home(c);
+      await c.page.goto(c.service.url + '#/read/99999999/1');
+      await c.page.locator(`${ARTICLE} .read-failed`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'pull-up-failed', noWorker: true,
+    async go(c) {
+      await c.page.route(/type=getarticlelist.*pagenum=2/, (route) => route.abort('connectionrefused'));
+      await home(c);
+      const up = c.page.locator(`${FEED} [data-host=pull-up]`);
+      await up.click();
+      await c.page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '加载失败，点击重试', `${FEED} [data-host=pull-up]`);
+      await up.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    },
+  },
+  {
+    name: 'tags-failed', noWorker: true,
+    async go(c) {
+      await home(c);
+      await c.page.route(/type=gettags&|type=gettags$/, (route) => route.abort('connectionrefused'));
+      await footer(c.page, '笑点');
+      await c.page.locator(`${FEED} .app-failed`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'me-failed', member: true, noWorker: true,
+    async go(c) {
+      await c.page.route(/type=getmemberinfo/, (route) => route.abort('connectionrefused'));
+      await home(c);
+      await footer(c.page, '我的');
+      await c.page.locator(`${FEED} .app-failed`).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
     name: 'screen-loading', noWorker: true,
     async go(c) {
       // The article window's chunk is slow: after a moment the window says it is on the way.
