@@ -50,22 +50,24 @@ export class OfflineWatch {
 
   /** `scope` shows an answer kept at `at`; `reload` loads the page again. */
   kept(scope: Scope, at: number, reload: () => void): void {
-    if (!scope.alive) return;
-    this.noted(scope, reload);
-    const shown = Math.min(at, this.oldest.get(scope) ?? at);
-    this.oldest.set(scope, shown);
-    // Its code comes only now (a chunk the worker keeps with the rest of the build).
-    void import('./kept-line').then((m) => { if (scope.alive) m.showKeptLine(scope, shown, this.now()); }, () => undefined);
+    // The answer may come after its page has gone: the page's scope decides.
+    scope.run(() => {
+      this.noted(scope, reload);
+      const shown = Math.min(at, this.oldest.get(scope) ?? at);
+      this.oldest.set(scope, shown);
+      // Its code comes only now (a chunk the worker keeps with the rest of the build).
+      scope.guard(import('./kept-line')).then((m) => m.showKeptLine(scope, shown, this.now()), () => undefined);
+    });
   }
 
   /** A request of `scope` failed; a failure of the connection has the page loaded again once it is back. */
   failed(scope: Scope, error: unknown, reload: () => void): void {
-    if (scope.alive && isConnectionFailure(error)) this.noted(scope, reload);
+    if (isConnectionFailure(error)) scope.run(() => this.noted(scope, reload));
   }
 
   private refresh(): void {
     const pages = [...this.stale];
     this.stale.clear();
-    for (const [scope, reload] of pages) if (scope.alive) reload();
+    for (const [scope, reload] of pages) scope.run(reload);
   }
 }
