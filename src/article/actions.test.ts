@@ -203,9 +203,10 @@ describe('comment, share and open', () => {
   it.each([
     ['percent signs and quotes', `50% off "引号" 'single' %E4%B8%AD`],
     ['markup characters', '<b>not bold</b> & more'],
-  ])('open writes the article state with a title of %s unchanged, then opens reads', (_name, title) => {
+  ])('open writes the article state with a title of %s unchanged, then opens reads', async (_name, title) => {
     const { host, actions } = setup('home');
     actions.open(article({ title, id: 99, categoryId: 1, views: 0, commentCount: 0 }));
+    await settle();
     expect(host.store.writes).toEqual([
       ['tid', '99'], ['p', '1'], ['page_account', '1'], ['subject', title], ['hits', '0'], ['replies', '0'],
       ['form_name', '热门'], ['classid', '1'],
@@ -213,13 +214,14 @@ describe('comment, share and open', () => {
     expect(host.windows.opened).toEqual([{ name: 'reads', page: 'read', options: { animation: 2, width: 'full', height: 'full' } }]);
   });
 
-  it('open asks for the article and its first comment page before it writes the store or opens the window', () => {
+  it('open asks for the article and its first comment page before it writes the store or opens the window', async () => {
     const { host, actions } = setup('home', MEMBER);
     host.store.writes.length = 0;
     const seenAtAsk: Array<[string, number, number]> = [];
     const ask = host.http.askAhead.bind(host.http);
-    host.http.askAhead = (url) => { seenAtAsk.push([url, host.store.writes.length, host.windows.opened.length]); ask(url); };
+    host.http.askAhead = (url) => { seenAtAsk.push([url, host.store.writes.length, host.windows.opened.length]); return ask(url); };
     actions.open(article({ id: 99, categoryId: 1 }));
+    await settle();
     const api = 'http://content.test/e/extend/pelto/pelto_api.php?';
     expect(seenAtAsk).toEqual([
       [api + 'type=getarticle&id=99&classid=1&appkey=ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789&mid=7&uname=%E5%B0%8F%E6%98%8E%20%26%20co&mlrnd=abc123', 0, 0],
@@ -228,12 +230,30 @@ describe('comment, share and open', () => {
     // Asked ahead, not as the tapping page's own calls.
     expect(host.http.requests).toEqual([]);
     expect(host.windows.opened.map((o) => o.name)).toEqual(['reads']);
+    expect(host.timers.pending).toBe(0);
   });
 
-  it('writes an absent form_name back as empty text, never as "null"', () => {
+  it('open waits for its answers 150 ms at most: then the window opens with the answers still on their way, once', async () => {
+    const { host, actions } = setup('home');
+    host.http.holdAhead = true;
+    actions.open(article({ id: 99, categoryId: 1 }));
+    await settle();
+    host.timers.advance(149);
+    await settle();
+    expect(host.store.writes).toEqual([]);
+    expect(host.windows.opened).toEqual([]);
+    host.timers.advance(1);
+    expect(host.windows.opened.map((o) => o.name)).toEqual(['reads']);
+    host.http.releaseAhead();
+    await settle();
+    expect(host.windows.opened.map((o) => o.name)).toEqual(['reads']);
+  });
+
+  it('writes an absent form_name back as empty text, never as "null"', async () => {
     const host = createFakeHost();
     const actions = createArticleActions({ host, settings: TEST_SETTINGS }, 'home', { bumpCount() {}, markVoted() {}, setFavourite() {} });
     actions.open(article());
+    await settle();
     expect(host.store.get('form_name')).toBe('');
   });
 });

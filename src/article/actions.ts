@@ -31,6 +31,9 @@ export function prefetchShareSheet(): Promise<void> {
 
 export type { ArticleRef };
 
+/** A tap that opens an article waits at most this long for the article's answers before its window opens. */
+export const OPEN_WAIT_MS = 150;
+
 export type ActionVariant = 'home' | 'tag' | 'pane';
 export type VoteWhich = 'up' | 'down';
 
@@ -119,10 +122,20 @@ export function createArticleActions(
     },
 
     open(a) {
-      // The pane's two requests leave first; the store writes, the history step and the
-      // window's templates come after, while the answers are on their way.
-      for (const url of requests.articleOpening(settings, a.id, a.categoryId, storedMember(host.store))) host.http.askAhead(url);
-      openWindow(host, Article, stateOf(a));
+      // The pane's two requests leave first. The store writes, the history step and the window
+      // come once both answers are in (the window's first frame then shows the article and its
+      // comments), or after OPEN_WAIT_MS with the pane's placeholder lines.
+      const asked = requests.articleOpening(settings, a.id, a.categoryId, storedMember(host.store)).map((url) => host.http.askAhead(url));
+      let opened = false;
+      let cancel = () => undefined as void;
+      const go = () => {
+        if (opened) return;
+        opened = true;
+        cancel();
+        openWindow(host, Article, stateOf(a));
+      };
+      cancel = host.timers.after(OPEN_WAIT_MS, go);
+      void Promise.all(asked).then(go);
     },
   };
 }

@@ -172,6 +172,7 @@ describe('feed blocks far from the view', () => {
     const row = awayAndBack(m);
     m.host.store.writes.length = 0;
     row.querySelector<HTMLElement>('.browse-title-text')!.click();
+    await settle();
     expect(m.host.store.writes[0]).toEqual(['tid', row.dataset.aid]);
     expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);
   });
@@ -244,6 +245,7 @@ describe('a feed far longer than the view', () => {
     expect(back[2].querySelectorAll('.browse-row')).toHaveLength(30);
     m.host.store.writes.length = 0;
     back[2].querySelector<HTMLElement>('.browse-title-text')!.click();
+    await settle();
     expect(m.host.store.writes[0]).toEqual(['tid', back[2].querySelector<HTMLElement>('.browse-row')!.dataset.aid]);
   });
 });

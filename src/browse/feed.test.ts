@@ -273,6 +273,7 @@ describe('rows', () => {
     play.mockRestore();
     expect(m.host.windows.opened).toEqual([]);
     rows(m)[0].querySelector<HTMLElement>('.browse-title')!.click();
+    await settle();
     expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);
   });
 
@@ -413,6 +414,7 @@ describe('row actions', () => {
     m.host.store.writes.length = 0;
     const row = rows(m)[0];
     row.querySelector<HTMLElement>(part === 'title' ? '.browse-title-text' : '.browse-text')!.click();
+    await settle();
     expect(m.host.store.writes).toEqual([
       ['tid', row.dataset.aid], ['p', '1'], ['page_account', '1'], ['subject', '看 "我" 100%'], ['hits', '77'], ['replies', '8'],
       ['form_name', '最新'], ['classid', '2'],
@@ -456,6 +458,7 @@ describe('row actions', () => {
     }],
     ['a row action', '<b data-act="good">顶我</b>', async (m, row) => {
       row.querySelector<HTMLElement>('.browse-text b')!.click();
+      await settle();
       expect(m.host.requests.requests).toEqual([]);
       expect(m.host.windows.opened.map((w) => w.name)).toEqual(['reads']);
     }],

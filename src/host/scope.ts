@@ -122,8 +122,8 @@ export function scopedHost(host: Host, scope: PageScope): Host {
       getJsonp: (url, options) => scope.guard(host.http.getJsonp(url, { signal: either(signal, options?.signal) })),
       getText: (url, options) => scope.guard(host.http.getText(url, { signal: either(signal, options?.signal) })),
       postForm: (url, body, contentType, options) => scope.guard(host.http.postForm(url, body, contentType, { signal: either(signal, options?.signal) })),
-      // The answer is for the next page, so it does not end with this one.
-      askAhead: gate((url) => host.http.askAhead(url)),
+      // The answer is for the next page, so the request does not end with this one.
+      askAhead: (url) => (live() ? scope.guard(host.http.askAhead(url)) : never()),
     },
     requests: {
       post: (request, options = {}) => (live()

@@ -11,9 +11,10 @@ export interface HttpHost {
   /**
    * Asks for `url` now, for a page about to be made (the article window at a row's tap): the
    * next `getJson` of exactly this address within a few seconds takes this answer instead of
-   * asking again. Nothing reaches the caller.
+   * asking again. Resolves once the answer is in, or has failed; the answer itself reaches only
+   * that `getJson`.
    */
-  askAhead(url: string): void;
+  askAhead(url: string): Promise<void>;
 }
 
 /**

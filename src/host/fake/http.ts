@@ -20,8 +20,20 @@ export class FakeHttp implements HttpHost {
   readonly requests: FakeHttpRequest[] = [];
   /** Addresses asked for ahead, in order; the page that takes one asks for it as usual here. */
   readonly askedAhead: string[] = [];
+  /** When set, answers asked for ahead are in only once `releaseAhead` is called (a slow network). */
+  holdAhead = false;
+  private heldAhead: (() => void)[] = [];
 
-  askAhead(url: string): void { this.askedAhead.push(url); }
+  askAhead(url: string): Promise<void> {
+    this.askedAhead.push(url);
+    if (!this.holdAhead) return Promise.resolve();
+    return new Promise((resolve) => { this.heldAhead.push(resolve); });
+  }
+
+  /** The answers asked for ahead and held are in. */
+  releaseAhead(): void {
+    for (const resolve of this.heldAhead.splice(0)) resolve();
+  }
   getJson(url: string, options?: CallOptions) { return this.add('json', url, options) as Promise<unknown>; }
   getJsonp(url: string, options?: CallOptions) { return this.add('jsonp', url, options) as Promise<unknown>; }
   getText(url: string, options?: CallOptions) { return this.add('text', url, options) as Promise<string>; }

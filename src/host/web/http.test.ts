@@ -27,6 +27,12 @@ describe('an answer asked for early', () => {
     expect(calls).toEqual(['https://x.test/a', 'https://x.test/b', 'https://x.test/a']);
   });
 
+  it('tells when its answer is in, a failed one too, and the failure reaches only the page that takes it', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    await expect(webHttp.askAhead('https://x.test/down')).resolves.toBeUndefined();
+    await expect(webHttp.getJson('https://x.test/down')).rejects.toThrow('Failed to fetch');
+  });
+
   it('is dropped when nobody takes it in time, so no later call gets an old answer', async () => {
     askEarly('https://x.test/late');
     vi.advanceTimersByTime(EARLY_ANSWER_MS);

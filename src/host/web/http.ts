@@ -43,12 +43,13 @@ const early = new Map<string, Promise<Answer>>();
  * Asks for `url` now, before the page that needs it is made: the next `getJson` of exactly this
  * address within EARLY_ANSWER_MS gets this answer instead of asking again.
  */
-export function askEarly(url: string): void {
-  if (early.has(url)) return;
+export function askEarly(url: string): Promise<void> {
+  const asked = early.get(url);
+  if (asked) return asked.then(() => undefined, () => undefined);
   const answer = fetchAnswer(url);
-  answer.catch(() => undefined);
   early.set(url, answer);
   setTimeout(() => { if (early.get(url) === answer) early.delete(url); }, EARLY_ANSWER_MS);
+  return answer.then(() => undefined, () => undefined);
 }
 
 /** The early answer of `url`, once; the caller's signal still aborts the wait for it. */
