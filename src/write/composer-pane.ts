@@ -4,9 +4,9 @@ import { commentForEdit, commentPostAnswer } from '../services/decode';
 import { postWithNotices } from '../services/forms';
 import { FORM_REQUEST, requests } from '../services/requests';
 import {
-  forgetDraft, PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedDraft, storedForumId, storedLoginName,
-  storedMember, writeDraft, writePostedComment,
+  PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember, writePostedComment,
 } from '../shell/handover';
+import { forgetDraft, storedDraft, writeDraft } from '../shell/drafts';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
 import './write.css';
 
