@@ -35,9 +35,9 @@ module.exports = {
     },
     {
       name: 'web-host-only-from-the-start',
-      comment: 'Only the start (src/main.ts) builds the browser host; the app above the host uses its interface.',
+      comment: 'Only the start (src/boot.ts, src/main.ts and the built first screen) builds the browser host; the app above the host uses its interface.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/host/', '^src/main\\.ts$', ...TESTS] },
+      from: { path: '^src/', pathNot: ['^src/host/', '^src/main\\.ts$', '^src/boot\\.ts$', '^src/first-screen\\.ts$', ...TESTS] },
       to: { path: '^src/host/web/' },
     },
     {
@@ -77,9 +77,9 @@ module.exports = {
     },
     {
       name: 'screens-below-the-page-table',
-      comment: 'Only the start uses the screen table.',
+      comment: 'Only the start uses the screen table (the boot loads the start of the app, src/main.ts).',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/main\\.ts$', ...TESTS] },
+      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/boot\\.ts$', ...TESTS] },
       to: { path: TOP },
     },
     {

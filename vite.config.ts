@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/compress.js';
 import { cspMeta } from './build/csp-meta.js';
+import { firstScreen } from './build/first-screen.js';
 
 // The header's orange, dark enough for its white text.
 const THEME = '#c65000';
@@ -52,6 +53,7 @@ export default defineConfig(({ command }) => ({
         rollupFormat: 'iife',
       },
     }),
+    firstScreen(),
     cspMeta(),
     precompress(),
   ],

@@ -1,10 +1,8 @@
-import './styles/host.css';
-import './styles/app.css';
 import { WebApp } from './host/web/app';
+import type { Settings } from './services/settings';
 import { Home } from './shell/registry';
 import { addresses, LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pages';
-import { resolveSettings, type Settings } from './services/settings';
-import { registerWorker, switchToWaitingBuild } from './host/web/worker';
+import { registerWorker } from './host/web/worker';
 import { prefetchViewer } from './host/web/media';
 import { prefetchShareSheet } from './article/actions';
 import { whenIdle, whenShown } from './host/web/idle';
@@ -14,7 +12,14 @@ import { startCategory } from './shell/home-window';
 import { homeFeedAddress } from './browse/home';
 import { askEarly } from './host/web/http';
 import { webStore } from './host/web/store';
-import { webTimers } from './host/web/timers';
+import { endEarlyInput, replayEarlyTaps } from './host/web/early-input';
+
+/** What the boot hands the app. */
+export interface Boot {
+  settings: Promise<Settings>;
+  /** Whether the boot wrote page 1 (the app then asks for nothing ahead). */
+  rows: boolean;
+}
 
 /** Without rows (an offline start, say) the likely next screens are fetched after this long all the same. */
 const PREFETCH_LATEST_MS = 8000;
@@ -33,42 +38,41 @@ function prefetchLikelyNext(screen: HTMLElement): void {
   })), PREFETCH_LATEST_MS);
 }
 
-async function readSettings(): Promise<Settings> {
-  const res = await fetch('settings.json', { cache: 'no-store' });
-  if (!res.ok) throw new Error('HTTP ' + res.status);
-  return resolveSettings(await res.json(), location.origin);
-}
+const browserTimers = {
+  now: () => Date.now(),
+  after(ms: number, fn: () => void) { const id = setTimeout(fn, ms); return () => clearTimeout(id); },
+  every(ms: number, fn: () => void) { const id = setInterval(fn, ms); return () => clearInterval(id); },
+};
 
-async function start(settingsRead: Promise<Settings>): Promise<void> {
-  const mount = document.getElementById('app')!;
-  try {
-    const settings = await settingsRead;
-    const app = new WebApp(mount, settings, pages, paramsOfPage, addresses);
-    app.openWindow(Home.window, Home.page, { animation: 0 });
-    prefetchLikelyNext(app.screen);
-  } catch (e) {
-    console.error(e);
-    mount.textContent = '设置无法读取，请稍后再试。';
-  }
-}
-
-// The settings are asked for at once, while the check for a waiting build runs, and the feed's
-// first page as soon as they are in: building the app takes longer than that answer. If the check
-// reloads the page, both answers are simply dropped.
-const settingsRead = readSettings();
-settingsRead.then((settings) => askEarly(homeFeedAddress(settings, webStore, startCategory(), 1)), () => undefined);
-
-void (async () => {
-  if (await switchToWaitingBuild()) return;
+/**
+ * The app, once the boot has written the first rows (or could not): the host and the home
+ * window take the built first screen over, then the taps kept meanwhile are carried out.
+ */
+export async function start(boot: Boot): Promise<void> {
   // The worker's install fetches every file of the build: it waits until the feed's first page
   // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
   // A newer build found during the run is offered on the phone's screen ("新版本已就绪").
   // Its code comes only then (a chunk the worker keeps with the rest of the build).
-  afterFirstPage(webTimers, () => whenIdle(() => registerWorker((takeOver) => {
+  afterFirstPage(browserTimers, () => whenIdle(() => registerWorker((takeOver) => {
     import('./host/web/update-ready').then(
       (m) => m.offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver),
       () => undefined,
     );
   })));
-  await start(settingsRead);
-})();
+  const mount = document.getElementById('app')!;
+  try {
+    const settings = await boot.settings;
+    // Without the boot's rows the feed's first page is asked for now, before the app is built.
+    if (!boot.rows) askEarly(homeFeedAddress(settings, webStore, startCategory(), 1));
+    const app = new WebApp(mount, settings, pages, paramsOfPage, addresses);
+    app.openWindow(Home.window, Home.page, { animation: 0 });
+    endEarlyInput();
+    // Pages load in the microtasks after they are made: the kept taps find them there.
+    setTimeout(replayEarlyTaps, 0);
+    prefetchLikelyNext(app.screen);
+  } catch (e) {
+    console.error(e);
+    endEarlyInput();
+    mount.textContent = '设置无法读取，请稍后再试。';
+  }
+}

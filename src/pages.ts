@@ -12,7 +12,6 @@ import { addressBook, plainRoute, type Address, type Route } from './shell/addre
 import { articleOpening, storedArticle, storedCategoryName, storedTagName } from './shell/handover';
 import { homeWindowPage } from './shell/home-window';
 import { homeFeedPage } from './browse/home';
-import './browse/browse.css';
 
 /** One registry entry, the page that shows it and, for a window, its address (a pane's place is on its entry). */
 export interface Screen<E extends Entry = Entry> {

@@ -7,7 +7,8 @@ import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type VoteWhich } from '../article/actions';
 import { articleRef, type ArticleRef } from '../services/article';
-import { FIRST_SCREEN_ROWS, PLACEHOLDER_PICTURE, ROW_ICONS, rowRecord, skeletonBlock, type RowLook } from './rows';
+import { feedListClass, FIRST_SCREEN_ROWS, ROW_ICONS, rowRecord, skeletonBlock, watchPictures, type RowLook } from './rows';
+import { takeBootRows } from './boot-rows';
 import { createBlocks } from './blocks';
 import { isArticleAct, runArticleAct } from '../article/action-bar';
 import { reportFirstPage } from '../shell/start-up';
@@ -33,19 +34,24 @@ function readablePage(answer: unknown): ArticleSummary[] {
 export function createFeed(ctx: PageContext, options: FeedOptions) {
   const { host, settings, root } = ctx;
   const fetchPage = (pagenum: number) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage);
-  // The first page is asked for before the feed builds anything, so its request goes out first;
-  // the pager takes it as its page 1.
-  let firstPage: Promise<ArticleSummary[]> | null = fetchPage(1);
-  const list = document.createElement('div');
-  list.className = 'browse-feed browse-feed-' + options.variant;
-  root.replaceChildren(list);
+  // Page 1 written by the boot before the app was there is taken over: its list, blocks and records.
+  const boot = takeBootRows(root, options.pageUrl(1));
+  // Else the first page is asked for before the feed builds anything, so its request goes out
+  // first; the pager takes it as its page 1.
+  let firstPage: Promise<ArticleSummary[]> | null = boot ? null : fetchPage(1);
+  const list = boot?.list ?? document.createElement('div');
+  let placeholders = boot ? null : skeletonBlock();
+  if (!boot) {
+    list.className = feedListClass(options.variant);
+    root.replaceChildren(list);
+    list.append(placeholders!);
+  }
   attachVideos(list);
-  const placeholders = skeletonBlock();
-  list.append(placeholders);
 
   /** What a tap needs of the shown articles, by id (the latest record when an article shows twice). */
   const shown = new Map<number, ArticleRef>();
-  const blocks = createBlocks(list);
+  for (const a of boot?.articles ?? []) shown.set(a.id, articleRef(a));
+  const blocks = boot?.blocks ?? createBlocks(list);
   const rowsOf = (id: number) => list.querySelectorAll<HTMLElement>(`.browse-row[data-aid="${id}"]`);
 
   const actions = createArticleActions(ctx, options.variant, {
@@ -81,7 +87,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
 
   /** `top`: the block starts the list, so its first rows are on the first screen. */
   const block = (articles: ArticleSummary[], top: boolean) => {
-    placeholders.remove();
+    placeholders?.remove();
     for (const a of articles) shown.set(a.id, articleRef(a));
     const look: RowLook = {
       base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar,
@@ -122,7 +128,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       if (pagenum !== 1) return;
       if (!list.querySelector('.browse-row')) {
         // 重试 brings the placeholder rows back while page 1 is asked for again.
-        hint = failureElement('加载失败，下拉刷新重试', () => { list.replaceChildren(placeholders); pager.refresh(); }, 'browse-failed');
+        hint = failureElement('加载失败，下拉刷新重试', () => { list.replaceChildren(placeholders ??= skeletonBlock()); pager.refresh(); }, 'browse-failed');
         list.replaceChildren(hint);
       }
       reportFirstPage();
@@ -143,23 +149,17 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     runArticleAct(actions, act, article);
   });
 
-  // Pictures that cannot load show the placeholder (once, so a missing placeholder cannot loop).
-  list.addEventListener('error', (event) => {
-    const img = event.target;
-    if (!(img instanceof HTMLImageElement) || img.dataset.failed) return;
-    img.dataset.failed = '1';
-    img.src = PLACEHOLDER_PICTURE;
-  }, true);
-  list.addEventListener('load', (event) => {
-    if (event.target instanceof HTMLImageElement) event.target.classList.add('browse-loaded');
-  }, true);
+  // The boot's list watches its pictures already.
+  if (!boot) watchPictures(list);
 
   return {
     pager,
     /** Pull views on, then page 1 under the progress notice. */
     start(): void {
       host.windows.setBounce(true);
-      pager.start();
+      if (!boot) { pager.start(); return; }
+      pager.resume(boot.articles);
+      reportFirstPage();
     },
     /** The page goes: its blocks stop being watched. */
     stop(): void {

@@ -1,3 +1,4 @@
+import './tags.css';
 import { html } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { requests } from '../services/requests';

@@ -1,3 +1,4 @@
+import './tags.css';
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { isRecord, tagList, type Tag } from '../services/decode';

@@ -78,17 +78,25 @@ export function createPager<A>(options: PagerOptions<A>) {
     options.failed?.(1);
   };
 
+  const setupPull = () => host.pull.setup({ down: true, up: true, background: '#FFF' }, (view, state) => {
+    if (state !== 'released') return;
+    if (view === 'up') pullUp();
+    else if (view === 'down') pullDown();
+  });
+
   return {
     get pagenum() { return pagenum; },
     /** Loads page 1 afresh, as a pull-down does (a failure's 重试). */
     refresh: () => pullDown(),
+    /** Sets up both pull views over a page 1 that is already shown (written before the list was made). */
+    resume(page1: A): void {
+      pagenum = 1;
+      shown(page1);
+      setupPull();
+    },
     /** Sets up both pull views and loads page 1 under the progress notice. */
     start(): void {
-      host.pull.setup({ down: true, up: true, background: '#FFF' }, (view, state) => {
-        if (state !== 'released') return;
-        if (view === 'up') pullUp();
-        else if (view === 'down') pullDown();
-      });
+      setupPull();
       host.notices.show(options.loadingText ?? '加载中...');
       const gen = generation;
       pagenum = 1;

@@ -1,4 +1,3 @@
-import './video.css';
 import { clipOfBox, makeVideo } from './media-markup';
 
 /*

@@ -169,10 +169,7 @@ export function storedChosenComment(store: StoreHost): ChosenComment {
 /** The member session: `uid`, `username` and `save_code` (the session token). */
 export type { Member };
 
-/** The stored member; empty values when nobody is logged in. */
-export function storedMember(store: StoreHost): Member {
-  return { uid: text(store, 'uid'), username: text(store, 'username'), saveCode: text(store, 'save_code') };
-}
+export { storedMember } from './stored-member';
 
 /** Somebody is logged in: `uid` is set and not empty. */
 export const isLoggedIn = (store: StoreHost): boolean => presentValue(store, 'uid') !== false;

@@ -1,19 +1,13 @@
-import { html, render } from 'lit-html';
 import type { PageContext, Page } from '../host/page';
 import { writeCategory, writeFirstRunDefaults } from './handover';
 import { HomeFeed, keepPanePlaced, MyPage, open, reload, SettingsPage, showPane, Submission, TagDirectory, type PaneEntry } from './registry';
-import { header, type IconName } from './chrome';
+import { ICON_LABELS, ICONS, type IconName } from './icons';
 import { afterFirstPage } from './start-up';
+import { CATEGORIES, FOOTER, footerIcon, HOME_LEFT, HOME_RIGHT, HOME_TITLE, homeChromeMarkup } from './home-chrome';
+import { START_CATEGORY } from './start-category';
 
-/** Category bar entries, in order; the four values are written when an entry is tapped. */
-export const CATEGORIES = [
-  { label: '最新', getname: 1, forumId: 0, order: 'lastdotime', recommended: '0' },
-  { label: '推荐', getname: 2, forumId: 0, order: 'lastdotime', recommended: '1' },
-  { label: '图片', getname: 3, forumId: 1, order: 'lastdotime', recommended: '0' },
-  { label: '段子', getname: 4, forumId: 2, order: 'lastdotime', recommended: '0' },
-  { label: '视频', getname: 5, forumId: 3, order: 'lastdotime', recommended: '0' },
-  { label: '热门', getname: 6, forumId: 0, order: 'onclick', recommended: '1' },
-] as const;
+export { CATEGORIES, FOOTER, footerIcon } from './home-chrome';
+export { startCategory } from './start-category';
 
 type Look = { icon?: IconName; hidden: boolean; fn?: string };
 interface Screen { page: PaneEntry<any, any>; title: string; left: Look; right: Look; bar: boolean; category?: { forumId: number; order: string; recommended: string; name: string } } // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -24,38 +18,51 @@ const HIDDEN: Look = { hidden: true };
 /** Screens of the content pane by key. */
 export const SCREENS: Record<string, Screen> = {
   '10': {
-    page: HomeFeed, title: 'Zarvo搞笑图片', bar: true,
-    left: { icon: 'write', hidden: false, fn: 'liao' }, right: { icon: 'refresh', hidden: false, fn: 'liao' },
-    category: { forumId: 0, order: 'lastdotime', recommended: '0', name: '最新' },
+    page: HomeFeed, title: HOME_TITLE, bar: true,
+    left: { icon: HOME_LEFT, hidden: false, fn: 'liao' }, right: { icon: HOME_RIGHT, hidden: false, fn: 'liao' },
+    category: START_CATEGORY,
   },
   '6': { page: TagDirectory, title: '笑点Tags', left: HIDDEN, right: HIDDEN, bar: false },
   '7': { page: MyPage, title: '我的Zarvo', left: BLANK, right: BLANK, bar: false },
   '2': { page: SettingsPage, title: '设置', left: BLANK, right: BLANK, bar: false },
 };
 
-/** The category the home window shows at every start (最新), as its feed reads it from the store. */
-export function startCategory(): { forumId: string; order: string; recommended: string } {
-  const c = SCREENS['10'].category!;
-  return { forumId: String(c.forumId), order: c.order, recommended: c.recommended };
-}
-
-/** Footer buttons, in order: label, icon number, what a tap does. */
-export const FOOTER = [
-  { label: '首页', icon: 1, action: 'showHome' },
-  { label: '笑点', icon: 2, action: '6' },
-  { label: '', icon: 0, action: 'openSubmission' },
-  { label: '我的', icon: 3, action: '7' },
-  { label: '设置', icon: 4, action: '2' },
-] as const;
-
-export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon_${n}${highlighted ? '_hover' : ''}.png`;
-
 /** A window opened over the home window has slid in by then. */
 const COVERED_MS = 300;
 
-/** The home window: header, category bar, content pane and footer. */
+/** Changes of the chrome touch only what differs, so taking over the built chrome lays nothing out again. */
+function setAttr(el: Element, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+}
+function setClass(el: Element, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+function setHidden(el: HTMLElement, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
+}
+
+/** A header side button as its look says: an icon, or blank (its place and tap kept, nothing to assistive technology). */
+function paintSide(button: HTMLElement, look: Look): void {
+  setHidden(button, look.hidden);
+  const blank = !look.icon;
+  setAttr(button, 'aria-label', look.icon ? ICON_LABELS[look.icon] : null);
+  setAttr(button, 'aria-hidden', blank ? 'true' : null);
+  setAttr(button, 'tabindex', blank ? '-1' : null);
+  const img = button.querySelector('img');
+  if (!look.icon) img?.remove();
+  else if (img) setAttr(img, 'src', ICONS[look.icon]);
+  else button.innerHTML = `<img src="${ICONS[look.icon]}" alt="">`;
+}
+
+/**
+ * The home window: header, category bar, content pane and footer. The chrome is plain markup
+ * (homeChromeMarkup): the built first screen's is taken over as it is, else it is written here;
+ * one click handler serves every button.
+ */
 export function homeWindowPage(ctx: PageContext): Page {
-  const { host } = ctx;
+  const { host, root } = ctx;
   const state = {
     title: '',
     left: { hidden: false } as Look,
@@ -65,25 +72,41 @@ export function homeWindowPage(ctx: PageContext): Page {
     footer: 0,
   };
 
-  const view = () => html`
-    <div class="win-root">
-      ${header(
-        { icon: state.left.icon, hidden: state.left.hidden, onTap: () => openSubmission() },
-        state.title,
-        { icon: state.right.icon, hidden: state.right.hidden, onTap: () => tapRightButton(state.right) },
-        html`<nav class="catbar" aria-label="分类" ?hidden=${!state.bar}>
-          ${CATEGORIES.map((c, i) => html`<button class="cat ${state.category === i ? 'on' : ''}" getname=${c.getname}
-            aria-pressed=${state.category === i} @click=${() => tapCategory(i)}>${c.label}</button>`)}
-        </nav>`,
-      )}
-      <nav class="ftr" data-role="footer" aria-label="栏目">
-        ${FOOTER.map((f, i) => html`<button class="ftr-btn ${state.footer === i ? 'on' : ''} ${f.icon === 0 ? 'ftr-mid' : ''}"
-          aria-label=${f.label || '投稿'} @click=${() => tapFooter(i)}>
-          <img src=${footerIcon(f.icon, state.footer === i)} alt="" />${f.label ? html`<span>${f.label}</span>` : ''}
-        </button>`)}
-      </nav>
-    </div>`;
-  const draw = () => render(view(), ctx.root);
+  let chrome = root.querySelector<HTMLElement>(':scope > .win-root');
+  if (!chrome) {
+    root.innerHTML = homeChromeMarkup();
+    chrome = root.firstElementChild as HTMLElement;
+  }
+  const title = chrome.querySelector<HTMLElement>('[data-role=title]')!;
+  const left = chrome.querySelector<HTMLElement>('[data-role=left]')!;
+  const right = chrome.querySelector<HTMLElement>('[data-role=right]')!;
+  const catbar = chrome.querySelector<HTMLElement>('.catbar')!;
+  const cats = [...chrome.querySelectorAll<HTMLElement>('.cat')];
+  const footer = [...chrome.querySelectorAll<HTMLElement>('.ftr-btn')];
+
+  const draw = () => {
+    if (title.textContent !== state.title) title.textContent = state.title;
+    paintSide(left, state.left);
+    paintSide(right, state.right);
+    setHidden(catbar, !state.bar);
+    cats.forEach((c, i) => {
+      setClass(c, 'on', state.category === i);
+      setAttr(c, 'aria-pressed', String(state.category === i));
+    });
+    footer.forEach((b, i) => {
+      setClass(b, 'on', state.footer === i);
+      setAttr(b.querySelector('img')!, 'src', footerIcon(FOOTER[i].icon, state.footer === i));
+    });
+  };
+
+  chrome.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('button');
+    if (!button) return;
+    if (button === left) openSubmission();
+    else if (button === right) tapRightButton(state.right);
+    else if (cats.includes(button)) tapCategory(cats.indexOf(button));
+    else if (footer.includes(button)) tapFooter(footer.indexOf(button));
+  });
 
   function showScreen(key: string | number): void {
     const screen = SCREENS[String(key)];

@@ -18,6 +18,7 @@ import { keepModal, type ModalKeeper } from './modal';
 import { Navigation, type AddressBook } from './navigation';
 import { showLoadFailure, showLoading } from './loading';
 import { reloadIfBuildGone } from './stale-build';
+import { SKIP_LINK_TEXT } from './built';
 
 export type { AddressBook };
 
@@ -58,11 +59,14 @@ export class WebApp {
     private paramsOf: (page: string, store: StoreHost) => unknown = () => undefined,
     private addresses: AddressBook | null = null,
   ) {
-    this.screen = document.createElement('div');
-    this.screen.className = 'phone';
-    mount.appendChild(this.screen);
-    // First in the screen, before any window (one the page was built with, too).
-    this.screen.prepend(this.skipLink());
+    // A first screen built into the page is taken over as it is (builtScreenMarkup).
+    const built = mount.querySelector<HTMLElement>(':scope > .phone');
+    this.screen = built ?? document.createElement('div');
+    if (!built) {
+      this.screen.className = 'phone';
+      mount.appendChild(this.screen);
+    }
+    this.skipLink(this.screen.querySelector<HTMLElement>(':scope > .skip-link'));
     this.modal = keepModal(this.screen);
     this.notices = new WebNotices(this.screen, () => this.modal.update());
     let frame = 0;
@@ -97,16 +101,18 @@ export class WebApp {
   private navigation: Navigation<WindowRecord> | null;
 
   /** "跳到内容": the first stop of the keyboard, leading to the top window's content. */
-  private skipLink(): HTMLElement {
-    const link = document.createElement('button');
-    link.type = 'button';
-    link.className = 'skip-link';
-    link.textContent = '跳到内容';
+  private skipLink(built: HTMLElement | null): void {
+    const link = built ?? document.createElement('button');
+    if (!built) {
+      link.setAttribute('type', 'button');
+      link.className = 'skip-link';
+      link.textContent = SKIP_LINK_TEXT;
+      this.screen.prepend(link);
+    }
     link.addEventListener('click', () => {
       const top = this.windows[this.windows.length - 1];
       top?.el.querySelector<HTMLElement>('[role=main]')?.focus();
     });
-    return link;
   }
 
   /** A timer of the host itself, cleared when the host stops. */
@@ -165,12 +171,13 @@ export class WebApp {
   openWindow(name: string, pageName: string, options: WindowOptions = {}): void {
     const existing = this.windows.find((w) => w.name === name);
     if (existing) this.close(existing, 0);
-    const el = document.createElement('div');
+    const built = this.takeBuilt(this.screen, `.win[data-built="${name}"]`);
+    const el = built ?? document.createElement('div');
     el.className = 'win';
     el.dataset.window = name;
     const animation = options.animation ?? 2;
     if (this.windows.length > 0 && animation > 0) el.classList.add('anim-' + animation, 'entering');
-    this.screen.insertBefore(el, this.notices ? this.screen.querySelector('.host-notice') : null);
+    if (!built) this.screen.insertBefore(el, this.notices ? this.screen.querySelector('.host-notice') : null);
     const record: WindowRecord = {
       name, pageName, el, scope: null as unknown as Scope, animation, panes: new Map(), back: null,
       address: this.addresses?.of(pageName, webStore) ?? null, place: null,
@@ -190,7 +197,21 @@ export class WebApp {
     this.start(w.scope, w.pageName, w);
   }
 
+  /** The built element of the first screen that matches, once; every other built one goes. */
+  private takeBuilt(container: HTMLElement, selector: string): HTMLElement | null {
+    let found: HTMLElement | null = null;
+    for (const el of container.querySelectorAll<HTMLElement>(':scope > [data-built]')) {
+      if (!found && el.matches(selector)) found = el;
+      else el.remove();
+    }
+    if (found) delete found.dataset.built;
+    return found;
+  }
+
   private scaffold(container: HTMLElement, cls: string): { scroller: HTMLElement; root: HTMLElement } {
+    const builtScroller = container.querySelector<HTMLElement>(`:scope > .${cls}`);
+    const builtRoot = builtScroller?.querySelector<HTMLElement>(':scope > .page-root');
+    if (builtScroller && builtRoot) return { scroller: builtScroller, root: builtRoot };
     const scroller = document.createElement('div');
     scroller.className = cls;
     // The keyboard can scroll what it can focus.
@@ -268,10 +289,11 @@ export class WebApp {
   private openPane(w: WindowRecord, name: string, pageName: string): void {
     const old = w.panes.get(name);
     if (old) { old.scope.dispose(); old.el.remove(); }
-    const el = document.createElement('div');
+    const built = old ? null : this.takeBuilt(w.el, `.pane[data-pane="${name}"]`);
+    const el = built ?? document.createElement('div');
     el.className = 'pane';
     el.dataset.pane = name;
-    w.el.appendChild(el);
+    if (!built) w.el.appendChild(el);
     const { scroller, root } = this.scaffold(el, 'pane-scroll');
     if ([...w.panes.keys()].every((other) => other === name)) {
       w.scope.scroller.removeAttribute('role');
@@ -294,6 +316,8 @@ export class WebApp {
     const footer = w.scope.root.querySelector('[data-role=footer]') as HTMLElement | null;
     p.placing?.disconnect();
     p.placing = undefined;
+    // A window laid out as a grid (the home window) places its panes by style, from the first paint.
+    if (header?.closest('.win-grid')) return;
     if (typeof ResizeObserver === 'undefined') {
       p.el.style.top = (header?.offsetHeight ?? 0) + 'px';
       p.el.style.bottom = (footer?.offsetHeight ?? 0) + 'px';

@@ -1,5 +1,6 @@
 import type { PullHost, PullView, PullState } from '../api';
 import type { Scope } from './scope';
+import { takeEarlyPull } from './early-input';
 
 const THRESHOLD = 64;
 /** Wheel events closer together than this are one gesture (a trackpad flick sends dozens). */
@@ -11,6 +12,14 @@ const TEXTS: Record<PullView, [string, string, string]> = {
   down: ['下拉刷新', '释放刷新', '加载中...'],
   up: ['上拉加载更多', '释放加载', '加载中...'],
 };
+
+/** A pull view at rest, as setup makes it with a white background: for a first screen built ahead. */
+export function pullViewMarkup(view: PullView): string {
+  const rest = `style="background: var(--surface);" data-state="0" data-failed="false"`;
+  return view === 'up'
+    ? `<button class="pull pull-up" data-host="pull-up" type="button" ${rest}>${TEXTS.up[0]}</button>`
+    : `<div class="pull pull-down" data-host="pull-down" aria-hidden="true" ${rest}>${TEXTS.down[0]}</div>`;
+}
 
 /**
  * Pull views of a page's scroll container. A drag (touch or mouse) past the threshold and
@@ -28,9 +37,12 @@ export function webPull(scope: Scope): PullHost {
   const show = (view: PullView, state: number) => {
     const el = views[view];
     if (!el) return;
-    el.dataset.state = String(state);
-    el.dataset.failed = String(state === 0 && failedLoad[view]);
-    el.textContent = state === 0 && failedLoad[view] ? FAILED_TEXT : state === 0 && ended[view] ? END_TEXT : TEXTS[view][Math.min(state, 2)];
+    // Only what differs changes, so a view taken over from the built first screen is laid out once.
+    const set = (name: 'state' | 'failed', value: string) => { if (el.dataset[name] !== value) el.dataset[name] = value; };
+    set('state', String(state));
+    set('failed', String(state === 0 && failedLoad[view]));
+    const text = state === 0 && failedLoad[view] ? FAILED_TEXT : state === 0 && ended[view] ? END_TEXT : TEXTS[view][Math.min(state, 2)];
+    if (el.textContent !== text) el.textContent = text;
   };
   const atTop = () => scroller.scrollTop <= 0;
   const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
@@ -114,7 +126,9 @@ export function webPull(scope: Scope): PullHost {
         if (!options[view] || views[view]) continue;
         // The pull-up view is also a button, so the keyboard (or a tap) can ask for more; the
         // pull-down view is a gesture's feedback only.
-        const el = document.createElement(view === 'up' ? 'button' : 'div');
+        // A built first screen has its views already (pullViewMarkup): they are taken over as they are.
+        const built = scroller.querySelector<HTMLElement>(`:scope > [data-host=pull-${view}]`);
+        const el = built ?? document.createElement(view === 'up' ? 'button' : 'div');
         el.className = 'pull pull-' + view;
         el.dataset.host = 'pull-' + view;
         if (el instanceof HTMLButtonElement) {
@@ -125,10 +139,11 @@ export function webPull(scope: Scope): PullHost {
         }
         // White follows the colour scheme (the app's white is the surface colour, dark in dark mode).
         const bg = options.background ?? '#FFF';
-        el.style.background = /^#f{3}(f{3})?$/i.test(bg) ? 'var(--surface)' : bg;
+        const background = /^#f{3}(f{3})?$/i.test(bg) ? 'var(--surface)' : bg;
+        if (el.style.background !== background) el.style.background = background;
         views[view] = el;
-        if (view === 'down') scroller.insertBefore(el, scroller.firstChild);
-        else scroller.appendChild(el);
+        if (!built && view === 'down') scroller.insertBefore(el, scroller.firstChild);
+        else if (!built) scroller.appendChild(el);
         show(view, 0);
       }
       scroller.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -139,6 +154,12 @@ export function webPull(scope: Scope): PullHost {
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', end);
       scroller.addEventListener('wheel', onWheel, { passive: true });
+      // A pull made on the first screen before the app was there; a wheel still turning is that pull's.
+      const early = takeEarlyPull(scroller);
+      if (early && views[early]) {
+        wheel = { view: early, sum: 0, last: Date.now(), spent: true };
+        release(early);
+      }
       scope.onDispose(() => {
         window.removeEventListener('mousemove', onMouseMove);
         window.removeEventListener('mouseup', end);

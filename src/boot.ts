@@ -1,0 +1,78 @@
+/*
+ * The first screen's own script, all the first paint of rows waits for. The built index.html
+ * already shows the home window's header, category bar and footer with placeholder rows; this
+ * reads the settings, asks for the home feed's page 1 exactly as the feed does, writes its rows
+ * with the feed's own blocks, and only then loads the app, which takes the rows, their records
+ * and the scroll position over. Taps and a pull-down meanwhile are kept for the app.
+ */
+import { resolveSettings, type Settings } from './services/settings';
+import { articlePage } from './services/decode';
+import { videoEmbedHosts } from './services/media-markup';
+import { switchToWaitingBuild } from './host/web/worker';
+import { webStore } from './host/web/store';
+import { fetchAnswer } from './host/web/fetch-text';
+import { keepEarlyInput } from './host/web/early-input';
+import { homeFeedAddress } from './browse/home-address';
+import { FIRST_SCREEN_ROWS, rowRecord, watchPictures, type RowLook } from './browse/rows';
+import { createBlocks } from './browse/blocks';
+import { keepBootRows } from './browse/boot-rows';
+import { startCategory } from './shell/start-category';
+
+async function readSettings(): Promise<Settings> {
+  const res = await fetch('settings.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error('HTTP ' + res.status);
+  return resolveSettings(await res.json(), location.origin);
+}
+
+/** The address names the home feed (no fragment, or `#/`): any other screen skips the rows. */
+const showsHomeFeed = () => location.hash === '' || location.hash === '#' || location.hash === '#/';
+
+/** Page 1 of the home feed into the built list; false when it cannot be had (the app then tries itself). */
+async function writeRows(settings: Settings, list: HTMLElement): Promise<boolean> {
+  const url = homeFeedAddress(settings, webStore, startCategory(), 1);
+  const answer = await fetchAnswer(url);
+  // A copy kept on the device (no network) is the app's to show, with the line that says so.
+  if (answer.keptAt !== null) return false;
+  const articles = articlePage(JSON.parse(answer.text));
+  if (!articles || !list.isConnected) return false;
+  const look: RowLook = {
+    base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: Date.now(), avatar: 'rounded', eagerRows: FIRST_SCREEN_ROWS,
+  };
+  const blocks = createBlocks(list);
+  watchPictures(list);
+  list.replaceChildren(blocks.make(articles.map((a) => rowRecord(a, look)), look));
+  keepBootRows({ url, list, blocks, articles });
+  return true;
+}
+
+/** After the next paint. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function boot(): Promise<void> {
+  const app = document.getElementById('app')!;
+  // The built window is the home window from now on (builtScreenMarkup), at the home address, as
+  // the app would make it.
+  for (const w of app.querySelectorAll<HTMLElement>('.win[data-built]')) w.dataset.window = w.dataset.built;
+  if (location.hash === '') history.replaceState(history.state, '', '#/');
+  keepEarlyInput(app);
+  const settings = readSettings();
+  settings.catch(() => undefined);
+  // A waiting newer build is switched to before anything is written (the page then reloads).
+  const reloading = switchToWaitingBuild();
+  const list = app.querySelector<HTMLElement>('[data-window=root] [data-pane=index_content] .browse-feed');
+  let rows = false;
+  if (list && showsHomeFeed()) {
+    try {
+      const [s] = await Promise.all([settings, reloading.then((r) => { if (r) throw new Error('reloading'); })]);
+      rows = await writeRows(s, list);
+      if (rows) await painted();
+    } catch {
+      // No settings, no answer, an answer that cannot be read, or a reload on the way: the app does the rest.
+    }
+  }
+  if (await reloading) return;
+  const { start } = await import('./main');
+  start({ settings, rows });
+}
+
+void boot();

@@ -1,0 +1,26 @@
+/*
+ * The first screen the build writes into index.html: the home window's chrome and the feed's
+ * placeholder rows in the web host's own scaffold, with the style sheets that draw them and the
+ * action bar's icons, so the page paints with its first bytes and the boot only adds rows.
+ */
+import { builtScreenMarkup } from './host/web/built';
+import { homeChromeMarkup } from './shell/home-chrome';
+import { feedListMarkup } from './browse/rows';
+import { ACTION_ICONS } from './article/action-bar';
+
+/** The home window and its feed pane, as the registry names them (a test holds the two together). */
+export const FIRST_WINDOW = { window: 'root', pane: 'index_content' } as const;
+
+export function firstScreenMarkup(): string {
+  return builtScreenMarkup(FIRST_WINDOW.window, homeChromeMarkup(), FIRST_WINDOW.pane, feedListMarkup('home'));
+}
+
+/**
+ * Style sheets of the first screen (under `src/`), written into the page as one style element:
+ * the web host's windows and panes, the screens' shared look, the feed's rows with their bars,
+ * and clips in rows. Dialogs, notices and pull views come with the app (host-layers.css).
+ */
+export const FIRST_SCREEN_STYLES = ['styles/host.css', 'styles/app.css', 'browse/browse.css', 'services/video.css'];
+
+/** Icons the rows' action bars show, asked for with the page so no bar shows a bare number. */
+export const PRELOADED_ICONS = [ACTION_ICONS.up, ACTION_ICONS.down, ACTION_ICONS.comment, ACTION_ICONS.share, ACTION_ICONS.fav];
