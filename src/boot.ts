@@ -13,7 +13,8 @@ import { webStore } from './host/web/store';
 import { fetchAnswer } from './host/web/fetch-text';
 import { keepEarlyInput } from './host/web/early-input';
 import { homeFeedAddress } from './browse/home-address';
-import { FIRST_SCREEN_ROWS, rowRecord, watchPictures, type RowLook } from './browse/rows';
+import { FIRST_SCREEN_ROWS, watchPictures, type RowLook } from './browse/rows';
+import { pageRecords } from './browse/records';
 import { createBlocks } from './browse/blocks';
 import { keepBootRows } from './browse/boot-rows';
 import { startCategory } from './shell/start-category';
@@ -40,7 +41,7 @@ async function writeRows(settings: Settings, list: HTMLElement): Promise<boolean
   };
   const blocks = createBlocks(list);
   watchPictures(list);
-  list.replaceChildren(blocks.make(articles.map((a) => rowRecord(a, look)), look));
+  list.replaceChildren(blocks.make(pageRecords(articles, look, webStore), look));
   keepBootRows({ url, list, blocks, articles });
   return true;
 }

@@ -2,12 +2,12 @@ import type { PageContext } from '../host/page';
 import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
 import { failureElement } from '../shell/failure';
-import { rememberedVotes } from '../shell/remembered';
+import { pageRecords } from './records';
 import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type VoteWhich } from '../article/actions';
 import { articleRef, type ArticleRef } from '../services/article';
-import { feedListClass, FIRST_SCREEN_ROWS, ROW_ICONS, rowRecord, skeletonBlock, watchPictures, type RowLook } from './rows';
+import { feedListClass, FIRST_SCREEN_ROWS, ROW_ICONS, skeletonBlock, watchPictures, type RowLook } from './rows';
 import { takeBootRows } from './boot-rows';
 import { createBlocks } from './blocks';
 import { isArticleAct, runArticleAct } from '../article/action-bar';
@@ -93,14 +93,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
       base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar,
       eagerRows: top ? FIRST_SCREEN_ROWS : 0,
     };
-    // The votes this member gave on this device show as given.
-    const votes = rememberedVotes(host.store);
-    return blocks.make(articles.map((a) => {
-      const r = rowRecord(a, look);
-      r.votedUp = votes.get(a.id) === 'up';
-      r.votedDown = votes.get(a.id) === 'down';
-      return r;
-    }), look);
+    return blocks.make(pageRecords(articles, look, host.store), look);
   };
 
   // An empty list whose first page could not be had says so, and how to try again: a pull or 重试.
