@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { Page, PageContext } from '../host/page';
 import { closeOwnWindow, type ArticlePaneCommands } from '../shell/registry';
-import { storedMember, takePostedComment, type StoredArticle } from '../shell/handover';
+import { storedMember, type StoredArticle } from '../shell/handover';
+import { takePostedComment } from '../shell/posted';
 import { createArticleActions, type VoteWhich } from '../article/actions';
 import { rememberedLikes, rememberedVotes, rememberLike } from '../shell/remembered';
 import { articleRef } from '../services/article';

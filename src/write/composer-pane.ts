@@ -4,8 +4,9 @@ import { commentForEdit, commentPostAnswer } from '../services/decode';
 import { postWithNotices } from '../services/forms';
 import { FORM_REQUEST, requests } from '../services/requests';
 import {
-  PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember, writePostedComment,
+  PASSWORD_KEY, storedArticle, storedChosenComment, storedComposerMode, storedForumId, storedLoginName, storedMember,
 } from '../shell/handover';
+import { writePostedComment } from '../shell/posted';
 import { forgetDraft, storedDraft, writeDraft } from '../shell/drafts';
 import { Article, Composer, send, type ComposerPaneCommands } from '../shell/registry';
 import './write.css';
