@@ -2,8 +2,9 @@
  * The roads' driver for WebKit: Debian's WebKitGTK (its MiniBrowser, driven by its
  * WebKitWebDriver) under a virtual X server, through webdriverio over classic WebDriver. The
  * X server and the driver run in process groups of their own, stopped as a whole at the end,
- * and when this process exits any other way; `--replace-on-new-session` keeps a session left
- * by a crashed run from blocking the next.
+ * and when this process exits or is told to stop; the X server also ends by itself once its
+ * last window has gone (`-terminate`), and each run takes a display and a port of its own, with
+ * `--replace-on-new-session`, so what a crashed run left cannot block the next.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -46,7 +47,7 @@ function stopGroup(child: ChildProcess | undefined): void {
 
 /** A virtual X server on a display it picks itself. */
 async function startX(): Promise<{ display: string; x: ChildProcess }> {
-  const x = spawn(onPath('Xvfb')!, ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'], {
+  const x = spawn(onPath('Xvfb')!, ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp', '-terminate'], {
     detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const said = tail(x);
@@ -83,11 +84,16 @@ export async function webkitDriver(): Promise<Driver> {
   let x: ChildProcess | undefined;
   let driver: ChildProcess | undefined;
   const stopAll = () => { stopGroup(driver); stopGroup(x); };
+  // Told to stop: the groups go first, then the signal takes its usual course.
+  const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  const onSignal = (signal: NodeJS.Signals) => { stopAll(); unwatch(); process.kill(process.pid, signal); };
+  const unwatch = () => { process.removeListener('exit', stopAll); for (const s of SIGNALS) process.removeListener(s, onSignal); };
   process.once('exit', stopAll);
+  for (const s of SIGNALS) process.once(s, onSignal);
   const close = async (session?: WebdriverIO.Browser) => {
     if (session) await Promise.race([session.deleteSession().catch(() => undefined), new Promise((r) => setTimeout(r, 10_000))]);
     stopAll();
-    process.removeListener('exit', stopAll);
+    unwatch();
     rmSync(config, { recursive: true, force: true });
   };
   let b: WebdriverIO.Browser | undefined;
