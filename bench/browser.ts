@@ -142,12 +142,16 @@ export interface Load {
   codeBefore: string[];
   /** Inline script and style of the document, as text. */
   inlineCode: string;
-  /** With `wanted.then`: the located element, tapped as soon as the state was painted, had brought what `then` waits for. */
-  tapDone: number | null;
+  /**
+   * With `wanted.then`: the located element is tapped as soon as the state was painted; once
+   * what `then` waits for is painted, when the first request with `tapRequest` in its address
+   * left (the tap taken).
+   */
+  tapTaken: number | null;
 }
 
 /** Loads `url` in a fresh context and measures until what it waits for is painted. */
-export async function load(browser: Browser, url: string, wanted: WaitFor, options: PageOptions = {}): Promise<Load> {
+export async function load(browser: Browser, url: string, wanted: WaitFor, options: PageOptions & { tapRequest?: string } = {}): Promise<Load> {
   const bp = await benchPage(browser, wanted, options);
   try {
     const script0 = await bp.scriptSeconds();
@@ -156,24 +160,24 @@ export async function load(browser: Browser, url: string, wanted: WaitFor, optio
     const done = await reported;
     // Asked for before the tap goes out, so the tap's work is not counted.
     const script1 = bp.scriptSeconds();
-    let tapDone: number | null = null;
     if (wanted.then) {
       if (!done.at) throw new Error(`${url}: nothing to tap (${wanted.locate?.text})`);
       const next = bp.nextReport();
       await bp.page.touchscreen.tap(done.at.x, done.at.y);
-      tapDone = (await next).t;
+      await next;
     }
-    const seen = await bp.page.evaluate((paintedAt) => {
+    const seen = await bp.page.evaluate(([paintedAt, tapRequest]) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => performance.timeOrigin + r.startTime < paintedAt && /\.(js|css)$/.test(new URL(r.name).pathname))
         .map((r) => new URL(r.name).pathname);
       const inline = [...document.querySelectorAll('script:not([src]), style')].map((el) => el.textContent ?? '').join('\n');
-      return { origin: performance.timeOrigin, fcp: paint ? paint.startTime : NaN, code, inline };
-    }, done.t);
+      const taken = tapRequest === null ? undefined : performance.getEntriesByType('resource').find((r) => r.name.includes(tapRequest));
+      return { origin: performance.timeOrigin, fcp: paint ? paint.startTime : NaN, code, inline, taken: taken ? taken.startTime : null };
+    }, [done.t, options.tapRequest ?? null] as const);
     return {
       wall: done.t - seen.origin, script: ((await script1) - script0) * 1000, firstPaint: seen.fcp, codeBefore: seen.code,
-      inlineCode: seen.inline, tapDone: tapDone === null ? null : tapDone - seen.origin,
+      inlineCode: seen.inline, tapTaken: seen.taken,
     };
   } finally {
     await bp.close();

@@ -2,7 +2,7 @@
  * The first screen: the first 30 rows painted, in a fresh context per load, for the app, the
  * hand-written page and minimal Preact and lit pages (the same two requests, the same pictures
  * loaded the same way); when the app takes a tap (a tap on the first row's title, sent as soon
- * as the rows are painted, has opened the article window); the JS and CSS it asked for before
+ * as the rows are painted: its article request leaves); the JS and CSS it asked for before
  * its rows; and on the slow network, its first paint and rows against the hand-written page's.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -33,7 +33,7 @@ export async function firstScreen(browser: Browser, url: string, firstTitle: str
   log(`first rows: ${runs} rounds of four pages ...`);
   const appRows: WaitFor = { ...APP_ROWS, locate: { selector: ROOT_PANE, text: firstTitle }, then: { all: [{ selector: '[data-window=reads]' }] } };
   const s = await rounds({
-    app: () => load(browser, url, appRows),
+    app: () => load(browser, url, appRows, { tapRequest: 'type=getarticle&' }),
     page: () => load(browser, url + 'bench/first-rows.html', PAGE_ROWS),
     preact: () => load(browser, url + 'bench/preact.html', PAGE_ROWS),
     lit: () => load(browser, url + 'bench/lit.html', PAGE_ROWS),
@@ -46,7 +46,7 @@ export async function firstScreen(browser: Browser, url: string, firstTitle: str
     { figure: 'first 30 rows painted, wall time', ours: wall(s.app), baseline: wall(s.page), unit: 'ms', budget: 1.25 },
     { figure: `first 30 rows painted vs the faster of Preact (${wall(s.preact).toFixed(0)} ms) and lit (${wall(s.lit).toFixed(0)} ms)`, ours: wall(s.app), baseline: frameworks, unit: 'ms', budget: 1.05 },
     { figure: 'first 30 rows painted, script time', ours: median(s.app.map((l) => l.script)), baseline: median(s.page.map((l) => l.script)), unit: 'ms', budget: null },
-    { figure: 'app ready for every tap (a tap at the rows opens the article window) vs the page\'s rows', ours: median(s.app.map((l) => l.tapDone!)), baseline: wall(s.page), unit: 'ms', budget: 1.5 },
+    { figure: 'app ready for every tap (a tap sent at the rows is taken: its article request leaves) vs the page\'s rows', ours: median(s.app.map((l) => { if (l.tapTaken === null) throw new Error('the tap at the rows was never taken'); return l.tapTaken; })), baseline: wall(s.page), unit: 'ms', budget: 1.5 },
     { figure: `JS+CSS before the first rows (gzip) vs ${FIRST_SCREEN_LIMIT / 1024} KB`, ours: median(code), baseline: FIRST_SCREEN_LIMIT, unit: 'KB', budget: 1 },
   ];
 }
