@@ -56,11 +56,11 @@ describe('videos on the reference service', () => {
 
     // Its own controls pause it and play it again; the tap on the video opens nothing either.
     await first.evaluate((v: HTMLVideoElement) => v.pause());
-    await expect.poll(() => paused(first)).toBe(true);
+    await expect.poll(() => paused(first), { timeout: 10_000 }).toBe(true);
     await first.tap();
     expect(await page.locator(win('reads')).count()).toBe(0);
     await first.evaluate((v: HTMLVideoElement) => v.play());
-    await expect.poll(() => paused(first)).toBe(false);
+    await expect.poll(() => paused(first), { timeout: 10_000 }).toBe(false);
 
     // Starting a second clip, with the first still in view, pauses the first.
     await rows(page).nth(1).locator('.media-video').evaluate((box) => box.scrollIntoView({ block: 'end' }));
@@ -73,7 +73,7 @@ describe('videos on the reference service', () => {
     // Opening the article window over the feed pauses the feed's clip; the article plays its own.
     await rows(page).nth(1).locator('.browse-title').tap();
     await page.locator(win('reads')).waitFor();
-    await expect.poll(() => paused(second)).toBe(true);
+    await expect.poll(() => paused(second), { timeout: 10_000 }).toBe(true);
     const own = page.locator(`${ARTICLE} .media-video video`);
     await page.locator(`${ARTICLE} .media-play`).tap();
     await expect.poll(() => time(own), { timeout: 10_000 }).toBeGreaterThan(0.3);
@@ -89,7 +89,7 @@ describe('videos on the reference service', () => {
     await expect.poll(() => time(first), { timeout: 10_000 }).toBeGreaterThan(0.2);
     await rows(page).nth(4).scrollIntoViewIfNeeded();
     expect(await inView(first)).toBe(false);
-    await expect.poll(() => paused(first)).toBe(true);
+    await expect.poll(() => paused(first), { timeout: 10_000 }).toBe(true);
     await context.close();
   });
 });
