@@ -12,12 +12,16 @@ import { switchToWaitingBuild } from './host/web/worker';
 import { webStore } from './host/web/store';
 import { fetchAnswer } from './host/web/fetch-text';
 import { keepEarlyInput } from './host/web/early-input';
+import { whenIdle } from './host/web/idle';
 import { homeFeedAddress } from './browse/home-address';
 import { FIRST_SCREEN_ROWS, watchPictures, type RowLook } from './browse/rows';
 import { pageRecords } from './browse/records';
 import { createBlocks } from './browse/blocks';
 import { keepBootRows } from './browse/boot-rows';
 import { startCategory } from './shell/start-category';
+
+/** The app's modules come at most this long after the rows are painted. */
+const APP_LATEST_MS = 300;
 
 async function readSettings(): Promise<Settings> {
   const res = await fetch('settings.json', { cache: 'no-store' });
@@ -46,8 +50,8 @@ async function writeRows(settings: Settings, list: HTMLElement): Promise<boolean
   return true;
 }
 
-/** After the next paint. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** After the next paint, once the browser has nothing more urgent (the rows' pictures), or 300 ms later. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => whenIdle(resolve, APP_LATEST_MS), 0)));
 
 async function boot(): Promise<void> {
   const app = document.getElementById('app')!;
