@@ -29,8 +29,11 @@ export interface WaitFor {
   then?: WaitFor;
 }
 
-/** A report: when the wanted state was painted (absolute ms), and where the located element is. */
-export interface Report { t: number; at: { x: number; y: number } | null }
+/**
+ * A report: when the wanted state was painted, when it was first in the document (absolute ms),
+ * and where the located element is.
+ */
+export interface Report { t: number; matched: number; at: { x: number; y: number } | null }
 
 interface BenchGlobals {
   __bench: { wait: WaitFor | null; pending: boolean; done: number | null; tap: number | null; gesture: number | null };
@@ -67,10 +70,11 @@ const HOOKS = String.raw`(first) => {
     const b = top.__bench;
     if (!b || !b.wait || b.pending || !matches(b.wait)) return;
     b.pending = true;
+    const matched = performance.timeOrigin + performance.now();
     requestAnimationFrame(() => requestAnimationFrame(() => {
       void document.body.offsetHeight;
       b.done = performance.timeOrigin + performance.now();
-      const report = { t: b.done, at: locate(b.wait) };
+      const report = { t: b.done, matched, at: locate(b.wait) };
       if (b.wait.then) { b.wait = b.wait.then; b.pending = false; check(); }
       if (top.__benchReport) top.__benchReport(report);
     }));
@@ -138,7 +142,7 @@ export interface Load {
   script: number;
   /** First contentful paint. */
   firstPaint: number;
-  /** Paths of the JS and CSS files asked for before the wanted state was painted. */
+  /** Paths of the JS and CSS files asked for before the wanted state was in the document. */
   codeBefore: string[];
   /** Inline script and style of the document, as text. */
   inlineCode: string;
@@ -166,15 +170,15 @@ export async function load(browser: Browser, url: string, wanted: WaitFor, optio
       await bp.page.touchscreen.tap(done.at.x, done.at.y);
       await next;
     }
-    const seen = await bp.page.evaluate(([paintedAt, tapRequest]) => {
+    const seen = await bp.page.evaluate(([shownAt, tapRequest]) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => performance.timeOrigin + r.startTime < paintedAt && /\.(js|css)$/.test(new URL(r.name).pathname))
+        .filter((r) => performance.timeOrigin + r.startTime < shownAt && /\.(js|css)$/.test(new URL(r.name).pathname))
         .map((r) => new URL(r.name).pathname);
       const inline = [...document.querySelectorAll('script:not([src]), style')].map((el) => el.textContent ?? '').join('\n');
       const taken = tapRequest === null ? undefined : performance.getEntriesByType('resource').find((r) => r.name.includes(tapRequest));
       return { origin: performance.timeOrigin, fcp: paint ? paint.startTime : NaN, code, inline, taken: taken ? taken.startTime : null };
-    }, [done.t, options.tapRequest ?? null] as const);
+    }, [done.matched, options.tapRequest ?? null] as const);
     return {
       wall: done.t - seen.origin, script: ((await script1) - script0) * 1000, firstPaint: seen.fcp, codeBefore: seen.code,
       inlineCode: seen.inline, tapTaken: seen.taken,
