@@ -61,3 +61,20 @@ export function canMountSmallDisks(): boolean {
   }
   return mountable;
 }
+
+/** A multipart form of the given parts, as a phone's uploader sends it. */
+export function multipart(parts: { name: string; filename?: string; body: Buffer | string }[]) {
+  const boundary = '----zarvo' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '');
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.filename ? 'Content-Type: application/octet-stream\r\n' : '') + '\r\n'));
+    chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The picture upload's form: one file in the field `upload`. */
+export const uploadForm = (body: Buffer, filename = 'p.png') => multipart([{ name: 'upload', filename, body }]);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DecodeQueue } from './decode-queue';
-import { testServer } from './testing';
+import { testServer, uploadForm } from './testing';
 
 /*
  * Decode bombs and floods of uploads on the loopback address, answered as the app's uploader
@@ -26,14 +26,6 @@ function manyFrameGif(size: number, frames: number): Buffer {
   return Buffer.concat([head, ...Array.from({ length: frames }, (_, i) => frame(i % 2)), Buffer.from([0x3b])]);
 }
 
-function multipart(body: Buffer, filename = 'p.gif') {
-  const boundary = '----zarvo' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    body, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const uploadFiles = (s: Server) => readdirSync(join(s.dataDir, 'files', 'd/file/upload'));
 const uploadRows = (s: Server) => s.db.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
@@ -82,12 +74,12 @@ describe('uploads that cost more than they weigh', () => {
     ['of more than 500 frames', manyFrameGif(10, 10_000)], // a million pixels, but each frame costs time
   ])('refuses a small GIF %s', async (_name, bomb) => {
     expect(bomb.length).toBeLessThan(300_000);
-    const refused = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...multipart(bomb) });
+    const refused = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...uploadForm(bomb, 'p.gif') });
     expect(refused.body).toBe('fail');
   });
 
   it('keeps an ordinary animation', async () => {
-    const small = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...multipart(manyFrameGif(100, 20)) });
+    const small = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...uploadForm(manyFrameGif(100, 20), 'p.gif') });
     expect(small.body).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.gif$/);
     expect((await sharp(join(s.dataDir, 'files', small.body), { animated: true }).metadata()).pages).toBeGreaterThan(1);
   });
@@ -95,7 +87,7 @@ describe('uploads that cost more than they weigh', () => {
   it('decodes 12 large pictures sent at once two at a time, answering the ones past the queue "fail" before any other', async () => {
     const picture = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: { r: 200, g: 30, b: 30 } } }).gif().toBuffer();
     const order: string[] = [];
-    const { payload, headers } = multipart(picture);
+    const { payload, headers } = uploadForm(picture, 'p.gif');
     const send = () => fetch(base + '/e/file_upload.php', { method: 'POST', body: payload, headers })
       .then((r) => r.text()).then((t) => { order.push(t === 'fail' ? 'fail' : 'stored'); return t; });
     const answers = await Promise.all(Array.from({ length: 12 }, send));
@@ -106,7 +98,7 @@ describe('uploads that cost more than they weigh', () => {
   it('counts every attempt against the quota before decoding, failed ones too', async () => {
     const tight = await testServer({ limits: { uploadsPerHour: 3 } });
     try {
-      const send = (body: Buffer, from: string) => tight.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: from, ...multipart(body) }).then((r) => r.body);
+      const send = (body: Buffer, from: string) => tight.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: from, ...uploadForm(body, 'p.gif') }).then((r) => r.body);
       const good = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer();
       for (let i = 0; i < 3; i++) expect(await send(manyFrameGif(400, 1000), '10.7.1.1')).toBe('fail');
       expect(await send(good, '10.7.1.1')).toBe('fail');
@@ -125,14 +117,14 @@ describe('uploads that cost more than they weigh', () => {
     s.db.sql.exec("CREATE TRIGGER uploads_broken BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
     try {
       const good = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer();
-      const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.1', ...multipart(good, 'p.png') });
+      const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.1', ...uploadForm(good, 'p.png') });
       expect(answer.body).toBe('fail');
     } finally {
       s.db.sql.exec('DROP TRIGGER uploads_broken');
     }
     expect(s.log.join('')).toContain('storing an upload failed');
     for (const body of [Buffer.from('GIF89a'), manyFrameGif(400, 1000), Buffer.alloc(0)]) {
-      expect((await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.2', ...multipart(body) })).body).toBe('fail');
+      expect((await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.2', ...uploadForm(body, 'p.gif') })).body).toBe('fail');
     }
     expect(uploadFiles(s).length).toBe(before);
     expect(uploadFiles(s).length).toBe(uploadRows(s));

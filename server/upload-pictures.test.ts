@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeUnusedUploads } from './modules/write-uploads';
-import { testServer } from './testing';
+import { testServer, uploadForm } from './testing';
 
 /*
  * What an uploader gets back, read as a reader's browser reads the served file: all the frames
@@ -15,18 +15,10 @@ let s: Server;
 beforeAll(async () => { s = await testServer({ limits: { uploadsPerHour: 1000, uploadsPerDay: 1000 } }); });
 afterAll(() => s.dispose());
 
-function multipart(body: Buffer, filename: string) {
-  const boundary = '----zarvo' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    body, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 /** Uploads the picture and fetches what the service then serves under the answered path. */
 async function uploadAndFetch(bytes: Buffer, filename: string, from = '10.9.0.1'): Promise<{ path: string; served: Buffer }> {
-  const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: from, ...multipart(bytes, filename) });
+  const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: from, ...uploadForm(bytes, filename) });
   expect(answer.body).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.[a-z]+$/);
   const served = await s.app.inject({ url: '/' + answer.body });
   expect(served.statusCode).toBe(200);

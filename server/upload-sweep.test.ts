@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { openDb } from './db';
-import { APP_KEY, testServer } from './testing';
+import { APP_KEY, testServer, uploadForm } from './testing';
 import { DEFAULT_SETTINGS } from './config';
 import { removeUnusedUploads } from './modules/write-uploads';
 
@@ -19,14 +19,6 @@ import { removeUnusedUploads } from './modules/write-uploads';
 const DAY = 86_400;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
-function multipart(body: Buffer) {
-  const boundary = '----zarvo' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    body, Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 const uploadDisk = (dataDir: string) => join(dataDir, 'files', 'd/file/upload');
@@ -37,7 +29,7 @@ async function uploadThree(s: Server): Promise<string[]> {
   const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#08f' } }).png().toBuffer();
   const paths: string[] = [];
   for (let i = 0; i < 3; i++) {
-    const r = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: `10.8.0.${i + 1}`, ...multipart(png) });
+    const r = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: `10.8.0.${i + 1}`, ...uploadForm(png) });
     expect(r.body).toMatch(/^d\/file\/upload\//);
     paths.push('/' + r.body);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_KEY, testServer } from './testing';
+import { APP_KEY, testServer, multipart } from './testing';
 import { DEFAULT_SETTINGS } from './config';
 import sharp from 'sharp';
 import { submissionMarkup } from './modules/write';
@@ -197,18 +197,6 @@ const HUGE_PNG = (() => {
 })();
 const decoded = (b: Buffer) => sharp(b).metadata().then((m) => ({ format: m.format, width: m.width, height: m.height }));
 
-function multipart(parts: { name: string; filename?: string; body: Buffer | string }[]) {
-  const boundary = '----zarvo' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '');
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.filename ? 'Content-Type: application/octet-stream\r\n' : '') + '\r\n'));
-    chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 async function upload(parts: Parameters<typeof multipart>[0], to: Server = s, remoteAddress = '127.0.0.1') {
   const res = await to.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress, ...multipart(parts) });
   return res.body;
