@@ -253,8 +253,8 @@ const REASON_MAX = 60;
  * none. Control and invisible characters become spaces, runs of spaces one.
  */
 export function refusalReason(value: unknown): string {
-  // eslint-disable-next-line no-control-regex
-  const line = text(value).replace(/[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/g, ' ')
+  // Control, format (invisible) and unassigned characters, then line and paragraph breaks, as spaces.
+  const line = text(value).replace(/\p{C}/gu, ' ')
     .replace(/\s+/g, ' ').trim();
   const chars = [...line];
   return chars.length > REASON_MAX ? chars.slice(0, REASON_MAX - 1).join('') + '…' : line;

@@ -11,7 +11,7 @@ export const RETRY = '重试';
 export function failureView(text: string, retry: () => void, textClass = ''): TemplateResult {
   return html`<div class="app-failed" role="status">
     <p class=${textClass}>${text}</p>
-    <button type="button" class="app-retry" @click=${retry}>${RETRY}</button>
+    <button type="button" class="host-load-btn app-retry" @click=${retry}>${RETRY}</button>
   </div>`;
 }
 
@@ -20,14 +20,8 @@ export function failureElement(text: string, retry: () => void, textClass = ''):
   const box = document.createElement('div');
   box.className = 'app-failed';
   box.setAttribute('role', 'status');
-  const p = document.createElement('p');
-  if (textClass) p.className = textClass;
-  p.textContent = text;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'app-retry';
-  button.textContent = RETRY;
-  button.addEventListener('click', () => { box.remove(); retry(); }, { once: true });
-  box.append(p, button);
+  box.innerHTML = `<p class="${textClass}"></p><button type="button" class="host-load-btn app-retry">${RETRY}</button>`;
+  box.firstChild!.textContent = text;
+  box.lastChild!.addEventListener('click', () => { box.remove(); retry(); }, { once: true });
   return box;
 }

@@ -20,38 +20,33 @@ export type Vote = 'up' | 'down';
 interface Pressed { votes: Array<[number, Vote]>; likes: string[] }
 
 const memberOf = (store: StoreHost) => store.get('uid') ?? '';
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-function readAll(store: StoreHost): Record<string, Pressed> {
+/** Every member's lists as stored; each list is checked where it is read. */
+function readAll(store: StoreHost): Record<string, { votes?: unknown; likes?: unknown } | null> {
   let all: unknown;
-  try { all = JSON.parse(store.get(PRESSED_KEY) ?? '{}'); } catch { return {}; }
-  if (typeof all !== 'object' || all === null || Array.isArray(all)) return {};
-  const out: Record<string, Pressed> = {};
-  for (const [uid, value] of Object.entries(all as Record<string, unknown>)) {
-    const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-    const votes = Array.isArray(v.votes) ? v.votes.filter((x): x is [number, Vote] =>
-      Array.isArray(x) && Number.isSafeInteger(x[0]) && (x[1] === 'up' || x[1] === 'down')) : [];
-    const likes = Array.isArray(v.likes) ? v.likes.filter((x): x is string => typeof x === 'string') : [];
-    out[uid] = { votes, likes };
-  }
-  return out;
+  try { all = JSON.parse(store.get(PRESSED_KEY) ?? '{}'); } catch { /* read as empty */ }
+  return typeof all === 'object' && all !== null && !Array.isArray(all) ? all as Record<string, null> : {};
 }
 
+const votesOf = (value: unknown) => listOf(value).filter((x): x is [number, Vote] =>
+  Array.isArray(x) && typeof x[0] === 'number' && (x[1] === 'up' || x[1] === 'down'));
+const likesOf = (value: unknown) => listOf(value).filter((x): x is string => typeof x === 'string');
+
+/** Changes the lists of the member now logged in, who becomes the one used last. */
 function update(store: StoreHost, change: (mine: Pressed) => void): void {
   const all = readAll(store);
   const uid = memberOf(store);
-  const mine = all[uid] ?? { votes: [], likes: [] };
+  const mine = { votes: votesOf(all[uid]?.votes), likes: likesOf(all[uid]?.likes) };
   delete all[uid];
   change(mine);
-  mine.votes = mine.votes.slice(-MAX_PER_KIND);
-  mine.likes = mine.likes.slice(-MAX_PER_KIND);
-  all[uid] = mine;
-  const kept = Object.entries(all).slice(-MAX_MEMBERS);
-  store.set(PRESSED_KEY, JSON.stringify(Object.fromEntries(kept)));
+  all[uid] = { votes: mine.votes.slice(-MAX_PER_KIND), likes: mine.likes.slice(-MAX_PER_KIND) };
+  store.set(PRESSED_KEY, JSON.stringify(Object.fromEntries(Object.entries(all).slice(-MAX_MEMBERS))));
 }
 
 /** The votes the member now logged in gave on this device, by article. */
 export function rememberedVotes(store: StoreHost): Map<number, Vote> {
-  return new Map(readAll(store)[memberOf(store)]?.votes ?? []);
+  return new Map(votesOf(readAll(store)[memberOf(store)]?.votes));
 }
 
 export function rememberVote(store: StoreHost, articleId: number, which: Vote): void {
@@ -63,7 +58,7 @@ export function rememberVote(store: StoreHost, articleId: number, which: Vote): 
 
 /** The comments the member now logged in liked on this device. */
 export function rememberedLikes(store: StoreHost): Set<string> {
-  return new Set(readAll(store)[memberOf(store)]?.likes ?? []);
+  return new Set(likesOf(readAll(store)[memberOf(store)]?.likes));
 }
 
 export function rememberLike(store: StoreHost, commentId: string): void {

@@ -24,7 +24,6 @@ export interface HttpHost {
 export class HttpStatusError extends Error {
   constructor(readonly status: number, readonly text = '') {
     super('HTTP ' + status);
-    this.name = 'HttpStatusError';
   }
 }
 

@@ -166,7 +166,6 @@ describe('end of the list', () => {
     expect(upView().textContent).toBe('加载中...');
     l.pull.reset('up');
     expect(upView().textContent).toBe('加载失败，点击重试');
-    expect(upView().dataset.failed).toBe('true');
     upView().click();
     expect(l.released()).toEqual(['up', 'up']);
     expect(upView().textContent).toBe('加载中...');
@@ -176,6 +175,5 @@ describe('end of the list', () => {
     // A refresh that shows a page: the list goes on as before.
     l.pull.ended('up', false);
     expect(upView().textContent).toBe('上拉加载更多');
-    expect(upView().dataset.failed).toBe('false');
   });
 });

@@ -38,9 +38,7 @@ export function webPull(scope: Scope): PullHost {
     const el = views[view];
     if (!el) return;
     // Only what differs changes, so a view taken over from the built first screen is laid out once.
-    const set = (name: 'state' | 'failed', value: string) => { if (el.dataset[name] !== value) el.dataset[name] = value; };
-    set('state', String(state));
-    set('failed', String(state === 0 && failedLoad[view]));
+    if (el.dataset.state !== String(state)) el.dataset.state = String(state);
     const text = state === 0 && failedLoad[view] ? FAILED_TEXT : state === 0 && ended[view] ? END_TEXT : TEXTS[view][Math.min(state, 2)];
     if (el.textContent !== text) el.textContent = text;
   };

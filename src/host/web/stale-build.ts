@@ -13,26 +13,14 @@ export const RELOAD_GUARD_MS = 60_000;
 
 /** The address of the module a failed dynamic import names, if it names one. */
 export function failedModuleAddress(error: unknown): string | null {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const found = /\bhttps?:\/\/[^\s'"<>]+/.exec(message);
+  const found = /https?:\/\/[^\s'"<>]+/.exec(String(error instanceof Error ? error.message : error));
   return found ? found[0].replace(/[.,;)]+$/, '') : null;
-}
-
-/** Whether the server says the file is not there (404 or 410); a network failure says nothing. */
-export async function fileGone(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
-  try {
-    const res = await fetcher(url, { method: 'HEAD', cache: 'no-store' });
-    return res.status === 404 || res.status === 410;
-  } catch {
-    return false;
-  }
 }
 
 /** Typed text a reload would lose: a filled text field outside the comment composer (whose text is kept). */
 export function typedTextWouldBeLost(doc: Document): boolean {
-  const fields = doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-    'textarea, input:not([type]), input[type=text], input[type=email], input[type=search]');
-  return [...fields].some((f) => f.value.trim() !== '' && f.id !== 'atc_content');
+  return [...doc.querySelectorAll<HTMLInputElement>('textarea,input[type=text],input[type=email]')]
+    .some((f) => f.value.trim() !== '' && f.id !== 'atc_content');
 }
 
 export interface ReloadDeps {
@@ -43,16 +31,21 @@ export interface ReloadDeps {
   doc?: Document;
 }
 
-/** Reloads into the new build when the failed import's file is gone; true when it does. */
+/**
+ * Reloads into the new build when the failed import's file is gone (the server answers 404 or
+ * 410; a network failure says nothing); true when it does.
+ */
 export async function reloadIfBuildGone(error: unknown, deps: ReloadDeps): Promise<boolean> {
   const url = failedModuleAddress(error);
-  if (url === null || new URL(url, location.href).origin !== location.origin) return false;
-  if (!(await fileGone(url, deps.fetcher))) return false;
-  if (typedTextWouldBeLost(deps.doc ?? document)) return false;
-  let last = NaN;
-  try { last = Number(deps.storage.getItem(RELOADED_KEY)); } catch { /* no session storage */ }
-  if (Number.isFinite(last) && deps.now() - last < RELOAD_GUARD_MS) return false;
-  try { deps.storage.setItem(RELOADED_KEY, String(deps.now())); } catch { return false; }
+  if (url === null || !url.startsWith(location.origin + '/')) return false;
+  try {
+    const { status } = await (deps.fetcher ?? fetch)(url, { method: 'HEAD', cache: 'no-store' });
+    if ((status !== 404 && status !== 410) || typedTextWouldBeLost(deps.doc ?? document)) return false;
+    if (deps.now() - Number(deps.storage.getItem(RELOADED_KEY)) < RELOAD_GUARD_MS) return false;
+    deps.storage.setItem(RELOADED_KEY, String(deps.now()));
+  } catch {
+    return false;
+  }
   deps.reload();
   return true;
 }
