@@ -75,6 +75,8 @@ describe('settings.json through the worker', () => {
 
     network = () => Promise.reject(new TypeError('offline'));
     expect(await text(ask(SETTINGS))).toBe('{"v":2}');
+    network = async () => new Response('down', { status: 503 });
+    expect(await text(ask(SETTINGS))).toBe('{"v":2}');
 
     network = () => new Promise(() => undefined);
     const slow = ask(SETTINGS)!;
@@ -84,6 +86,8 @@ describe('settings.json through the worker', () => {
 
   it('fails as the network did when there is no copy yet', async () => {
     await expect(ask(SETTINGS)).rejects.toThrow('offline');
+    network = async () => new Response('down', { status: 503 });
+    expect((await ask(SETTINGS)!).status).toBe(503);
   });
 
   it.each([
