@@ -78,6 +78,14 @@ describe('uploads that cost more than they weigh', () => {
     expect(refused.body).toBe('fail');
   });
 
+  it.each([
+    [500, 'kept'],
+    [501, 'fail'],
+  ])('an animation of %i tiny frames is %s', async (frames, outcome) => {
+    const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.3', ...uploadForm(manyFrameGif(10, frames), 'p.gif') });
+    expect(answer.body === 'fail' ? 'fail' : 'kept').toBe(outcome);
+  });
+
   it('keeps an ordinary animation', async () => {
     const small = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.1', ...uploadForm(manyFrameGif(100, 20), 'p.gif') });
     expect(small.body).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.gif$/);

@@ -41,9 +41,11 @@ describe('what a served upload is', () => {
   it.each(['gif', 'webp'] as const)('an animated %s keeps every frame', async (format) => {
     const animation = format === 'gif' ? threeFrameGif() : await sharp(threeFrameGif(), { animated: true }).webp({ lossless: true }).toBuffer();
     expect((await sharp(animation, { animated: true }).metadata()).pages).toBe(3);
-    const { served } = await uploadAndFetch(animation, 'a.' + format);
+    const { path, served } = await uploadAndFetch(animation, 'a.' + format);
     const after = await sharp(served, { animated: true }).metadata();
     expect({ format: after.format, pages: after.pages, width: after.width, pageHeight: after.pageHeight }).toEqual({ format, pages: 3, width: 10, pageHeight: 10 });
+    // The size recorded for a submission's picture is a frame's, not the strip of all three.
+    expect(s.db.sql.prepare('SELECT width, height FROM uploads WHERE path = ?').get('/' + path)).toEqual({ width: 10, height: 10 });
   });
 
   it('a phone photo taken sideways is stored the right way up, with no turn left for the browser to apply', async () => {

@@ -143,6 +143,24 @@ describe('the sweep on a large database', () => {
     }
   }, 90_000);
 
+  it('forgets every upload attempt older than a day, however many, and keeps the day\'s for the quota', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-attempts-'));
+    const db = openDb(dataDir);
+    try {
+      const now = 1_800_000_000;
+      const add = db.sql.prepare('INSERT INTO upload_attempts (client, created, bytes) VALUES (?, ?, 1)');
+      db.sql.transaction(() => {
+        for (let i = 0; i < 1000; i++) add.run(`10.9.2.${i % 250}`, now - DAY - 1 - i);
+        for (let i = 0; i < 3; i++) add.run('10.9.3.1', now - DAY + 60);
+      })();
+      await removeUnusedUploads(db, join(dataDir, 'upload'), { now });
+      expect(db.sql.prepare('SELECT client, COUNT(*) AS n FROM upload_attempts GROUP BY client').all()).toEqual([{ client: '10.9.3.1', n: 3 }]);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('removes at most 20 uploads a step, with a turn of the event loop between steps', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-steps-'));
     const db = openDb(dataDir);
