@@ -240,7 +240,7 @@ describe('sanitizeMarkup keeps each allowed tag and attribute, and only those', 
 
 describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses', () => {
   const BASE = 'http://c.test';
-  const HOSTS = ['player.test', 'Video.Example'];
+  const HOSTS = ['player.test', 'Video.Example', ' spaced.test '];
   /** A clip's box as written out: its checked clip on it, its poster (or a black box) and the play mark. */
   const video = (clip: { src?: string; poster?: string; width?: string; height?: string; sources?: [string, string][] }) => {
     const data = JSON.stringify({ sources: clip.sources ?? [], ...clip }).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -280,6 +280,9 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
     ['a video with no address at all', '<video poster="/p.png" controls></video>', ''],
     ['a source outside a video', '<source src="/a.webm"><b>x</b>', '<b>x</b>'],
     ['a video inside a paragraph stays in place', '<p>看<video src="/a.webm"></video>完</p>', `<p>看${video({ src: 'http://c.test/a.webm' })}完</p>`],
+    ['addresses, type and size padded with spaces', '<video poster=" /p.png " width=" 320 " height=" 180 "><source src=" /a.mp4 " type=" video/mp4 "></video>',
+      video({ poster: 'http://c.test/p.png', width: '320', height: '180', sources: [['http://c.test/a.mp4', 'video/mp4']] })],
+    ['an address with a space, a tab or a backslash inside', '<video src="/a b.webm"></video><video src="/a\tb.webm"></video><video src="/a\\b.webm"></video>', ''],
     // Frames of listed hosts
     ['an https frame of a listed host', '<iframe src="https://player.test/embed/7" width="560" height="315"></iframe>',
       frame('https://player.test/embed/7', ' width="560" height="315"')],
@@ -300,6 +303,9 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
     ['a data: frame', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', ''],
     ['a srcdoc frame', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
     ['an embed', '<embed src="http://x.test/v.swf" type="application/x-shockwave-flash">', link('http://x.test/v.swf')],
+    ['an embed or an object of a listed host', '<embed src="https://player.test/e/1"><object data="https://player.test/e/2"></object>',
+      link('https://player.test/e/1') + link('https://player.test/e/2')],
+    ['a host listed with spaces around it', '<iframe src="https://spaced.test/e/1"></iframe>', frame('https://spaced.test/e/1')],
     ['a javascript: embed', '<embed src="javascript:alert(1)">', ''],
     ['an object with its fallback embed', '<object data="https://x.test/v.swf"><param name="movie" value="https://x.test/v.swf"><embed src="https://y.test/v.swf"></object>',
       link('https://x.test/v.swf')],
@@ -312,6 +318,15 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
   it('a frame from the app\'s own site is never embedded, even when its host is listed', () => {
     const own = `${location.origin}/e/1`;
     expect(sanitizeMarkup(`<iframe src="${own}"></iframe>`, { embedHosts: [location.hostname] })).toBe(link(own));
+  });
+
+  // Without a base a service path stays a path: one a browser reads as another site's address must not pass.
+  it.each([
+    ['a path whose tab a browser drops, leaving two slashes', '<video src="/\t/evil.test/v.webm"></video>', ''],
+    ['a path whose backslash a browser reads as a slash', '<video src="/\\evil.test/v.webm"></video><iframe src="/\\evil.test/e"></iframe>', ''],
+    ['a service-path frame', '<iframe src="/e/v/1"></iframe>', link('/e/v/1')],
+  ])('without a base, %s', (_case, markup, expected) => {
+    expect(sanitizeMarkup(markup, { embedHosts: HOSTS })).toBe(expected);
   });
 
   it('without listed hosts (the default) every frame is a link, also right after a call that listed some', () => {

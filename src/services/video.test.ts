@@ -94,6 +94,27 @@ describe('videos in service markup', () => {
     expect(focus.mock.contexts.at(-1)).toBe(boxes[0].querySelector('video'));
   });
 
+  it('a tap while the focus is elsewhere (a comment being written) leaves the focus there', () => {
+    const { boxes } = screenWithRow();
+    const comment = document.createElement('textarea');
+    document.body.append(comment);
+    comment.focus();
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    boxes[0].querySelector<HTMLElement>('.media-play')!.click();
+    expect(boxes[0].querySelector('video')).not.toBeNull();
+    expect(focus).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(comment);
+  });
+
+  it('a clip without a poster or a size, once tapped, is a video of its sources alone', () => {
+    document.body.innerHTML = sanitizeMarkup('<video><source src="/v/2.webm"><source src="/v/2.mp4" type="video/mp4"></video>', { base: 'http://c.test' });
+    const undo = attachVideos(document.body);
+    document.body.querySelector<HTMLElement>('.media-play')!.click();
+    expect(document.body.querySelector('video')!.outerHTML).toBe('<video controls="" playsinline="" preload="auto">'
+      + '<source src="http://c.test/v/2.webm"><source src="http://c.test/v/2.mp4" type="video/mp4"></video>');
+    undo();
+  });
+
   it('a clip without a poster is a black box of its size; one without a size keeps 16:9', () => {
     const box = document.createElement('div');
     box.innerHTML = sanitizeMarkup('<video src="/v/1.webm" width="400" height="300"></video><video src="/v/2.webm"></video>', { base: 'http://c.test' });
