@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /*
  * The service worker as a page meets it: what it answers for settings.json and the reading
@@ -14,7 +14,7 @@ const SETTINGS = ORIGIN + '/settings.json';
 const FEED = 'http://c.test/e/extend/pelto/pelto_api.php?type=getarticlelist&classid=1&pagenum=1';
 
 let network: Network;
-let listeners: Record<string, Listener[]>;
+const listeners: Record<string, Listener[]> = {};
 const skipWaiting = vi.fn(async () => undefined);
 const claim = vi.fn(async () => undefined);
 
@@ -35,25 +35,29 @@ function fakeCaches() {
   return { open: async (name: string) => open(name), keys: async () => [...stores.keys()], delete: async (name: string) => stores.delete(name) };
 }
 
-beforeEach(async () => {
+// The worker is loaded once: its listeners are caught then, and each test gives it fresh caches and network.
+beforeAll(async () => {
+  const add = vi.spyOn(self, 'addEventListener').mockImplementation((type: string, fn: unknown) => { (listeners[type] ??= []).push(fn as Listener); });
+  Object.assign(self, { __WB_MANIFEST: [], skipWaiting, clients: { claim } });
+  vi.stubGlobal('caches', fakeCaches());
+  await import('./sw');
+  add.mockRestore();
+  vi.unstubAllGlobals();
+}, 60_000); // a cold load of the worker and its library takes seconds on a loaded machine
+
+beforeEach(() => {
   vi.useFakeTimers();
-  vi.resetModules();
-  listeners = {};
   skipWaiting.mockClear();
   claim.mockClear();
   network = () => Promise.reject(new TypeError('offline'));
   vi.stubGlobal('caches', fakeCaches());
   vi.stubGlobal('fetch', (request: Request) => network(request));
-  vi.spyOn(self, 'addEventListener').mockImplementation((type: string, fn: unknown) => { (listeners[type] ??= []).push(fn as Listener); });
-  Object.assign(self, { __WB_MANIFEST: [], skipWaiting, clients: { claim } });
-  await import('./sw');
 });
 
 afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 /** What the worker's own fetch listener answers (it comes before the shell's), or null when it leaves the request alone. */
