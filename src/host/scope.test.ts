@@ -132,3 +132,71 @@ describe('a page that has gone', () => {
     return undefined;
   });
 });
+
+describe('the end of a page', () => {
+  it('runs the page\'s own end first and everything it asked for after, once, though one of them throws', () => {
+    const order: string[] = [];
+    class Page extends PageScope { protected override disposePage() { order.push('page'); throw new Error('broken'); } }
+    const scope = new Page();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    scope.onDispose(() => order.push('timer'));
+    scope.onDispose(() => { order.push('listener'); throw new Error('broken'); });
+    scope.dispose();
+    scope.dispose();
+    expect(order[0]).toBe('page');
+    expect([...order].sort()).toEqual(['listener', 'page', 'timer']);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+
+  it.each<[string, (a: Host, b: Host) => void, boolean]>([
+    ['its own progress notice', (a) => a.notices.show('正在提交…'), true],
+    ['a progress notice another page showed since', (a, b) => { a.notices.show('正在提交…'); b.notices.show('正在上传…'); }, false],
+    ['a timed notice it showed after its progress notice', (a) => { a.notices.show('正在提交…'); a.notices.show('已提交', 2000); }, false],
+  ])('when the page goes, %s is closed: %s', (_case, show, closes) => {
+    const device = createFakeHost();
+    const [a, b] = [new PageScope(), new PageScope()];
+    show(scopedHost(device, a), scopedHost(device, b));
+    const shown = device.notices.log.length;
+    a.dispose();
+    expect(device.notices.log.slice(shown)).toEqual(closes ? [{ kind: 'close' }] : []);
+  });
+
+  it.each(['answered', 'failed'])('a request %s after its page went reaches the page never', async (how) => {
+    let settle!: () => void;
+    const call = new Promise<unknown>((resolve, reject) => { settle = () => (how === 'answered' ? resolve({}) : reject(new Error('offline'))); });
+    const host = { http: { getJson: () => call } } as unknown as Host;
+    const gone = new PageScope();
+    const reached = vi.fn();
+    scopedHost(host, gone).http.getJson('https://x.test/a').then(reached, reached);
+    // A live page's request for the same answer: once it has it, the gone page's would have come.
+    const live = scopedHost(host, new PageScope()).http.getJson('https://x.test/a');
+    gone.dispose();
+    settle();
+    await live.catch(() => undefined);
+    await Promise.resolve();
+    expect(reached).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: Host, tell: (n: number) => void) => void]>([
+    ['a form post', (h, tell) => void h.requests.post({ id: 1 } as never, { onReceiving: () => tell(0) })],
+    ['an upload', (h, tell) => void h.uploads.upload('http://x.test/up', 'local/1.png', 'file', '0', { onProgress: tell })],
+    ['a download', (h, tell) => void h.downloads.download('http://x.test/a.apk', '/sdcard/a.apk', { onProgress: tell })],
+  ])('the progress of %s is told to its page while it lives, and never after', (_case, start) => {
+    let progress: (n: number) => void = () => undefined;
+    const pending = (...args: unknown[]) => {
+      const options = args.find((x): x is { onProgress?: (n: number) => void; onReceiving?: (n: number) => void } =>
+        typeof x === 'object' && x !== null && ('onProgress' in x || 'onReceiving' in x));
+      progress = options?.onProgress ?? options?.onReceiving ?? progress;
+      return new Promise(() => undefined);
+    };
+    const host = { requests: { post: pending }, uploads: { upload: pending }, downloads: { download: pending } } as unknown as Host;
+    const scope = new PageScope();
+    const told = vi.fn();
+    start(scopedHost(host, scope), told);
+    progress(40);
+    scope.dispose();
+    progress(80);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
