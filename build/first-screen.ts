@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { FIRST_SCREEN_STYLES, firstScreenMarkup, PRELOADED_ICONS } from '../src/first-screen.js';
+import { FIRST_SCREEN_STYLES, firstScreenMarkup, PRELOADED_ICONS, SETTINGS_PRELOAD } from '../src/first-screen.js';
 
 /** Comments and runs of white space go; nothing else is rewritten. */
 export function compactCss(css: string): string {
@@ -22,7 +22,7 @@ export function firstScreen(srcDir = 'src'): Plugin {
         const css = compactCss(FIRST_SCREEN_STYLES.map((f) => readFileSync(join(srcDir, f), 'utf8')).join('\n'));
         const mount = '<div id="app"></div>';
         if (!html.includes(mount)) throw new Error('index.html has no <div id="app"></div> to write the first screen into');
-        const head = `<style>${css}</style>\n` + PRELOADED_ICONS.map((icon) => `  <link rel="preload" as="image" href="${icon}" />\n`).join('');
+        const head = `${SETTINGS_PRELOAD}\n  <style>${css}</style>\n` + PRELOADED_ICONS.map((icon) => `  <link rel="preload" as="image" href="${icon}" />\n`).join('');
         return html.replace('</head>', `  ${head}</head>`).replace(mount, `<div id="app">${firstScreenMarkup()}</div>`);
       },
     },

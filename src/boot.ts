@@ -24,7 +24,9 @@ import { startCategory } from './shell/start-category';
 const APP_LATEST_MS = 300;
 
 async function readSettings(): Promise<Settings> {
-  const res = await fetch('settings.json', { cache: 'no-store' });
+  // The page asked for it already (a preload link, SETTINGS_PRELOAD); it is served to be
+  // revalidated on every load, so the browser's own cache never gives an old one.
+  const res = await fetch('settings.json');
   if (!res.ok) throw new Error('HTTP ' + res.status);
   return resolveSettings(await res.json(), location.origin);
 }
@@ -68,7 +70,9 @@ async function boot(): Promise<void> {
   let rows = false;
   if (list && showsHomeFeed()) {
     try {
-      const [s] = await Promise.all([settings, reloading.then((r) => { if (r) throw new Error('reloading'); })]);
+      // Only a page under a worker can have a newer build waiting: a first visit writes its rows at once.
+      const switching = navigator.serviceWorker?.controller ? reloading.then((r) => { if (r) throw new Error('reloading'); }) : null;
+      const [s] = await Promise.all([settings, switching]);
       rows = await writeRows(s, list);
       if (rows) await painted();
     } catch {

@@ -22,5 +22,8 @@ export function firstScreenMarkup(): string {
  */
 export const FIRST_SCREEN_STYLES = ['styles/host.css', 'styles/app.css', 'browse/browse.css', 'services/video.css'];
 
+/** settings.json is asked for with the page's first bytes; the boot's fetch takes that answer. */
+export const SETTINGS_PRELOAD = '<link rel="preload" href="settings.json" as="fetch" crossorigin />';
+
 /** Icons the rows' action bars show, asked for with the page so no bar shows a bare number. */
 export const PRELOADED_ICONS = [ACTION_ICONS.up, ACTION_ICONS.down, ACTION_ICONS.comment, ACTION_ICONS.share, ACTION_ICONS.fav];
