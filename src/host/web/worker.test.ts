@@ -129,7 +129,7 @@ describe('a newer build while the app runs', () => {
 
   it('the first worker of a first start takes control without a reload or an offer, and asks for the settings through it', async () => {
     const fetched: string[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => { fetched.push(url); return new Response('{}'); }));
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => { fetched.push(`${url} ${init?.cache}`); return new Response('{}'); }));
     const workers = fakeRegistration({ controlled: false, waiting: false });
     const offers: Array<() => void> = [];
     const reload = vi.fn();
@@ -137,10 +137,12 @@ describe('a newer build while the app runs', () => {
     workers.takenOver();
     expect(reload).not.toHaveBeenCalled();
     expect(offers).toEqual([]);
-    expect(fetched).toEqual(['settings.json']);
-    // A build after it, taken over later in the same run, reloads.
+    // Past the browser's cache, so the copy kept for an offline start is the current one.
+    expect(fetched).toEqual(['settings.json no-store']);
+    // A build after it, taken over later in the same run, reloads, and asks nothing again.
     workers.takenOver();
     expect(reload).toHaveBeenCalledTimes(1);
+    expect(fetched).toEqual(['settings.json no-store']);
   });
 
   it('waits for the page to have loaded before it registers, so installing never competes with the first screen', async () => {
