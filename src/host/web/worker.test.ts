@@ -42,6 +42,26 @@ describe('switching to a waiting build at start', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('reloads when a new build takes over by itself during the start, with nothing waiting when it looked', async () => {
+    // The last run's page went just as this start began: the browser activates the new build itself.
+    const workers = fakeWorkers({ waiting: false, controlled: true });
+    const reload = vi.fn();
+    expect(await switchToWaitingBuild(reload)).toBe(false);
+    expect(workers.messages).toEqual([]);
+    workers.activate();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads once when the start and the registration both watch for a new build', async () => {
+    const workers = fakeWorkers({ waiting: false, controlled: true });
+    (navigator.serviceWorker as unknown as { register: () => Promise<undefined> }).register = async () => undefined;
+    const reload = vi.fn();
+    await switchToWaitingBuild(reload);
+    await registerWorker(() => undefined, reload);
+    workers.activate();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('starts on the old build when the switch is slow, and reloads once the new build is in control', async () => {
     const workers = fakeWorkers({ waiting: true, controlled: true });
     const reload = vi.fn();

@@ -20,12 +20,14 @@ export async function switchToWaitingBuild(reload = () => location.reload()): Pr
   try {
     const registration = await navigator.serviceWorker.getRegistration();
     const waiting = registration?.waiting;
-    if (!waiting || !navigator.serviceWorker.controller) return false;
+    if (!navigator.serviceWorker.controller) return false;
+    // A build may also take over by itself during this start (the last run's page went just now):
+    // the page reloads into it whenever that happens.
+    let tookOver = (_yes: boolean) => undefined as void;
+    reloadWhenTakenOver(() => { tookOver(true); reload(); });
+    if (!waiting) return false;
     const switched = new Promise<boolean>((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => {
-        resolve(true);
-        reload();
-      }, { once: true });
+      tookOver = resolve;
       setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS);
     });
     waiting.postMessage({ type: 'SKIP_WAITING' });
@@ -39,7 +41,11 @@ export async function switchToWaitingBuild(reload = () => location.reload()): Pr
  * Under a new worker the page's files may be gone from its shell: once a build has taken over (on
  * this page's "重新载入", at a start, or from another tab of the app), the page reloads into it.
  */
+const watched = new WeakSet<ServiceWorkerContainer>();
 function reloadWhenTakenOver(reload: () => void): void {
+  // Once per page: the start and the registration both ask for it.
+  if (watched.has(navigator.serviceWorker)) return;
+  watched.add(navigator.serviceWorker);
   navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
 }
 
