@@ -11,8 +11,9 @@ const TAGS_CHUNK = /\/assets\/tags-[^/]+\.js$/;
 async function afterNewBuild(gone: (loads: number) => boolean): Promise<{ page: Page; close(): Promise<void>; loads(): number }> {
   // The worker is kept out: it would answer from the files it keeps.
   const { page, context } = await phone(app.browser, undefined, 2, { serviceWorkers: 'block' });
+  // Documents asked for, not load events: a page can be reloaded before its pictures let its load event come.
   let loads = 0;
-  page.on('load', () => { loads++; });
+  page.on('request', (r) => { if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads++; });
   await page.route(TAGS_CHUNK, (route) => (gone(loads) ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }) : route.continue()));
   await page.goto(app.service.url);
   await page.locator(`${FEED} .browse-row`).first().waitFor({ timeout: 15_000 });
