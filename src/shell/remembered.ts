@@ -1,4 +1,5 @@
 import type { StoreHost } from '../host/api';
+import { storedMember } from './stored-member';
 
 /*
  * `zarvo.pressed`: the app's own key, beside the protocol's: what the reader did on this device
@@ -19,7 +20,7 @@ export type Vote = 'up' | 'down';
 
 interface Pressed { votes: Array<[number, Vote]>; likes: string[] }
 
-const memberOf = (store: StoreHost) => store.get('uid') ?? '';
+const memberOf = (store: StoreHost) => storedMember(store).uid;
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** Every member's lists as stored; each list is checked where it is read. */
