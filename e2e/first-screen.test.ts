@@ -85,6 +85,23 @@ describe('the built first screen', () => {
     await context.close();
   });
 
+  it('a sheet opened from the keyboard before the app is there gives focus back to its button when it closes', async () => {
+    const { page, context } = await phone(app.browser);
+    const release = await holdApp(page);
+    await page.goto(app.service.url);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    const share = rows(page).first().locator('[data-act=share]');
+    await share.focus();
+    await page.keyboard.press('Enter');
+    release();
+    await page.locator('[data-host=sheet]').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-host]')?.getAttribute('data-host') ?? null)).toBe('sheet');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-host=sheet]').count()).toBe(0);
+    await expect.poll(() => share.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
   it('a pull-down before the app is there is kept: the app asks for page 1 again', async () => {
     const { page, context } = await phone(app.browser);
     const feedRequests: string[] = [];

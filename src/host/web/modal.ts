@@ -56,6 +56,8 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
   const opener = new WeakMap<Element, Element | null>();
   /** The last element focused within each layer. */
   const lastFocus = new WeakMap<Element, Element>();
+  /** Where focus came from when it first went into each layer (a layer may focus itself as it opens). */
+  const cameFrom = new WeakMap<Element, Element | null>();
   let top: Element | null = null;
   /** The focus move waiting for the next frame, if any. */
   let pending: (() => void) | null = null;
@@ -67,7 +69,10 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
   };
   const focusIn = (e: FocusEvent) => {
     const layer = layerOf(e.target);
-    if (layer && e.target instanceof Element) lastFocus.set(layer, e.target);
+    if (!layer || !(e.target instanceof Element)) return;
+    lastFocus.set(layer, e.target);
+    const from = e.relatedTarget instanceof Element ? e.relatedTarget : null;
+    if (!cameFrom.has(layer) && !layer.contains(from)) cameFrom.set(layer, from);
   };
   document.addEventListener('focusin', focusIn);
 
@@ -85,9 +90,14 @@ export function keepModal(screen: HTMLElement): ModalKeeper {
     if (!next) return;
     if (!seen.has(next)) {
       seen.add(next);
-      // The first window is the app itself: nothing to move focus from.
-      if (!previous) return;
-      opener.set(next, document.activeElement);
+      // The first window is the app itself: nothing to move focus from, but focus may be in it
+      // already (the built first screen is used before the app is there).
+      if (!previous) {
+        if (next.contains(document.activeElement)) lastFocus.set(next, document.activeElement!);
+        return;
+      }
+      const focused = document.activeElement;
+      opener.set(next, focused && next.contains(focused) ? cameFrom.get(next) ?? null : focused);
       // The page draws its window in the same turn; focus goes in once that frame is painted (its
       // layout is then clean, so finding what can take focus forces none), unless the page placed it.
       later(() => { if (top === next) focusInto(next); });
