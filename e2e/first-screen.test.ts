@@ -102,6 +102,21 @@ describe('the built first screen', () => {
     await context.close();
   });
 
+  it('when the app\'s own code cannot be had, the rows say so, and 重试 starts again', async () => {
+    const { page, context } = await phone(app.browser);
+    await page.route(/\/assets\/main-[^/]+\.js$/, (route: Route) => route.abort('internetdisconnected'));
+    await page.goto(app.service.url);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    const failure = page.locator(`${FEED} [role=alert]`);
+    await expect.poll(() => failure.locator('p').textContent()).toBe('页面无法载入，请检查网络后重试。');
+    await page.unroute(/\/assets\/main-[^/]+\.js$/);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await page.locator(`${FEED}:not([data-built])`).waitFor({ state: 'attached' });
+    expect(await failure.count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(30);
+    await context.close();
+  });
+
   it('a pull-down before the app is there is kept: the app asks for page 1 again', async () => {
     const { page, context } = await phone(app.browser);
     const feedRequests: string[] = [];

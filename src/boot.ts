@@ -11,7 +11,7 @@ import { videoEmbedHosts } from './services/media-markup';
 import { switchToWaitingBuild } from './host/web/worker';
 import { webStore } from './host/web/store';
 import { fetchAnswer } from './host/web/fetch-text';
-import { keepEarlyInput } from './host/web/early-input';
+import { endEarlyInput, keepEarlyInput } from './host/web/early-input';
 import { whenIdle } from './host/web/idle';
 import { homeFeedAddress } from './browse/home-address';
 import { FIRST_SCREEN_ROWS, watchPictures, type RowLook } from './browse/rows';
@@ -19,6 +19,7 @@ import { pageRecords } from './browse/records';
 import { createBlocks } from './browse/blocks';
 import { keepBootRows } from './browse/boot-rows';
 import { startCategory } from './shell/start-category';
+import { showLoadFailure } from './host/web/loading';
 
 /** The app's modules come at most this long after the rows are painted. */
 const APP_LATEST_MS = 300;
@@ -80,8 +81,24 @@ async function boot(): Promise<void> {
     }
   }
   if (await reloading) return;
-  const { start } = await import('./main');
-  start({ settings, rows });
+  let main: typeof import('./main');
+  try {
+    main = await import('./main');
+  } catch {
+    appUnavailable(list ?? app);
+    return;
+  }
+  main.start({ settings, rows });
+}
+
+/** The app's modules could not be had (no network before the worker kept them): said, with a retry that starts again. */
+function appUnavailable(above: HTMLElement): void {
+  // Nothing is kept for an app that is not coming; the retry is a tap of its own.
+  endEarlyInput();
+  const holder = document.createElement('div');
+  showLoadFailure(holder, { retry: () => location.reload() });
+  // Above the rows, where it is seen.
+  above.before(...holder.childNodes);
 }
 
 void boot();

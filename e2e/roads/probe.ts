@@ -18,7 +18,11 @@ export const REPORT_PATH = '/__road/csp';
 const PROBE_SCRIPT = `(function () {
   var KEY = 'zarvo-road-faults';
   function kept() { try { return JSON.parse(sessionStorage.getItem(KEY) || '[]'); } catch (e) { return []; } }
+  // A page on its way out has its loads cut and its imports fail: nothing a reader sees.
+  var leaving = false;
+  window.addEventListener('pagehide', function () { leaving = true; });
   function add(text) {
+    if (leaving) return;
     var list = kept();
     list.push(String(text).slice(0, 500));
     try { sessionStorage.setItem(KEY, JSON.stringify(list)); } catch (e) { /* full: the page's list still has it */ }

@@ -77,6 +77,20 @@ export async function until<A extends unknown[]>(d: Driver, what: string, fn: (.
   }
 }
 
+/** What the app fetches while idle once its first rows are painted (the likely next screens). */
+const FETCHED_AHEAD = ['article-pane', 'composer-pane', 'login-page', 'markup', 'viewer', 'share-sheet'];
+
+/**
+ * Waits until the page has fetched what it fetches ahead: a page torn down mid-load has its loads
+ * cut, which some engines log as that page's errors although no reader ever sees them.
+ */
+async function fetchedAhead(d: Driver): Promise<void> {
+  await until(d, 'the likely next screens fetched', (names: string[]) => {
+    const loaded = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    return names.every((n) => loaded.some((p) => new RegExp(`/assets/${n}-[^/]+\\.js$`).test(p)));
+  }, [FETCHED_AHEAD], 30);
+}
+
 /**
  * Taps `selector` once it is there and no window is sliding in or out (a window on its way moves
  * what is under the pointer, so a tap could land on a neighbour).
@@ -304,6 +318,7 @@ export const ROADS: Step[] = [
     seconds: 45,
     offline: true,
     async go(d, c) {
+      await fetchedAhead(d);
       c.probe.setDown(true);
       try {
         await d.reload();
