@@ -109,6 +109,7 @@ describe('the built first screen', () => {
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
     const failure = page.locator(`${FEED} [role=alert]`);
     await expect.poll(() => failure.locator('p').textContent()).toBe('页面无法载入，请检查网络后重试。');
+    await checkA11y(page, 'the first screen when the app cannot be had');
     await page.unroute(/\/assets\/main-[^/]+\.js$/);
     await failure.getByRole('button', { name: '重试' }).click();
     await page.locator(`${FEED}:not([data-built])`).waitFor({ state: 'attached' });
