@@ -6,9 +6,9 @@
  * and the scroll position over. Taps and a pull-down meanwhile are kept for the app.
  */
 import { resolveSettings, type Settings } from './services/settings';
-import { articlePage } from './services/decode';
+import { articlePage } from './services/article-page';
 import { videoEmbedHosts } from './services/media-markup';
-import { switchToWaitingBuild } from './host/web/worker';
+import { switchToWaitingBuild } from './host/web/build-switch';
 import { webStore } from './host/web/store';
 import { fetchAnswer } from './host/web/fetch-text';
 import { endEarlyInput, keepEarlyInput } from './host/web/early-input';

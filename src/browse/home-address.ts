@@ -1,6 +1,6 @@
 import type { StoreHost } from '../host/api';
 import type { Settings } from '../services/settings';
-import { requests } from '../services/requests';
+import { articleListRequest } from '../services/feed-request';
 import type { storedCategory } from '../shell/handover';
 import { storedMember } from '../shell/stored-member';
 
@@ -8,5 +8,5 @@ type Category = ReturnType<typeof storedCategory>;
 
 /** The address of one page of the home feed of a category (asked for by the boot and by the feed). */
 export function homeFeedAddress(settings: Settings, store: StoreHost, category: Category, pagenum: number): string {
-  return requests.articleList(settings, { forumId: category.forumId, order: category.order, recommended: category.recommended, page: pagenum }, storedMember(store));
+  return articleListRequest(settings, { forumId: category.forumId, order: category.order, recommended: category.recommended, page: pagenum }, storedMember(store));
 }

@@ -2,41 +2,13 @@
  * Every answer of the two services is read here, and only here. Each decoder takes whatever
  * arrived (any JSON value, or any text) and never throws: a missing or odd field reads as
  * empty text, 0 or false, and an answer that cannot stand for what was asked reads as null.
+ * The field readers are in fields.ts, the article feeds' decoder in article-page.ts.
  */
 
-// ---- fields
+import { fields, int, Int, isOk, isRecord, listData, own, text, Text, Truth, type Decoded } from './fields';
 
-/** Success in the content API's answer: 200 as a number or as text. */
-export function isOk(code: unknown): boolean {
-  return code === 200 || code === '200';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export function int(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-/** A truth value as the services send it: true, "true", 1 or "1". */
-export function truth(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
-
-const own = (r: Record<string, unknown>, key: string): unknown => (Object.hasOwn(r, key) ? r[key] : undefined);
-
-/** The records of a list answer; anything that is not an object is left out. */
-function listData(answer: unknown): Record<string, unknown>[] {
-  if (!isRecord(answer)) return [];
-  const data = own(answer, 'data');
-  return Array.isArray(data) ? data.filter(isRecord) : [];
-}
+export { isOk, isRecord, text, int, truth } from './fields';
+export { articlePage, toArticle, type ArticleSummary } from './article-page';
 
 /** How many records a list answer holds. */
 export function recordCount(answer: unknown): number {
@@ -48,52 +20,6 @@ function recordData(answer: unknown): Record<string, unknown> | null {
   if (!isRecord(answer)) return null;
   const data = own(answer, 'data');
   return isRecord(data) ? data : null;
-}
-
-/** Reads one field of a service record into the app's own record. */
-type Reader<T> = (record: Record<string, unknown>) => T;
-/** Lenient readers of one protocol field each: a missing or odd value reads as empty, 0 or false. */
-const Text = (field: string): Reader<string> => (r) => text(own(r, field));
-const Int = (field: string): Reader<number> => (r) => int(own(r, field));
-const Truth = (field: string): Reader<boolean> => (r) => truth(own(r, field));
-/** A flag sent as a number: anything but 0 is set. */
-const NonZero = (field: string): Reader<boolean> => (r) => int(own(r, field)) !== 0;
-/** A flag sent as a number: only 1 is set. */
-const One = (field: string): Reader<boolean> => (r) => int(own(r, field)) === 1;
-
-type Shape = Record<string, Reader<unknown>>;
-type Decoded<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
-
-/** The app's record of a service record: each plain name read from its protocol field. */
-function fields<S extends Shape>(shape: S, record: Record<string, unknown>): Decoded<S> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(shape)) out[key] = shape[key](record);
-  return out as Decoded<S>;
-}
-
-// ---- article lists (home feed, tag feed)
-
-const ARTICLE_SUMMARY = {
-  id: Int('id'), categoryId: Int('classid'), title: Text('title'), author: Text('writer'), authorPicture: Text('userpic'),
-  published: Int('pubdate'), views: Int('click'), commentCount: Int('plnum'), upCount: Int('diggtop'), downCount: Int('diggdown'),
-  recommended: NonZero('isgood'), pinned: NonZero('istop'), isNew: One('is_new'), picture: Text('image'), content: Text('content'),
-  favourite: Truth('isStow'), favouredAt: Text('favatime'),
-};
-export type ArticleSummary = Decoded<typeof ARTICLE_SUMMARY>;
-
-export function toArticle(record: Record<string, unknown>): ArticleSummary {
-  return fields(ARTICLE_SUMMARY, record);
-}
-
-/**
- * One page of an article feed. Only `data` is read; a page without `code` passes, one whose
- * `code` is there and not 200 is refused (null), as is an answer that is not an object.
- */
-export function articlePage(answer: unknown): ArticleSummary[] | null {
-  if (!isRecord(answer)) return null;
-  const code = own(answer, 'code');
-  if (code !== undefined && !isOk(code)) return null;
-  return listData(answer).map(toArticle);
 }
 
 // ---- tags

@@ -2,16 +2,14 @@ import type { FormPost } from '../host/api';
 import type { Settings } from './settings';
 import type { Member } from './member';
 import { withQuery, type Query, type QueryValue } from './url';
+import { API_PATH, api, articleListRequest, memberQuery, PAGE_SIZE } from './feed-request';
 
-/** Every request the app makes, as typed builders: key order and encoding live here only. */
+/** Every request the app makes, as typed builders: key order and encoding live here (the article list's in feed-request.ts). */
 
-export const API_PATH = '/e/extend/pelto/pelto_api.php';
+export { API_PATH, PAGE_SIZE, type FeedQuery } from './feed-request';
 export const FORM_TIMEOUT_MS = 600000;
 export const VOTE_REQUEST = 20;
 export const FORM_REQUEST = 2;
-
-/** Records per page of every list the app pages through. */
-export const PAGE_SIZE = 30;
 
 /** What a request builder gives of a form post (the host's form post; the sender adds its number and time limit). */
 export type FormRequest = Pick<FormPost, 'url' | 'fields' | 'cookies'>;
@@ -19,26 +17,17 @@ export type FormRequest = Pick<FormPost, 'url' | 'fields' | 'cookies'>;
 /** Form fields or cookies in their order, every value as text. */
 const pairs = (query: Query): Array<[string, string]> => query.map(([name, value]) => [name, String(value)]);
 
-const memberQuery = (m: Member): Query => [['mid', m.uid], ['uname', m.username], ['mlrnd', m.saveCode]];
-const api = (s: Settings, query: Query) => withQuery(s.contentBase + API_PATH, query);
-
 /** Forum frame: `jsoncallback=?` stays literal for the client to fill in. */
 function forum(s: Settings, withVersion: boolean, query: Query): string {
   const head = s.forumBase + '/index.php?jsoncallback=?' + (withVersion ? '&version=' + encodeURIComponent(s.forumVersion) : '');
   return withQuery(head, query);
 }
 
-/** One page of the home feed: recommended only (`isgood`), the sort field (`order`), the forum (`typeid`), the page (`pagenum`). */
-export interface FeedQuery { recommended: string; order: string; forumId: string; page: number }
-
 /** Which comment of which article a forum request names. */
 export interface FloorKey { uid: string; forumId: string; articleId: number; postId: string; saveCode: string }
 
 export const requests = {
-  articleList: (s: Settings, q: FeedQuery, m: Member) => api(s, [
-    ['type', 'getarticlelist'], ['pagesize', PAGE_SIZE], ['channel', '2'], ['appkey', s.appKey],
-    ['isgood', q.recommended], ['order', q.order], ['typeid', q.forumId], ['pagenum', q.page], ...memberQuery(m),
-  ]),
+  articleList: articleListRequest,
   tagList: (s: Settings) => api(s, [['isgood', '1'], ['type', 'gettags'], ['pagesize', '300'], ['appkey', s.appKey]]),
   tagFeed: (s: Settings, tagName: string, pagenum: number) => api(s, [
     ['type', 'gettagsnews'], ['pagesize', PAGE_SIZE], ['channel', '2'], ['appkey', s.appKey],

@@ -1,4 +1,4 @@
-import type { SecretHost, StoreHost } from '../api';
+import type { StoreHost } from '../api';
 
 /** The persistent store: localStorage under the app's own key names. */
 export const webStore: StoreHost = {
@@ -15,74 +15,3 @@ export const webStore: StoreHost = {
     try { window.localStorage.clear(); } catch { /* nothing to clear */ }
   },
 };
-
-const DB_NAME = 'zarvo-protected';
-const STORE = 'items';
-const KEY_ID = '__key';
-
-function idb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-}
-
-function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = work(db.transaction(STORE, mode).objectStore(STORE));
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/**
- * Protected storage: AES-GCM with a key that cannot be exported, kept in IndexedDB with the
- * ciphertext. Where the browser offers neither, values live in memory for this run only.
- */
-export function webSecrets(): SecretHost {
-  const memory = new Map<string, string>();
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey } | null> | null = null;
-
-  const open = () => (ready ??= (async () => {
-    if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
-    const db = await idb();
-    let key = (await tx(db, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await tx(db, 'readwrite', (s) => s.put(key, KEY_ID));
-    }
-    return { db, key };
-  })().catch(() => null));
-
-  return {
-    async get(name) {
-      const p = await open();
-      if (!p) return memory.get(name) ?? null;
-      const item = (await tx(p.db, 'readonly', (s) => s.get('v:' + name))) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
-      if (!item) return null;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, p.key, item.data);
-        return new TextDecoder().decode(plain);
-      } catch {
-        return null;
-      }
-    },
-    async set(name, value) {
-      const p = await open();
-      if (!p) { memory.set(name, value); return; }
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, p.key, new TextEncoder().encode(value));
-      await tx(p.db, 'readwrite', (s) => s.put({ iv, data }, 'v:' + name));
-    },
-    async clear() {
-      memory.clear();
-      const p = await open();
-      if (!p) return;
-      // The key goes too: nothing written before the clear can be read again.
-      await tx(p.db, 'readwrite', (s) => s.clear());
-      ready = null;
-    },
-  };
-}

@@ -7,47 +7,9 @@
  * In the dev server there is no sw.js: registering fails quietly.
  */
 
-/** A switch takes tens of milliseconds; longer, and this start goes on with the old build. */
-const SWITCH_TIMEOUT_MS = 1000;
+import { reloadWhenTakenOver } from './build-switch';
 
-/**
- * True when a waiting newer build was activated and the page is reloading into it. Once asked,
- * the new build activates even if that takes longer than the limit (a busy phone); the page then
- * runs under the new build's worker with the old build's files, so it reloads when that happens.
- */
-export async function switchToWaitingBuild(reload = () => location.reload()): Promise<boolean> {
-  if (!('serviceWorker' in navigator)) return false;
-  try {
-    const registration = await navigator.serviceWorker.getRegistration();
-    const waiting = registration?.waiting;
-    if (!navigator.serviceWorker.controller) return false;
-    // A build may also take over by itself during this start (the last run's page went just now):
-    // the page reloads into it whenever that happens.
-    let tookOver = (_yes: boolean) => undefined as void;
-    reloadWhenTakenOver(() => { tookOver(true); reload(); });
-    if (!waiting) return false;
-    const switched = new Promise<boolean>((resolve) => {
-      tookOver = resolve;
-      setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS);
-    });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-    return await switched;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Under a new worker the page's files may be gone from its shell: once a build has taken over (on
- * this page's "重新载入", at a start, or from another tab of the app), the page reloads into it.
- */
-const watched = new WeakSet<ServiceWorkerContainer>();
-function reloadWhenTakenOver(reload: () => void): void {
-  // Once per page: the start and the registration both ask for it.
-  if (watched.has(navigator.serviceWorker)) return;
-  watched.add(navigator.serviceWorker);
-  navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
-}
+export { switchToWaitingBuild } from './build-switch';
 
 /** Asks the waiting build to take over; the page reloads once it has. */
 function takeOver(registration: ServiceWorkerRegistration): void {
