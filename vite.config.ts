@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/compress.js';
 import { cspMeta } from './build/csp-meta.js';
 import { firstScreen } from './build/first-screen.js';
+import { bareImports } from './build/bare-imports.js';
 
 // The header's orange, dark enough for its white text.
 const THEME = '#c65000';
@@ -54,6 +55,8 @@ export default defineConfig(({ command }) => ({
       },
     }),
     firstScreen(),
+    // The first screen's script imports the app and the full sanitizer, each a chunk that needs nothing beside it.
+    bareImports(['src/boot.ts', 'src/services/plain-markup.ts']),
     cspMeta(),
     precompress(),
   ],
