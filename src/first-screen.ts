@@ -5,7 +5,7 @@
  */
 import { builtScreenMarkup } from './host/web/built';
 import { homeChromeMarkup } from './shell/home-chrome';
-import { feedListMarkup } from './browse/rows';
+import { feedListMarkup } from './browse/feed-list';
 import { ACTION_ICONS } from './article/action-bar';
 
 /** The home window and its feed pane, as the registry names them (a test holds the two together). */

@@ -1,6 +1,6 @@
 import type { StoreHost } from '../host/api';
 import type { ArticleSummary } from '../services/decode';
-import { rememberedVotes } from '../shell/remembered';
+import { rememberedVotes } from '../shell/pressed-key';
 import { rowRecord, type RowLook, type RowRecord } from './rows';
 
 /** A page's row records, the votes this member gave on this device showing as given (the boot's and the feed's). */

@@ -91,23 +91,6 @@ export function blockMarkup(records: readonly RowRecord[], look: RowLook): strin
   return out;
 }
 
-const SKELETON_ROW = '<div class="sk-row"><div class="sk-author"><span class="sk sk-avatar"></span><span class="sk sk-line sk-name"></span></div>' +
-  '<div class="sk sk-line sk-title"></div><div class="sk sk-block"></div><div class="sk-bar"></div></div>';
-
-/** The class of a feed's list element. */
-export const feedListClass = (variant: 'home' | 'tag') => 'browse-feed browse-feed-' + variant;
-
-/** Grey placeholder rows while the first page loads; hidden from assistive technology (the notice speaks). */
-export function skeletonMarkup(rows = 3): string {
-  return `<div class="browse-skeleton" data-skeleton aria-hidden="true">${SKELETON_ROW.repeat(rows)}</div>`;
-}
-
-export function skeletonBlock(rows = 3): HTMLElement {
-  const holder = document.createElement('div');
-  holder.innerHTML = skeletonMarkup(rows);
-  return holder.firstElementChild as HTMLElement;
-}
-
 /**
  * Pictures of a list's rows that cannot load show the placeholder (once, so a missing placeholder
  * cannot loop). Loaded ones take their own shape, except those of the first screen (loaded at
@@ -125,6 +108,3 @@ export function watchPictures(list: HTMLElement): void {
     if (img instanceof HTMLImageElement && img.loading === 'lazy') img.classList.add('browse-loaded');
   }, true);
 }
-
-/** A feed's list with its placeholder rows, as the built first screen shows it. */
-export const feedListMarkup = (variant: 'home' | 'tag') => `<div class="${feedListClass(variant)}">${skeletonMarkup()}</div>`;
