@@ -19,7 +19,7 @@ import { pageRecords } from './browse/records';
 import { createBlocks } from './browse/blocks';
 import { keepBootRows } from './browse/boot-rows';
 import { startCategory } from './shell/start-category';
-import { showLoadFailure } from './host/web/loading';
+import { showLoadFailure } from './host/web/load-failure';
 
 /** The app's modules come at most this long after the rows are painted. */
 const APP_LATEST_MS = 300;

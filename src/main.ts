@@ -5,7 +5,8 @@ import { addresses, LIKELY_NEXT, pages, paramsOfPage, prefetchPages } from './pa
 import { registerWorker } from './host/web/worker';
 import { prefetchViewer } from './host/web/media';
 import { prefetchShareSheet } from './article/actions';
-import { whenIdle, whenShown } from './host/web/idle';
+import { whenIdle } from './host/web/idle';
+import { whenShown } from './host/web/shown';
 import { loadFullSanitizer } from './services/plain-markup';
 import { afterFirstPage } from './shell/start-up';
 import { startCategory } from './shell/home-window';

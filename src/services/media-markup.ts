@@ -54,7 +54,7 @@ export interface Clip {
 }
 
 /** An element with these attributes (in this order; undefined ones left out) and children. */
-function make(doc: Document, name: string, attrs: Record<string, string | undefined>, ...children: (Node | string)[]): Element {
+export function make(doc: Document, name: string, attrs: Record<string, string | undefined>, ...children: (Node | string)[]): Element {
   const el = doc.createElement(name);
   for (const [key, value] of Object.entries(attrs)) if (value !== undefined) el.setAttribute(key, value);
   el.append(...children);
@@ -70,7 +70,7 @@ function size(w: unknown, h: unknown): [string, string] | [] {
 }
 
 /** The clip with every address, type and size checked; null when nothing is left to play. */
-function checkedClip(raw: Record<string, unknown>, base?: string): Clip | null {
+export function checkedClip(raw: Record<string, unknown>, base?: string): Clip | null {
   const sources: [string, string][] = [];
   for (const s of Array.isArray(raw.sources) ? raw.sources as unknown[] : []) {
     const address = Array.isArray(s) && mediaAddress(text(s[0]), base);
@@ -85,22 +85,6 @@ function checkedClip(raw: Record<string, unknown>, base?: string): Clip | null {
   if (poster) clip.poster = poster;
   const [width, height] = size(raw.width, raw.height);
   return width ? { ...clip, width, height } : clip;
-}
-
-/** The clip written on a video box by `rebuildMedia`, checked again; null when there is none. */
-export function clipOfBox(box: Element): Clip | null {
-  try {
-    const raw: unknown = JSON.parse(box.getAttribute('data-clip') ?? '');
-    return raw && typeof raw === 'object' ? checkedClip(raw as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The playable element of a clip: the video's own controls, inline, never starting by itself. */
-export function makeVideo(doc: Document, c: Clip): HTMLVideoElement {
-  return make(doc, 'video', { controls: '', playsinline: '', preload: 'auto', src: c.src, poster: c.poster, width: c.width, height: c.height },
-    ...c.sources.map(([src, type]) => make(doc, 'source', { src, type: type || undefined }))) as HTMLVideoElement;
 }
 
 function rebuildVideo(video: Element, ctx: MediaContext): Element | null {

@@ -1,4 +1,4 @@
-import { clipOfBox, makeVideo } from './media-markup';
+import { checkedClip, make, type Clip } from './media-markup';
 
 /*
  * Playback of the videos that the sanitiser rebuilt (media-markup.ts), for every page that
@@ -42,6 +42,22 @@ function watch(video: HTMLVideoElement): () => void {
   document.addEventListener('visibilitychange', hidden);
   stops.push(() => document.removeEventListener('visibilitychange', hidden));
   return () => { for (const stop of stops) stop(); };
+}
+
+/** The clip written on a video box by `rebuildMedia`, checked again; null when there is none. */
+function clipOfBox(box: Element): Clip | null {
+  try {
+    const raw: unknown = JSON.parse(box.getAttribute('data-clip') ?? '');
+    return raw && typeof raw === 'object' ? checkedClip(raw as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The playable element of a clip: the video's own controls, inline, never starting by itself. */
+function makeVideo(doc: Document, c: Clip): HTMLVideoElement {
+  return make(doc, 'video', { controls: '', playsinline: '', preload: 'auto', src: c.src, poster: c.poster, width: c.width, height: c.height },
+    ...c.sources.map(([src, type]) => make(doc, 'source', { src, type: type || undefined }))) as HTMLVideoElement;
 }
 
 /** The box's video, made in its poster's place on the first tap; null when the box holds no playable clip. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenIdle, whenShown } from './idle';
+import { whenIdle } from './idle';
+import { whenShown } from './shown';
 
 afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); document.body.innerHTML = ''; });
 
