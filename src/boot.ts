@@ -2,8 +2,8 @@
  * The first screen's own script, all the first paint of rows waits for. The built index.html
  * already shows the home window's header, category bar and footer with placeholder rows; this
  * reads the settings, asks for the home feed's page 1 exactly as the feed does, writes its rows
- * with the feed's own blocks, and only then loads the app, which takes the rows, their records
- * and the scroll position over. Taps and a pull-down meanwhile are kept for the app.
+ * as a block of the feed's own, and only then loads the app, whose feed adopts that block with
+ * its records and keeps the scroll position. Taps and a pull-down meanwhile are kept for the app.
  */
 import { resolveSettings, type Settings } from './services/settings';
 import { articlePage } from './services/article-page';
@@ -14,9 +14,8 @@ import { fetchAnswer } from './host/web/fetch-text';
 import { endEarlyInput, keepEarlyInput } from './host/web/early-input';
 import { whenIdle } from './host/web/idle';
 import { homeFeedAddress } from './browse/home-address';
-import { FIRST_SCREEN_ROWS, watchPictures, type RowLook } from './browse/rows';
+import { blockElement, FIRST_SCREEN_ROWS, watchPictures, type RowLook } from './browse/rows';
 import { pageRecords } from './browse/records';
-import { createBlocks } from './browse/blocks';
 import { keepBootRows } from './browse/boot-rows';
 import { startCategory } from './shell/start-category';
 import { showLoadFailure } from './host/web/load-failure';
@@ -46,10 +45,11 @@ async function writeRows(settings: Settings, list: HTMLElement): Promise<boolean
   const look: RowLook = {
     base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: Date.now(), avatar: 'rounded', eagerRows: FIRST_SCREEN_ROWS,
   };
-  const blocks = createBlocks(list);
+  const records = pageRecords(articles, look, webStore);
+  const block = blockElement(records, look);
   watchPictures(list);
-  list.replaceChildren(blocks.make(pageRecords(articles, look, webStore), look));
-  keepBootRows({ url, list, blocks, articles });
+  list.replaceChildren(block);
+  keepBootRows({ url, list, block, records, look, articles });
   return true;
 }
 

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type Mounted } from '../host/fake';
 import { homeFeedPage } from './home';
 import { HomeFeed } from '../shell/registry';
+import { createBlocks } from './blocks';
+import { blockElement, type RowLook, type RowRecord } from './rows';
+import { articlePage } from '../services/article-page';
 
 /** Stands in for the browser's observer: the test says which blocks are near the view. */
 class FakeObserver {
@@ -247,5 +250,37 @@ describe('a feed far longer than the view', () => {
     back[2].querySelector<HTMLElement>('.browse-title-text')!.click();
     await settle();
     expect(m.host.store.writes[0]).toEqual(['tid', back[2].querySelector<HTMLElement>('.browse-row')!.dataset.aid]);
+  });
+});
+
+describe('a block written before the feed was there', () => {
+  const look: RowLook = { base: 'https://c.example', now: NOW_S * 1000, avatar: 'rounded' };
+  const recordsOf = (answer: unknown): RowRecord[] => articlePage(answer)!.map((article) => ({
+    article, text: '<p>正文</p>', provisional: false, votedUp: false, votedDown: false,
+  }));
+
+  it('is adopted as the first block: watched, sent away and brought back with its records, the next page after it', () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    const records = recordsOf(page(3));
+    records[1].votedUp = true;
+    const written = blockElement(records, look);
+    list.append(written);
+    const blocks = createBlocks(list);
+    blocks.adopt(written, records, look);
+    expect(FakeObserver.last!.targets).toEqual(new Set([written]));
+    list.append(blocks.make(recordsOf(page(2)), look));
+    expect([...list.querySelectorAll('.browse-block')].map((b) => b.getAttribute('data-rows'))).toEqual(['3', '2']);
+
+    FakeObserver.last!.move(written, false, 600);
+    expect(written.style.height).toBe('600px');
+    expect(written.childElementCount).toBe(0);
+    FakeObserver.last!.move(written, true);
+    const rows = [...written.querySelectorAll<HTMLElement>('.browse-row')];
+    expect(rows.map((r) => r.dataset.aid)).toEqual(records.map((r) => String(r.article.id)));
+    expect(rows[1].querySelector('[data-act=good]')!.getAttribute('aria-pressed')).toBe('true');
+    expect([...blocks.recordsOf(records[2].article.id)]).toEqual([records[2]]);
+    blocks.clear();
+    list.remove();
   });
 });

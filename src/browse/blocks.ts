@@ -1,4 +1,4 @@
-import { blockMarkup, type RowLook, type RowRecord } from './rows';
+import { blockElement, blockMarkup, emptyBlock, type RowLook, type RowRecord } from './rows';
 
 /** How far beyond the scroll container's view, in screens, blocks stay in the document. */
 const NEAR = '150% 0px';
@@ -116,13 +116,6 @@ export function createBlocks(list: HTMLElement) {
     b.el = gone;
   }
 
-  function element(records: number): HTMLElement {
-    const el = document.createElement('div');
-    el.className = 'browse-block';
-    // How many rows the block holds, shown or away.
-    el.dataset.rows = String(records);
-    return el;
-  }
 
   /** A shared spacer came near: its blocks are spacers of their own again, and the observer says which are near. */
   function unfold(f: Fold): void {
@@ -131,7 +124,7 @@ export function createBlocks(list: HTMLElement) {
     for (const b of back) {
       b.folded = false;
       b.fresh = true;
-      b.el = element(b.records.length);
+      b.el = emptyBlock(b.records.length);
       b.el.style.height = b.height + 'px';
       blocks.set(b.el, b);
     }
@@ -141,19 +134,22 @@ export function createBlocks(list: HTMLElement) {
     for (const b of back) observer?.observe(b.el);
   }
 
+  /** A block of these rows, last in the list, from now on sent away and brought back. */
+  function keep(el: HTMLElement, records: RowRecord[], look: RowLook): HTMLElement {
+    // A new block follows every block before it: the blocks folded below come back first.
+    unfold(folds.below);
+    const b: Block = { el, records, look, away: false, height: 0, folded: false, fresh: false };
+    blocks.set(el, b);
+    order.push(b);
+    observer?.observe(el);
+    return el;
+  }
+
   return {
     /** A new block of rows, built once as plain markup; the caller puts it at the end of the list. */
-    make(records: RowRecord[], look: RowLook): HTMLElement {
-      // A new block follows every block before it: the blocks folded below come back first.
-      unfold(folds.below);
-      const el = element(records.length);
-      el.innerHTML = blockMarkup(records, look);
-      const b: Block = { el, records, look, away: false, height: 0, folded: false, fresh: false };
-      blocks.set(el, b);
-      order.push(b);
-      observer?.observe(el);
-      return el;
-    },
+    make: (records: RowRecord[], look: RowLook): HTMLElement => keep(blockElement(records, look), records, look),
+    /** The block the first screen's boot wrote (`blockElement`) before the feed was there, its only one so far. */
+    adopt: (el: HTMLElement, records: RowRecord[], look: RowLook): void => { keep(el, records, look); },
     /** Every block is gone (a refresh): forget them. */
     clear(): void {
       observer?.disconnect();

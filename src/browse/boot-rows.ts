@@ -1,5 +1,5 @@
 import type { ArticleSummary } from '../services/decode';
-import type { createBlocks } from './blocks';
+import type { RowLook, RowRecord } from './rows';
 
 /** Page 1 of the home feed as the boot wrote it, before the app's modules were in. */
 export interface BootRows {
@@ -7,8 +7,10 @@ export interface BootRows {
   url: string;
   /** The feed's list element in the built first screen, holding the rows. */
   list: HTMLElement;
-  /** The list's blocks, page 1 among them. */
-  blocks: ReturnType<typeof createBlocks>;
+  /** Page 1's block in the list (`blockElement`), its records and how they were written; the feed's blocks adopt it. */
+  block: HTMLElement;
+  records: RowRecord[];
+  look: RowLook;
   articles: ArticleSummary[];
 }
 

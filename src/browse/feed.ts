@@ -35,7 +35,7 @@ function readablePage(answer: unknown): ArticleSummary[] {
 export function createFeed(ctx: PageContext, options: FeedOptions) {
   const { host, settings, root } = ctx;
   const fetchPage = (pagenum: number) => host.http.getJson(options.pageUrl(pagenum)).then(readablePage);
-  // Page 1 written by the boot before the app was there is taken over: its list, blocks and records.
+  // Page 1 written by the boot before the app was there is taken over: its list, block and records.
   const boot = takeBootRows(root, options.pageUrl(1));
   // Else the first page is asked for before the feed builds anything, so its request goes out
   // first; the pager takes it as its page 1.
@@ -52,7 +52,8 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   /** What a tap needs of the shown articles, by id (the latest record when an article shows twice). */
   const shown = new Map<number, ArticleRef>();
   for (const a of boot?.articles ?? []) shown.set(a.id, articleRef(a));
-  const blocks = boot?.blocks ?? createBlocks(list);
+  const blocks = createBlocks(list);
+  if (boot) blocks.adopt(boot.block, boot.records, boot.look);
   const rowsOf = (id: number) => list.querySelectorAll<HTMLElement>(`.browse-row[data-aid="${id}"]`);
 
   const actions = createArticleActions(ctx, options.variant, {

@@ -91,6 +91,22 @@ export function blockMarkup(records: readonly RowRecord[], look: RowLook): strin
   return out;
 }
 
+/** A block of the feed's list (blocks.ts) for this many rows, empty. */
+export function emptyBlock(rows: number): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'browse-block';
+  // How many rows the block holds, shown or away.
+  el.dataset.rows = String(rows);
+  return el;
+}
+
+/** A page of rows as a block of the feed's list, written with one innerHTML. */
+export function blockElement(records: readonly RowRecord[], look: RowLook): HTMLElement {
+  const el = emptyBlock(records.length);
+  el.innerHTML = blockMarkup(records, look);
+  return el;
+}
+
 /**
  * Pictures of a list's rows that cannot load show the placeholder (once, so a missing placeholder
  * cannot loop). Loaded ones take their own shape, except those of the first screen (loaded at
