@@ -18,7 +18,8 @@ export function firstScreenMarkup(): string {
 /**
  * Style sheets of the first screen (under `src/`), written into the page as one style element:
  * the web host's windows and panes, the screens' shared look, the feed's rows with their bars,
- * and clips in rows. Dialogs, notices and pull views come with the app (host-layers.css).
+ * and clips in rows. host.css also holds the app's dialogs, notices and sheets, so the app's
+ * chunk brings no style sheet and the boot imports it without Vite's preload helper.
  */
 export const FIRST_SCREEN_STYLES = ['styles/host.css', 'styles/app.css', 'browse/browse.css', 'services/video.css'];
 
