@@ -49,7 +49,7 @@ async function writeRows(settings: Settings, list: HTMLElement): Promise<boolean
   const block = blockElement(records, look);
   watchPictures(list);
   list.replaceChildren(block);
-  keepBootRows({ url, list, block, records, look, articles });
+  keepBootRows({ url, list, block, records, look });
   return true;
 }
 
@@ -95,10 +95,8 @@ async function boot(): Promise<void> {
 function appUnavailable(above: HTMLElement): void {
   // Nothing is kept for an app that is not coming; the retry is a tap of its own.
   endEarlyInput();
-  const holder = document.createElement('div');
-  showLoadFailure(holder, { retry: () => location.reload() });
   // Above the rows, where it is seen.
-  above.before(...holder.childNodes);
+  above.before(showLoadFailure(document.createElement('div'), { retry: () => location.reload() }));
 }
 
 void boot();

@@ -1,4 +1,3 @@
-import type { ArticleSummary } from '../services/decode';
 import type { RowLook, RowRecord } from './rows';
 
 /** Page 1 of the home feed as the boot wrote it, before the app's modules were in. */
@@ -11,7 +10,6 @@ export interface BootRows {
   block: HTMLElement;
   records: RowRecord[];
   look: RowLook;
-  articles: ArticleSummary[];
 }
 
 let kept: BootRows | null = null;

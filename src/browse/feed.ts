@@ -51,7 +51,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
 
   /** What a tap needs of the shown articles, by id (the latest record when an article shows twice). */
   const shown = new Map<number, ArticleRef>();
-  for (const a of boot?.articles ?? []) shown.set(a.id, articleRef(a));
+  for (const { article } of boot?.records ?? []) shown.set(article.id, articleRef(article));
   const blocks = createBlocks(list);
   if (boot) blocks.adopt(boot.block, boot.records, boot.look);
   const rowsOf = (id: number) => list.querySelectorAll<HTMLElement>(`.browse-row[data-aid="${id}"]`);
@@ -153,7 +153,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
     start(): void {
       host.windows.setBounce(true);
       if (!boot) { pager.start(); return; }
-      pager.resume(boot.articles);
+      pager.resume(boot.records.map((r) => r.article));
       reportFirstPage();
     },
     /** The page goes: its blocks stop being watched. */

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebApp } from './app';
 import { TEST_SETTINGS } from '../fake';
 import type { PageFactory, PageSource } from '../page';
-import { LOAD_FAILED_TEXT, LOADING_TEXT } from './loading';
 import { RELOAD, type Host } from '../api';
 
 /**
@@ -203,7 +202,7 @@ describe('a page whose chunk is loaded when first opened', () => {
 
   it('opens its window at once; commands sent meanwhile run after the page has loaded, in order', async () => {
     const { web, log, reads, page, settle } = lazyApp();
-    expect(reads()!.querySelector('[role=status]')!.textContent).toBe(LOADING_TEXT);
+    expect(reads()!.querySelector('[role=status]')!.textContent).toBe('正在载入…');
     web.command({ window: 'reads' }, 'ping', ['a']);
     web.command({ window: 'reads' }, 'ping', ['b']);
     await wait();
@@ -232,7 +231,7 @@ describe('a page whose chunk is loaded when first opened', () => {
     settle().reject(new Error('offline'));
     await wait();
     const failure = reads()!.querySelector<HTMLElement>('[role=alert]')!;
-    expect(failure.textContent).toContain(LOAD_FAILED_TEXT);
+    expect(failure.textContent).toContain('页面无法载入，请检查网络后重试。');
     expect([...failure.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['重试', '返回']);
     failure.querySelector<HTMLElement>('button')!.click();
     expect(loads()).toBe(2);

@@ -17,7 +17,8 @@ import { lazyDownloads, lazyShare, lazyUpdate, lazyUploads } from './lazy';
 import { webMedia } from './media';
 import { keepModal, type ModalKeeper } from './modal';
 import { Navigation, type AddressBook } from './navigation';
-import { showLoadFailure, showLoading } from './loading';
+import { showLoading } from './loading';
+import { showLoadFailure } from './load-failure';
 import { reloadIfBuildGone } from './stale-build';
 import { SKIP_LINK_TEXT } from './built';
 

@@ -3,7 +3,7 @@
  * from the quiet wait (loading.ts) because the first screen's boot shows it before the app is there.
  */
 
-export const LOAD_FAILED_TEXT = '页面无法载入，请检查网络后重试。';
+const LOAD_FAILED_TEXT = '页面无法载入，请检查网络后重试。';
 
 /** The failure, with a retry and, for a window, the way back. */
 export function showLoadFailure(root: HTMLElement, actions: { retry: () => void; back?: () => void }): HTMLElement {

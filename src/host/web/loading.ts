@@ -4,9 +4,7 @@
  * failure of load-failure.ts.
  */
 
-export { LOAD_FAILED_TEXT, showLoadFailure } from './load-failure';
-
-export const LOADING_TEXT = '正在载入…';
+const LOADING_TEXT = '正在载入…';
 
 /** A quiet status; it only becomes visible when the wait is long enough to notice (see host.css). */
 export function showLoading(root: HTMLElement): HTMLElement {
