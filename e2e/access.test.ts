@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, wheelRun, win } from './harness';
+import { checkA11y, pane, phone, useApp, wheelRun, win, footer } from './harness';
 
 const app = useApp();
 
@@ -181,7 +181,7 @@ describe('lists', () => {
   it('a page shorter than a full page ends the list; a further pull still asks for the next page', async () => {
     const { page, context } = await phone(app.browser);
     await openFeed(page);
-    await page.locator(`${win('root')} .ftr-btn[aria-label="笑点"]`).click();
+    await footer(page, '笑点');
     await page.locator(`${FEED} .browse-tag`).first().click();
     const rows = page.locator(`${TAG_LIST} .browse-row`);
     await expect.poll(() => rows.count()).toBeGreaterThan(0);

@@ -1,14 +1,10 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win, checkA11y } from './harness';
+import { pane, phone, shot, useApp, win, checkA11y, footer } from './harness';
 
 const app = useApp();
 
 const ME = pane('root', 'index_content');
-
-async function footer(page: Page, label: string) {
-  await page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
-}
 
 async function fill(page: Page, window: string, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await page.locator(`${win(window)} input[name="${name}"]`).fill(value);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, win, footerButton } from './harness';
 
 /* Addresses: the top window and what reopens it stand in the fragment; the browser's back walks the steps. */
 
@@ -12,7 +12,6 @@ const ARTICLE = pane('reads', 'content');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const windows = (page: Page) => page.locator('[data-window]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window));
 const title = (page: Page) => page.locator(`${win('root')} [data-role=title]`).first().textContent();
-const footer = (page: Page, label: string) => page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`);
 
 /** The app opened after a blank page, so that leaving it can be seen. */
 async function start(page: Page, fragment = ''): Promise<void> {
@@ -78,9 +77,9 @@ describe('addresses', () => {
   it('back walks the tabs and the windows opened over them, ending at 首页', async () => {
     const { page, context } = await phone(app.browser);
     await start(page);
-    await footer(page, '我的').click();
+    await footerButton(page, '我的').click();
     await expect.poll(() => hash(page)).toBe('#/me');
-    await footer(page, '设置').click();
+    await footerButton(page, '设置').click();
     await expect.poll(() => hash(page)).toBe('#/settings');
     await page.locator(FEED).getByRole('button', { name: /关于我们/ }).click();
     await page.locator(win('about')).waitFor();
@@ -111,8 +110,8 @@ describe('addresses', () => {
     const { page, context } = await phone(app.browser);
     await start(page, '#/tags');
     await expect.poll(() => title(page)).toBe('笑点Tags');
-    await footer(page, '我的').click();
-    await footer(page, '笑点').click();
+    await footerButton(page, '我的').click();
+    await footerButton(page, '笑点').click();
     await expect.poll(() => hash(page)).toBe('#/tags');
     await back(page);
     await expect.poll(() => title(page)).toBe('Zarvo搞笑图片');
@@ -124,7 +123,7 @@ describe('addresses', () => {
   it('a tag window reopens by its name; a window closed by its own button takes its step along', async () => {
     const { page, context } = await phone(app.browser);
     await start(page);
-    await footer(page, '笑点').click();
+    await footerButton(page, '笑点').click();
     await page.locator(`${FEED} .browse-tag`, { hasText: '猫 & 狗' }).click();
     const tagWin = page.locator(win('listwin'));
     await tagWin.waitFor();

@@ -75,7 +75,6 @@ export async function phone(browser: Browser, userAgent = DESKTOP_UA, deviceScal
   return { context, page };
 }
 
-/** Screenshots land in .e2e-shots/ for a look at what was built. */
 /**
  * One turn of a wheel over a scrolling element, scrolled to its top or end first: its events come
  * in one run, as a fast wheel sends them, however busy the machine is (a wheel that rests between
@@ -98,6 +97,7 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
+/** Screenshots land in .e2e-shots/ for a look at what was built. */
 export async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   mkdirSync('.e2e-shots', { recursive: true });
@@ -105,6 +105,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export const win = (name: string) => `[data-window="${name}"]`;
+/** The home window's footer button of that name. */
+export const footerButton = (page: Page, label: string) => page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`);
+export const footer = (page: Page, label: string) => footerButton(page, label).click();
 export const pane = (window: string, name: string) => `[data-window="${window}"] [data-pane="${name}"]`;
 
 const AXE_SOURCE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 const FEED = pane('root', 'index_content');
@@ -125,11 +125,8 @@ describe('the built first screen', () => {
     const release = await holdApp(page);
     await page.goto(app.service.url);
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
-    const box = (await page.locator(`${FEED} .pane-scroll`).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const kept = page.locator(`${FEED} .pane-scroll[data-kept=down]`);
-    for (let i = 0; i < 60 && (await kept.count()) === 0; i++) await page.mouse.wheel(0, -40);
-    await kept.waitFor({ state: 'attached' });
+    await wheelRun(page.locator(`${FEED} .pane-scroll`), -40, 30);
+    await page.locator(`${FEED} .pane-scroll[data-kept=down]`).waitFor({ state: 'attached' });
     expect(feedRequests).toHaveLength(1);
     release();
     await expect.poll(() => feedRequests.length).toBe(2);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { checkA11y, pane, phone, shot, useApp, win } from './harness';
+import { checkA11y, pane, phone, shot, useApp, win, footer } from './harness';
 
 const app = useApp();
 const FEED = pane('root', 'index_content');
@@ -51,7 +51,6 @@ async function focusChange(page: Page, control: Locator): Promise<{ strong: numb
 
 type Screen = { name: string; open: (page: Page) => Promise<void>; controls: string[] };
 
-const footer = (page: Page, label: string) => page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
 
 const SCREENS: Screen[] = [
   {

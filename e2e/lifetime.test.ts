@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { pane, phone, useApp, win } from './harness';
+import { pane, phone, useApp, win, footer } from './harness';
 
 const app = useApp();
 
@@ -23,7 +23,7 @@ it('a slow login whose window the reader closed changes nothing when it answers'
     new MutationObserver(() => { if (notice.textContent) seen.push(notice.textContent); })
       .observe(notice, { childList: true, characterData: true, subtree: true });
   });
-  await page.locator(`${win('root')} .ftr-btn[aria-label="我的"]`).click();
+  await footer(page, '我的');
   await page.locator(pane('root', 'index_content')).getByRole('button', { name: '登录' }).click();
   await page.locator(`${win('login')} input[name="username"]`).fill('demo');
   await page.locator(`${win('login')} input[name="password"]`).fill('demo123');

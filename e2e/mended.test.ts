@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, win, footer } from './harness';
 
 /* Faults a reader met, each mended: the like alone, one send at a time, the kept draft, the article that cannot load. */
 
@@ -93,7 +93,7 @@ describe('faults a reader met', () => {
   it('three quick taps on 发布 send one submission; the button says it is busy until the answer', async () => {
     const { page, context } = await phone(app.browser);
     await page.goto(app.service.url);
-    await page.locator(`${win('root')} .ftr-btn[aria-label="投稿"]`).click();
+    await footer(page, '投稿');
     const form = page.locator(pane('submission', 'content'));
     const title = form.locator('#atc_title');
     await title.waitFor();

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkA11y, pane, phone, shot, useApp, win } from './harness';
+import { checkA11y, pane, phone, shot, useApp, win, footer } from './harness';
 
 const app = useApp();
 const FEED = pane('root', 'index_content');
@@ -14,7 +14,6 @@ const keptAddresses = (page: Page) => page.evaluate(async () => {
 });
 const keptTypes = async (page: Page) => (await keptAddresses(page)).map((u) => new URL(u).searchParams.get('type'));
 
-const footer = (page: Page, label: string) => page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
 
 /** The worker is in control of the page (the first start installs it while the app runs). */
 async function underWorker(page: Page): Promise<void> {

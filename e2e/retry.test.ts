@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, footer } from './harness';
 
 const app = useApp();
 
@@ -18,10 +18,6 @@ async function failing(type: string, when: (route: Route) => boolean = () => tru
   await page.route('**/pelto_api.php?*', (route) =>
     state.down && typeOf(route) === type && when(route) ? route.abort('connectionrefused') : route.continue());
   return { page, context, state };
-}
-
-async function footer(page: Page, label: string) {
-  await page.locator(`${win('root')} .ftr-btn[aria-label="${label}"]`).click();
 }
 
 async function logIn(page: Page): Promise<void> {
@@ -50,82 +46,81 @@ describe('every screen that can fail says what failed and offers 重试', () => 
     await context.close();
   });
 
-  it('the home feed', async () => {
-    const { page, context, state } = await failing('getarticlelist');
+  const FAILURES: Array<[string, {
+    type: string;
+    /** Goes to the screen; answers the pane that fails. */
+    open(page: Page): Promise<string>;
+    message: string;
+    /** What else the failed screen still shows. */
+    alsoShown?(page: Page): Promise<void>;
+    recovered(page: Page, pane: string): Promise<void>;
+  }]> = [
+    ['the home feed', {
+      type: 'getarticlelist',
+      async open() { return FEED; },
+      message: '加载失败，下拉刷新重试',
+      async recovered(page) { await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30); },
+    }],
+    ['笑点, the tag directory', {
+      type: 'gettags',
+      async open(page) {
+        await rows(page).first().waitFor({ timeout: 15_000 });
+        await footer(page, '笑点');
+        return FEED;
+      },
+      message: '标签没能载入，请检查网络后重试。',
+      async recovered(page) { await expect.poll(() => page.locator(`${FEED} .browse-tag`).count(), { timeout: 10_000 }).toBeGreaterThan(0); },
+    }],
+    ['a tag feed', {
+      type: 'gettagsnews',
+      async open(page) {
+        await rows(page).first().waitFor({ timeout: 15_000 });
+        await footer(page, '笑点');
+        await page.locator(`${FEED} .browse-tag`).first().click();
+        return pane('listwin', 'listcontent');
+      },
+      message: '加载失败，下拉刷新重试',
+      async recovered(page, tagFeed) { await expect.poll(() => page.locator(`${tagFeed} .browse-row`).count(), { timeout: 10_000 }).toBeGreaterThan(0); },
+    }],
+    ['我的, a member\'s details', {
+      type: 'getmemberinfo',
+      async open(page) {
+        await logIn(page);
+        await footer(page, '我的');
+        return FEED;
+      },
+      message: '资料没能载入，请检查网络后重试。',
+      async alsoShown(page) { expect(await page.locator(`${FEED} .acct-name`).textContent()).toBe('demo'); },
+      async recovered(page) { await expect.poll(() => page.locator(`${FEED} .acct-row`).count(), { timeout: 10_000 }).toBe(2); },
+    }],
+    ['a member\'s list (favourites)', {
+      type: 'getstowlist',
+      async open(page) {
+        await logIn(page);
+        await footer(page, '我的');
+        await page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
+        return pane('me', 'content');
+      },
+      message: '加载失败，下拉刷新重试',
+      async recovered(page, list) {
+        await expect.poll(() => page.locator(`${list} .acct-item, ${list} .acct-empty`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+        expect(await page.locator(`${list} .app-failed`).count()).toBe(0);
+      },
+    }],
+  ];
+
+  it.each(FAILURES)('%s', async (name, c) => {
+    const { page, context, state } = await failing(c.type);
     await page.goto(app.service.url);
-    const failed = page.locator(`${FEED} .app-failed`);
+    const shown = await c.open(page);
+    const failed = page.locator(`${shown} .app-failed`);
     await failed.waitFor({ timeout: 15_000 });
-    expect(await failed.locator('p').textContent()).toBe('加载失败，下拉刷新重试');
-    await checkA11y(page, 'home feed failed');
+    expect(await failed.locator('p').textContent()).toBe(c.message);
+    await c.alsoShown?.(page);
+    await checkA11y(page, name + ' failed');
     state.down = false;
     await failed.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
-    await context.close();
-  });
-
-  it('笑点, the tag directory', async () => {
-    const { page, context, state } = await failing('gettags');
-    await page.goto(app.service.url);
-    await rows(page).first().waitFor({ timeout: 15_000 });
-    await footer(page, '笑点');
-    const failed = page.locator(`${FEED} .app-failed`);
-    await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.locator('p').textContent()).toBe('标签没能载入，请检查网络后重试。');
-    await checkA11y(page, 'tag directory failed');
-    state.down = false;
-    await failed.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => page.locator(`${FEED} .browse-tag`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await context.close();
-  });
-
-  it('a tag feed', async () => {
-    const { page, context, state } = await failing('gettagsnews');
-    await page.goto(app.service.url);
-    await rows(page).first().waitFor({ timeout: 15_000 });
-    await footer(page, '笑点');
-    await page.locator(`${FEED} .browse-tag`).first().click();
-    const tagFeed = pane('listwin', 'listcontent');
-    const failed = page.locator(`${tagFeed} .app-failed`);
-    await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.locator('p').textContent()).toBe('加载失败，下拉刷新重试');
-    await checkA11y(page, 'tag feed failed');
-    state.down = false;
-    await failed.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => page.locator(`${tagFeed} .browse-row`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await context.close();
-  });
-
-  it('我的, a member\'s details', async () => {
-    const { page, context, state } = await failing('getmemberinfo');
-    await page.goto(app.service.url);
-    await logIn(page);
-    await footer(page, '我的');
-    const failed = page.locator(`${FEED} .app-failed`);
-    await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.locator('p').textContent()).toBe('资料没能载入，请检查网络后重试。');
-    expect(await page.locator(`${FEED} .acct-name`).textContent()).toBe('demo');
-    await checkA11y(page, 'my page details failed');
-    state.down = false;
-    await failed.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => page.locator(`${FEED} .acct-row`).count(), { timeout: 10_000 }).toBe(2);
-    await context.close();
-  });
-
-  it('a member\'s list (favourites)', async () => {
-    const { page, context, state } = await failing('getstowlist');
-    await page.goto(app.service.url);
-    await logIn(page);
-    await footer(page, '我的');
-    await page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
-    const list = pane('me', 'content');
-    const failed = page.locator(`${list} .app-failed`);
-    await failed.waitFor({ timeout: 10_000 });
-    expect(await failed.locator('p').textContent()).toBe('加载失败，下拉刷新重试');
-    await checkA11y(page, 'favourites failed');
-    state.down = false;
-    await failed.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => page.locator(`${list} .acct-item, ${list} .acct-empty`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await failed.count()).toBe(0);
+    await c.recovered(page, shown);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, pane, phone, useApp, footer } from './harness';
 
 const app = useApp();
 
@@ -25,7 +25,7 @@ async function afterNewBuild(gone: (loads: number) => boolean): Promise<{ page: 
 describe('a screen file gone after a new build', () => {
   it('reloads once into the new build, at the same address, keeping drafts', async () => {
     const app1 = await afterNewBuild((loads) => loads <= 1);
-    await app1.page.locator(`${win('root')} .ftr-btn[aria-label="笑点"]`).click();
+    await footer(app1.page, '笑点');
     await expect.poll(() => app1.page.locator(`${FEED} .browse-tag`).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(app1.loads()).toBe(2);
     expect(new URL(app1.page.url()).hash).toBe('#/tags');
@@ -37,7 +37,7 @@ describe('a screen file gone after a new build', () => {
 
   it('a file still gone after that reload gets the failure with 重试, not a reload loop', async () => {
     const app2 = await afterNewBuild(() => true);
-    await app2.page.locator(`${win('root')} .ftr-btn[aria-label="笑点"]`).click();
+    await footer(app2.page, '笑点');
     const failed = app2.page.locator(`${FEED} .host-load-failed`);
     await failed.waitFor({ timeout: 15_000 });
     expect(app2.loads()).toBe(2);

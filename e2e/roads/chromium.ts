@@ -1,8 +1,6 @@
 /* The roads' driver for Chromium: playwright-core over the DevTools protocol, as a phone with touch. */
 import { launchBrowser } from '../browser';
-import type { Driver } from './road';
-
-const STEP_MS = 20_000;
+import { STEP_MS, type Driver } from './road';
 
 export async function chromiumDriver(): Promise<Driver> {
   const browser = await launchBrowser();

@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
 import { firefoxPath } from './engines';
-import type { Driver } from './road';
-
-const STEP_MS = 20_000;
+import { STEP_MS, type Driver } from './road';
 
 export async function firefoxDriver(): Promise<Driver> {
   const profile = mkdtempSync(join(tmpdir(), 'zarvo-firefox-'));

@@ -12,6 +12,9 @@ import type { Probe } from './probe';
 
 export type Engine = 'chromium' | 'firefox' | 'webkit';
 
+/** How long every driver waits for one element or one script. */
+export const STEP_MS = 20_000;
+
 /** The moves a road makes; every engine's driver offers them. */
 export interface Driver {
   readonly engine: Engine;

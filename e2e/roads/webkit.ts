@@ -13,9 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { remote } from 'webdriverio';
 import { miniBrowser, onPath } from './engines';
-import type { Driver } from './road';
+import { STEP_MS, type Driver } from './road';
 
-const STEP_MS = 20_000;
 const START_MS = 30_000;
 
 /** A port free on the loopback now. */
