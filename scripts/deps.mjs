@@ -87,15 +87,19 @@ function onPath(name) {
 }
 
 /**
- * The Debian packages that the other engines' roads need and `has` does not find: Firefox ESR
- * (driven over WebDriver BiDi), and WebKitGTK's WebDriver with the virtual X server it runs under.
+ * Debian's packages for the other engines' roads, each with the programs that show it is there:
+ * Firefox ESR (driven over WebDriver BiDi), and WebKitGTK's WebDriver with the virtual X server
+ * it runs under.
  */
-export function missingEnginePackages(has = (name) => onPath(name) || Boolean(name === 'firefox-esr' && process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH))) {
-  const out = [];
-  if (!has('firefox-esr') && !has('firefox')) out.push('firefox-esr');
-  if (!has('WebKitWebDriver')) out.push('webkit2gtk-driver');
-  if (!has('Xvfb')) out.push('xvfb');
-  return out;
+const ENGINE_PACKAGES = [
+  { engine: 'firefox', name: 'firefox-esr', programs: ['firefox-esr', 'firefox'] },
+  { engine: 'webkit', name: 'webkit2gtk-driver', programs: ['WebKitWebDriver'] },
+  { engine: 'webkit', name: 'xvfb', programs: ['Xvfb'] },
+];
+
+/** The packages (of one engine, or of all) whose programs `has` does not find. */
+export function missingEnginePackages(has = (name) => onPath(name) || Boolean(name === 'firefox-esr' && process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH)), engine = undefined) {
+  return ENGINE_PACKAGES.filter((p) => (engine === undefined || p.engine === engine) && !p.programs.some(has)).map((p) => p.name);
 }
 
 function aptInstall(root, packages) {

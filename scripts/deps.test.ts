@@ -65,4 +65,11 @@ describe('the other engines\' packages', () => {
   ])('%s', (_name, present, expected) => {
     expect(missingEnginePackages((name) => present.includes(name))).toEqual(expected);
   });
+
+  it.each([
+    ['firefox', ['firefox-esr']],
+    ['webkit', ['webkit2gtk-driver', 'xvfb']],
+  ] as const)('of %s alone, when nothing is there', (engine, expected) => {
+    expect(missingEnginePackages(() => false, engine)).toEqual(expected);
+  });
 });

@@ -4,6 +4,7 @@
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { missingEnginePackages } from '../../scripts/deps.mjs';
 import type { Engine } from './road';
 
 export function onPath(name: string): string | null {
@@ -35,12 +36,16 @@ export function firefoxPath(): string | null {
   return onPath('firefox-esr') ?? onPath('firefox');
 }
 
-/** What is missing for an engine, as the Debian packages to install; null when it can run. */
+/** A program the roads run, found as they will run it (Firefox also by FIREFOX_PATH; WebKit's driver with its browser). */
+function has(program: string): boolean {
+  if (program === 'firefox-esr' || program === 'firefox') return firefoxPath() !== null;
+  if (program === 'WebKitWebDriver') return onPath(program) !== null && miniBrowser() !== null;
+  return onPath(program) !== null;
+}
+
+/** What is missing for an engine, as the Debian packages to install (the install's own list); null when it can run. */
 export function missing(engine: Engine): string | null {
-  if (engine === 'firefox') return firefoxPath() ? null : 'firefox-esr';
-  if (engine === 'webkit') {
-    const need = [onPath('WebKitWebDriver') && miniBrowser() ? null : 'webkit2gtk-driver', onPath('Xvfb') ? null : 'xvfb'].filter(Boolean);
-    return need.length ? need.join(' ') : null;
-  }
-  return null;
+  if (engine === 'chromium') return null;
+  const need = missingEnginePackages(has, engine);
+  return need.length ? need.join(' ') : null;
 }
