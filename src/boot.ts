@@ -7,14 +7,13 @@
  */
 import { resolveSettings, type Settings } from './services/settings';
 import { articlePage } from './services/article-page';
-import { videoEmbedHosts } from './services/media-markup';
 import { switchToWaitingBuild } from './host/web/build-switch';
 import { webStore } from './host/web/store';
 import { fetchAnswer } from './host/web/fetch-text';
 import { endEarlyInput, keepEarlyInput } from './host/web/early-input';
 import { whenIdle } from './host/web/idle';
-import { homeFeedAddress } from './browse/home-address';
-import { blockElement, FIRST_SCREEN_ROWS, watchPictures, type RowLook } from './browse/rows';
+import { HOME_AVATAR, homeFeedAddress } from './browse/home-address';
+import { blockElement, rowLook, watchPictures } from './browse/rows';
 import { pageRecords } from './browse/records';
 import { keepBootRows } from './browse/boot-rows';
 import { startCategory } from './shell/start-category';
@@ -42,9 +41,7 @@ async function writeRows(settings: Settings, list: HTMLElement): Promise<boolean
   if (answer.keptAt !== null) return false;
   const articles = articlePage(JSON.parse(answer.text));
   if (!articles || !list.isConnected) return false;
-  const look: RowLook = {
-    base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: Date.now(), avatar: 'rounded', eagerRows: FIRST_SCREEN_ROWS,
-  };
+  const look = rowLook(settings, Date.now(), HOME_AVATAR, true);
   const records = pageRecords(articles, look, webStore);
   const block = blockElement(records, look);
   watchPictures(list);
@@ -67,7 +64,8 @@ async function boot(): Promise<void> {
   settings.catch(() => undefined);
   // A waiting newer build is switched to before anything is written (the page then reloads).
   const reloading = switchToWaitingBuild();
-  const list = app.querySelector<HTMLElement>('[data-window=root] [data-pane=index_content] .browse-feed');
+  // The built window's one pane holds the home feed's list.
+  const list = app.querySelector<HTMLElement>('.win[data-built] .pane[data-built] .browse-feed');
   let rows = false;
   if (list && showsHomeFeed()) {
     try {

@@ -7,12 +7,10 @@ import { builtScreenMarkup } from './host/web/built';
 import { homeChromeMarkup } from './shell/home-chrome';
 import { feedListMarkup } from './browse/feed-list';
 import { ACTION_ICONS } from './article/action-bar';
-
-/** The home window and its feed pane, as the registry names them (a test holds the two together). */
-export const FIRST_WINDOW = { window: 'root', pane: 'index_content' } as const;
+import { HomeFeed } from './shell/registry';
 
 export function firstScreenMarkup(): string {
-  return builtScreenMarkup(FIRST_WINDOW.window, homeChromeMarkup(), FIRST_WINDOW.pane, feedListMarkup('home'));
+  return builtScreenMarkup(HomeFeed.window, homeChromeMarkup(), HomeFeed.pane, feedListMarkup('home'));
 }
 
 /**

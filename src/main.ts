@@ -9,7 +9,7 @@ import { whenIdle } from './host/web/idle';
 import { whenShown } from './host/web/shown';
 import { loadFullSanitizer } from './services/plain-markup';
 import { afterFirstPage } from './shell/start-up';
-import { startCategory } from './shell/home-window';
+import { startCategory } from './shell/start-category';
 import { homeFeedAddress } from './browse/home';
 import { askEarly } from './host/web/http';
 import { webStore } from './host/web/store';

@@ -3,11 +3,10 @@ import { articlePage, int, type ArticleSummary } from '../services/decode';
 import { createPager } from '../services/pager';
 import { failureElement } from '../shell/failure';
 import { pageRecords } from './records';
-import { videoEmbedHosts } from '../services/media-markup';
 import { attachVideos } from '../services/video';
 import { createArticleActions, type VoteWhich } from '../article/actions';
 import { articleRef, type ArticleRef } from '../services/article';
-import { FIRST_SCREEN_ROWS, ROW_ICONS, watchPictures, type RowLook } from './rows';
+import { ROW_ICONS, rowLook, watchPictures, type RowLook } from './rows';
 import { feedListClass, skeletonBlock } from './feed-list';
 import { takeBootRows } from './boot-rows';
 import { createBlocks } from './blocks';
@@ -91,10 +90,7 @@ export function createFeed(ctx: PageContext, options: FeedOptions) {
   const block = (articles: ArticleSummary[], top: boolean) => {
     placeholders?.remove();
     for (const a of articles) shown.set(a.id, articleRef(a));
-    const look: RowLook = {
-      base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now: host.timers.now(), avatar: options.avatar,
-      eagerRows: top ? FIRST_SCREEN_ROWS : 0,
-    };
+    const look = rowLook(settings, host.timers.now(), options.avatar, top);
     return blocks.make(pageRecords(articles, look, host.store), look);
   };
 

@@ -1,7 +1,7 @@
 import type { Page, PageContext } from '../host/page';
 import type { storedCategory } from '../shell/handover';
 import { createFeed } from './feed';
-import { homeFeedAddress } from './home-address';
+import { HOME_AVATAR, homeFeedAddress } from './home-address';
 
 export { homeFeedAddress } from './home-address';
 
@@ -16,7 +16,7 @@ export function homeFeedPage(ctx: PageContext<Category>): Page<{}> {
       const category = ctx.params;
       feed = createFeed(ctx, {
         variant: 'home',
-        avatar: 'rounded',
+        avatar: HOME_AVATAR,
         pageUrl: (pagenum) => homeFeedAddress(ctx.settings, ctx.host.store, category, pagenum),
       });
       feed.start();

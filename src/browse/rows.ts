@@ -4,8 +4,9 @@ import { fullSanitizerReady, rowMarkup as articleMarkup } from '../services/plai
 import { contentAddress } from '../services/address';
 import { rowBarMarkup } from '../article/action-bar';
 import { friendlyTime } from '../shell/time';
-
-export const PLACEHOLDER_PICTURE = 'skin/images/notimg.gif';
+import { placeholderOnError } from '../services/picture-fallback';
+import { videoEmbedHosts } from '../services/media-markup';
+import type { Settings } from '../services/settings';
 
 export { ACTION_ICONS as ROW_ICONS } from '../article/action-bar';
 export type { ArticleAct as RowAct } from '../article/action-bar';
@@ -25,6 +26,11 @@ export interface RowLook {
 
 /** Rows that fill a phone's first screen; pictures further down load when scrolled near. */
 export const FIRST_SCREEN_ROWS = 3;
+
+/** How a feed writes a page of rows (the boot's page 1 too); `top`: the page starts the list, so its first rows are on the first screen. */
+export function rowLook(settings: Settings, now: number, avatar: RowLook['avatar'], top: boolean): RowLook {
+  return { base: settings.contentBase, embedHosts: videoEmbedHosts(settings), now, avatar, eagerRows: top ? FIRST_SCREEN_ROWS : 0 };
+}
 
 /**
  * What a row is built from: the article's record, its article text already sanitised (so a row
@@ -113,12 +119,7 @@ export function blockElement(records: readonly RowRecord[], look: RowLook): HTML
  * once): they stay in the space kept for them, so nothing in view moves when they arrive.
  */
 export function watchPictures(list: HTMLElement): void {
-  list.addEventListener('error', (event) => {
-    const img = event.target;
-    if (!(img instanceof HTMLImageElement) || img.dataset.failed) return;
-    img.dataset.failed = '1';
-    img.src = PLACEHOLDER_PICTURE;
-  }, true);
+  placeholderOnError(list);
   list.addEventListener('load', (event) => {
     const img = event.target;
     if (img instanceof HTMLImageElement && img.loading === 'lazy') img.classList.add('browse-loaded');

@@ -21,9 +21,8 @@ import { markedCall, markShowPic, FULL_ATTR } from './showpic';
 import { createPreview } from './preview';
 import { createFloorOperations, FLOOR_SHEETS } from './floor';
 import { escapeMarkup as esc } from '../services/escape';
+import { placeholderOnError } from '../services/picture-fallback';
 import './read.css';
-
-const PLACEHOLDER_PICTURE = 'skin/images/notimg.gif';
 
 export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
@@ -334,13 +333,8 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
       ${preview.view()}
     </div>`;
 
-  // A picture that cannot load (no network, say) shows the placeholder, once, not a broken box.
-  ctx.root.addEventListener('error', (event) => {
-    const img = event.target;
-    if (!(img instanceof HTMLImageElement) || img.dataset.failed) return;
-    img.dataset.failed = '1';
-    img.src = PLACEHOLDER_PICTURE;
-  }, true);
+  // Not a broken box.
+  placeholderOnError(ctx.root);
 
   return {
     load() {

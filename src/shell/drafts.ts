@@ -1,7 +1,5 @@
 import type { StoreHost } from '../host/api';
-import { storedComposerMode } from './handover';
-
-const text = (store: StoreHost, key: string) => store.get(key) ?? '';
+import { storedArticle, storedChosenComment, storedComposerMode, storedMember } from './handover';
 
 /**
  * `zarvo.drafts`: the app's own key, not one of the protocol's: the comment texts typed and not
@@ -15,7 +13,7 @@ export const MAX_DRAFTS = 20;
 function draftSlot(store: StoreHost): string {
   const raw = storedComposerMode(store);
   const mode = raw === 'yinyong' || raw === 'chahua' || raw === 'bianji' ? raw : 'huifu';
-  return [text(store, 'uid'), text(store, 'tid'), mode, mode === 'huifu' ? '' : text(store, 'pid')].join('|');
+  return [storedMember(store).uid, storedArticle(store).id, mode, mode === 'huifu' ? '' : storedChosenComment(store).postId].join('|');
 }
 
 function readDrafts(store: StoreHost): Record<string, string> {

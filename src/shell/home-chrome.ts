@@ -26,7 +26,6 @@ export const footerIcon = (n: number, highlighted: boolean) => `css/img/070/icon
 
 /** What the home window shows at every start: 最新 under 首页. */
 export const HOME_TITLE = 'Zarvo搞笑图片';
-export { START_CATEGORY, startCategory } from './start-category';
 export const HOME_LEFT: IconName = 'write';
 export const HOME_RIGHT: IconName = 'refresh';
 

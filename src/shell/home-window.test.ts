@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountPage, settle } from '../host/fake';
-import { homeWindowPage, SCREENS, startCategory } from './home-window';
+import { homeWindowPage, SCREENS } from './home-window';
+import { startCategory } from './start-category';
 import { homeFeedAddress, homeFeedPage } from '../browse/home';
 import { storedCategory } from './handover';
 import { reportFirstPage, UPDATE_CHECK_LIMIT_MS } from './start-up';

@@ -6,9 +6,6 @@ import { afterFirstPage } from './start-up';
 import { CATEGORIES, FOOTER, footerIcon, HOME_LEFT, HOME_RIGHT, HOME_TITLE, homeChromeMarkup } from './home-chrome';
 import { START_CATEGORY } from './start-category';
 
-export { CATEGORIES, FOOTER, footerIcon } from './home-chrome';
-export { startCategory } from './start-category';
-
 type Look = { icon?: IconName; hidden: boolean; fn?: string };
 interface Screen { page: PaneEntry<any, any>; title: string; left: Look; right: Look; bar: boolean; category?: { forumId: number; order: string; recommended: string; name: string } } // eslint-disable-line @typescript-eslint/no-explicit-any
 
