@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, queryKeys, queryOf, settle } from '../host/fake';
-import { LIKE_CONTENT_TYPE, articlePanePage } from './article-pane';
+import { articlePanePage } from './article-pane';
 import { HttpStatusError } from '../host/api';
 import { ArticlePane } from '../shell/registry';
 
@@ -239,7 +239,7 @@ describe('comment like', () => {
     const post = m.host.http.find('mirtle_action.php');
     expect(post.kind).toBe('post');
     expect(post.url).toBe('http://content.test/e/ombrin/mirtle_action.php?act=pldigg');
-    expect(post.contentType).toBe(LIKE_CONTENT_TYPE);
+    expect(post.contentType).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(post.body).toBe('CommentId=102&PageIndex=1');
     post.respond('whatever the script says');
     await settle();

@@ -24,7 +24,7 @@ import { escapeMarkup as esc } from '../services/escape';
 import { placeholderOnError } from '../services/picture-fallback';
 import './read.css';
 
-export const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const LIKE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const LIKED = '亮啦成功';
 /** A like the service refused as given before, when it named no reason of its own. */
 export const LIKED_BEFORE = '已经亮过了';

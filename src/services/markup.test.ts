@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { isSafeAddress, safeAddress, sanitizeMarkup } from './markup';
-import { PLAY_LABEL, videoEmbedHosts } from './media-markup';
+import { videoEmbedHosts } from './media-markup';
 
 /** Parses sanitised markup so tests look at elements, not at serialisation details. */
 function parse(markup: string): HTMLElement {
@@ -248,7 +248,7 @@ describe('sanitizeMarkup rebuilds videos and embeds from their checked addresses
     const poster = clip.poster
       ? `<img src="${clip.poster}" alt="" loading="lazy" decoding="async" class="media-poster"${size}>`
       : `<span class="media-poster"${size}${clip.width ? ` style="aspect-ratio: ${clip.width} / ${clip.height}"` : ''}></span>`;
-    return `<span class="media-video" data-clip="${data}">${poster}<button type="button" class="media-play" aria-label="${PLAY_LABEL}"></button></span>`;
+    return `<span class="media-video" data-clip="${data}">${poster}<button type="button" class="media-play" aria-label="播放视频"></button></span>`;
   };
   const frame = (src: string, size = '') =>
     `<span class="media-embed"><iframe src="${src}"${size} sandbox="allow-scripts allow-same-origin allow-presentation" loading="lazy" referrerpolicy="strict-origin-when-cross-origin"`

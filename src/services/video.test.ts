@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sanitizeMarkup } from './markup';
-import { PLAY_LABEL } from './media-markup';
 import { attachVideos } from './video';
 
 /** jsdom has no playback: play and pause flip `paused` and send their events, as a browser does. */
@@ -65,7 +64,7 @@ describe('videos in service markup', () => {
     const poster = boxes[0].querySelector('img.media-poster')!;
     expect([poster.getAttribute('src'), poster.getAttribute('width'), poster.getAttribute('height'), poster.getAttribute('alt')])
       .toEqual(['http://c.test/p/1.png', '320', '180', '']);
-    expect(boxes[0].querySelector('.media-play')!.getAttribute('aria-label')).toBe(PLAY_LABEL);
+    expect(boxes[0].querySelector('.media-play')!.getAttribute('aria-label')).toBe('播放视频');
 
     tap(0);
     const made = video(0);

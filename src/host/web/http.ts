@@ -1,8 +1,6 @@
 import type { HttpHost } from '../api';
 import { fillCallback, unwrapJsonp } from './jsonp';
 import { followAbort } from './abort';
-
-export { fetchAnswer, fetchText, GET_TIMEOUT_MS, type Answer } from './fetch-text';
 import { fetchAnswer, fetchText, type Answer } from './fetch-text';
 
 /** An answer asked for ahead is taken within this long, or dropped (so no later call gets an old one). */
