@@ -75,6 +75,14 @@ describe('comments below the first page', () => {
     // The composer sends the password typed at login; a login in the app keeps it.
     await page.locator(`${pane('replies', 'content')} #atc_content`).fill(text);
     await expect.poll(() => composer.locator('#list_re_btn').isVisible()).toBe(true);
+    // The mark is held at its start, so the hold below lasts however slow the machine is.
+    await page.evaluate(() => {
+      (window as any).__errors = [];
+      window.addEventListener('error', (e) => (window as any).__errors.push(e.message));
+      document.addEventListener('animationstart', (e) => {
+        if ((e.target as Element).matches('.read-cmt-new')) for (const a of (e.target as Element).getAnimations()) a.pause();
+      });
+    });
     await composer.locator('#list_re_btn').click();
     await expect.poll(() => page.locator(win('replies')).count(), { timeout: 10_000 }).toBe(0);
 
@@ -88,6 +96,22 @@ describe('comments below the first page', () => {
       return r.top >= view.top && r.bottom <= view.bottom;
     }), { timeout: 10_000 }).toBe(true);
     await shot(page, 'comments-stored-marked');
+
+    // While the mark is held, the header grows: the pane follows it, the comment
+    // stays in view, and no observer is left with a size change it could not deliver.
+    const paneTop = () => page.locator(ARTICLE).evaluate((el) => el.getBoundingClientRect().top);
+    const topBefore = await paneTop();
+    await page.locator(`${win('reads')} [data-role=header]`).evaluate((el) => { el.style.paddingBottom = '60px'; });
+    await expect.poll(paneTop).toBe(topBefore + 60);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as any).__errors)).toEqual([]);
+    await expect.poll(() => mine.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const view = el.closest('[data-pane]')!.getBoundingClientRect();
+      return r.top >= view.top && r.bottom <= view.bottom;
+    })).toBe(true);
+    await page.locator(`${win('reads')} [data-role=header]`).evaluate((el) => { el.style.paddingBottom = ''; });
+    await page.evaluate(() => { for (const a of document.getAnimations()) a.play(); });
     await expect.poll(() => commentCount(page)).toBe(String(before + 1));
     expect(await rows(page).count()).toBe(before + 1);
     expect(await floors(page)).toEqual(Array.from({ length: before + 1 }, (_, i) => `${i + 1}楼`));

@@ -197,14 +197,21 @@ export function articlePanePage(ctx: PageContext<StoredArticle>): Page<ArticlePa
     const scroller = ctx.root.closest<HTMLElement>('.pane-scroll, .win-page');
     if (!scroller || typeof ResizeObserver === 'undefined' || row.dataset.held) return;
     row.dataset.held = '1';
-    const watch = new ResizeObserver(() => { if (row.isConnected) row.scrollIntoView({ block: 'center' }); else stop(); });
+    const keep = () => { if (row.isConnected) row.scrollIntoView({ block: 'center' }); else stop(); };
+    const watch = new ResizeObserver(keep);
     const stop = () => {
       watch.disconnect();
       for (const type of LET_GO) scroller.removeEventListener(type, stop);
       row.removeEventListener('animationend', stop);
+      removeEventListener('resize', keep);
     };
-    watch.observe(scroller);
+    // The scroller is sized by the window's own observer of its header and footer; watching it
+    // here too would be a size change that observer makes in the same frame, one this one could
+    // not be given (the browser reports that as an error). So what sizes it is watched instead.
+    const frame = scroller.closest('.win')?.querySelectorAll<HTMLElement>('[data-role=header], [data-role=footer]') ?? [];
+    for (const el of frame) if (!scroller.contains(el)) watch.observe(el, { box: 'border-box' });
     watch.observe(ctx.root);
+    addEventListener('resize', keep);
     for (const type of LET_GO) scroller.addEventListener(type, stop, { passive: true });
     row.addEventListener('animationend', stop);
   }
