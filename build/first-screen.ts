@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
-import { FIRST_SCREEN_STYLES, firstScreenMarkup, PRELOADED_ICONS, SETTINGS_PRELOAD } from '../src/first-screen.js';
+import { runnerImport, type Plugin } from 'vite';
+
+type FirstScreen = typeof import('../src/first-screen.js');
 
 /** Comments and runs of white space go; nothing else is rewritten. */
 export function compactCss(css: string): string {
@@ -18,7 +19,10 @@ export function firstScreen(srcDir = 'src'): Plugin {
     name: 'zarvo-first-screen',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
+        // The app's modules are loaded as the build loads them, not by the config's own loader.
+        const { module } = await runnerImport<FirstScreen>(join(srcDir, 'first-screen.ts'), { configFile: false, logLevel: 'warn' });
+        const { FIRST_SCREEN_STYLES, firstScreenMarkup, PRELOADED_ICONS, SETTINGS_PRELOAD } = module;
         const css = compactCss(FIRST_SCREEN_STYLES.map((f) => readFileSync(join(srcDir, f), 'utf8')).join('\n'));
         const mount = '<div id="app"></div>';
         if (!html.includes(mount)) throw new Error('index.html has no <div id="app"></div> to write the first screen into');
