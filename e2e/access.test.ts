@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, wheelRun, win, footer } from './harness';
+import { checkA11y, feedPage, pane, phone, useApp, wheelRun, win, footer } from './harness';
 
 const app = useApp();
 
@@ -60,10 +60,7 @@ describe('keyboard and assistive technology', () => {
   });
 
   it('the picture preview and the viewer work from the keyboard; the viewer is modal and gives focus back', async () => {
-    const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-    const q = new URLSearchParams({ type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0',
-      order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '' });
-    const feed = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: { id: number; image: string }[] };
+    const feed = await feedPage<{ id: number; image: string }>(app.service);
     const id = feed.data.find((a) => a.image !== '')!.id;
     const { page, context } = await phone(app.browser);
     await openFeed(page);

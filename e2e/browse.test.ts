@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, wheelRun, win, checkA11y } from './harness';
+import { memberSession, pane, phone, shot, storeSession, useApp, wheelRun, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -13,15 +13,6 @@ const feedRows = (page: Page) => page.locator(`${FEED} .browse-block`).evaluateA
 async function openFeed(page: Page): Promise<void> {
   await page.goto(app.service.url);
   await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
-}
-
-async function memberSession(): Promise<Record<string, string>> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, type: 'postlogin', dopost: 'login', userid: 'tom&jerry', pwd: 'chase123' });
-  const answer = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as
-    { code: number; data: { userid: string; username: string; rnd: string } };
-  expect(answer.code).toBe(200);
-  return { uid: answer.data.userid, username: answer.data.username, save_code: answer.data.rnd };
 }
 
 describe('browsing on the reference service', () => {
@@ -96,8 +87,7 @@ describe('browsing on the reference service', () => {
   it('a member\'s favourite toggle turns the icon on and off', async () => {
     const { page, context } = await phone(app.browser);
     await page.goto(app.service.url);
-    const session = await memberSession();
-    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, session);
+    await storeSession(page, await memberSession(app.service, 'tom&jerry', 'chase123'));
     await openFeed(page);
     const row = rows(page).nth(2);
     const icon = row.locator('img[data-fav]');

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win, checkA11y } from './harness';
+import { feedPage, logIn, pane, phone, shot, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
 const ARTICLE = pane('reads', 'content');
-
-async function api(params: Record<string, string>): Promise<any> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
-  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
-}
 
 interface Summary { id: number; classid: number; plnum: number }
 
 /** An article of the feed's first pages with more comments than one comment page holds. */
 async function articleWithManyComments(): Promise<Summary> {
   for (let pagenum = 1; pagenum <= 5; pagenum++) {
-    const feed = await api({
-      type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: String(pagenum), mid: '', uname: '', mlrnd: '',
-    }) as { data: Summary[] };
+    const feed = await feedPage<Summary>(app.service, pagenum);
     const found = feed.data.find((a) => a.plnum > 30 && a.plnum < 60);
     if (found) return found;
   }
@@ -58,12 +50,9 @@ describe('comments below the first page', () => {
 
   it('a stored comment is shown where it landed, marked, with the count and floors that agree', async () => {
     const a = await articleWithManyComments();
-    const login = await api({ type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' });
-    expect(login.code).toBe(200);
     const { page, context } = await phone(app.browser);
     await page.goto(app.service.url);
-    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); },
-      { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd, loginuid: 'demo' });
+    await logIn(page, app.service, 'demo', 'demo123');
     await page.goto(app.service.url + `#/read/${a.id}/${a.classid}`);
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
     const before = Number(await commentCount(page));

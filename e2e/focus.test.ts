@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
-import { checkA11y, pane, phone, shot, useApp, win, footer } from './harness';
+import { checkA11y, feedPage, pane, phone, shot, storeSession, useApp, win, footer } from './harness';
 
 const app = useApp();
 const FEED = pane('root', 'index_content');
@@ -80,7 +80,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'settings, a member', open: async (page) => {
-      await page.evaluate(() => { localStorage.setItem('uid', '3'); localStorage.setItem('username', 'demo'); localStorage.setItem('save_code', 'x'); });
+      await storeSession(page, { uid: '3', username: 'demo', save_code: 'x' });
       await page.reload();
       await footer(page, '设置');
       await page.locator(`${FEED} .share-logout`).waitFor();
@@ -189,12 +189,7 @@ describe('structure for the keyboard and screen readers', () => {
   });
 
   it('the comments are a list under the heading 评论, each floor button named with its floor and writer', async () => {
-    const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-    const q = new URLSearchParams({
-      type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
-      typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
-    });
-    const feed = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Array<{ id: number; classid: number; plnum: number }> };
+    const feed = await feedPage<{ id: number; classid: number; plnum: number }>(app.service);
     const a = feed.data.find((x) => x.plnum > 0)!;
     const { page, context } = await phone(app.browser, undefined, 1);
     try {

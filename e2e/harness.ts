@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, takePolicyViolations, type Service } from './browser';
 
 export * from './browser';
+export * from './content';
 
 /**
  * One reference service and one browser for a test file, started before its tests and stopped

@@ -1,20 +1,11 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, useApp } from './harness';
+import { pane, phone, seedShortArticles, useApp } from './harness';
 
 const PAGES = 50;
 const app = useApp((service) => {
   // Short articles for fifty pages, newer than the demo content.
-  const db = new Database(join(service.dataDir, 'zarvo.sqlite'));
-  const now = Math.floor(Date.now() / 1000) - 60;
-  const add = db.prepare(`INSERT INTO articles (classid, title, writer, userpic, pubdate, lastdotime, onclick, plnum, diggtop, diggdown,
-    isgood, istop, is_new, image, content, status) VALUES (2, ?, 'w', '/e/data/images/u1.png', ?, ?, 1, 0, 5, 1, 0, 0, 0, '', ?, 'published')`);
-  db.transaction(() => {
-    for (let k = PAGES * 30; k > 0; k--) add.run(`第 ${k} 篇`, now - k * 10, now - k * 10, `第 ${k} 条`);
-  })();
-  db.close();
+  seedShortArticles(service, PAGES * 30, (k) => `第 ${k} 篇`, (k) => `第 ${k} 条`);
 });
 
 const FEED = pane('root', 'index_content');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, win, footer } from './harness';
+import { checkA11y, contentApi, pane, phone, useApp, win, footer } from './harness';
 
 /* Faults a reader met, each mended: the like alone, one send at a time, the kept draft, the article that cannot load. */
 
@@ -11,12 +11,6 @@ const ARTICLE = pane('reads', 'content');
 const REPLY = pane('replies', 'content');
 
 const unique = () => Date.now().toString(36).slice(-5);
-
-async function api(params: Record<string, string>): Promise<any> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
-  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
-}
 
 /** The first article of the feed, opened in its window. */
 async function openFirstArticle(page: Page): Promise<string> {
@@ -42,7 +36,7 @@ async function composerAfterLogin(page: Page): Promise<void> {
 }
 
 async function storedComments(aid: string, classid: string, text: string): Promise<number> {
-  const answer = await api({ type: 'getfeedback', pagesize: '30', aid, classid, pagenum: '1' });
+  const answer = await contentApi(app.service, { type: 'getfeedback', pagesize: '30', aid, classid, pagenum: '1' });
   return (answer.data as { saytext: string }[]).filter((c) => c.saytext.includes(text)).length;
 }
 

@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, useApp, win, checkA11y } from './harness';
+import { feedPage, logIn, pane, phone, storeSession, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
 const FEED = pane('root', 'index_content');
 const ARTICLE = pane('reads', 'content');
 
-async function api(params: Record<string, string>): Promise<any> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
-  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
-}
-
 /** An article of the feed's first page with comments (the nth such, so tests that vote differ). */
 async function articleWithComments(nth = 0): Promise<{ id: number; classid: number }> {
-  const feed = await api({
-    type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
-  }) as { data: { id: number; classid: number; plnum: number }[] };
+  const feed = await feedPage<{ id: number; classid: number; plnum: number }>(app.service);
   const found = feed.data.filter((a) => a.plnum > 1)[nth];
   expect(found).toBeDefined();
   return found!;
@@ -96,14 +88,10 @@ describe('an article the service does not have', () => {
 describe('what the reader did stays visible on this device', () => {
   it('a vote, a favourite and a comment like show as pressed after a reload, for that member only', async () => {
     const a = await articleWithComments(1);
-    const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-    const q = new URLSearchParams({ appkey: settings.appKey, type: 'postlogin', dopost: 'login', userid: '笑笑生', pwd: 'haha123' });
-    const login = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Record<string, string> };
     // Another article than the test above votes on: the service takes one vote per article and address.
     const { page, context } = await phone(app.browser);
     await page.goto(app.service.url);
-    await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); },
-      { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd, loginuid: '笑笑生' });
+    await logIn(page, app.service, '笑笑生', 'haha123');
     await page.goto(app.service.url + `#/read/${a.id}/${a.classid}`);
     const bar = page.locator(`${ARTICLE} .read-actions .read-act`);
     const pressed = async () => Promise.all([0, 1, 4].map((i) => bar.nth(i).getAttribute('aria-pressed')));
@@ -129,7 +117,7 @@ describe('what the reader did stays visible on this device', () => {
     await checkA11y(page, 'pressed after a reload');
 
     // Another member on the same device has done none of it.
-    await page.evaluate(() => { localStorage.setItem('uid', '999999'); localStorage.setItem('username', 'x'); localStorage.setItem('save_code', 'y'); });
+    await storeSession(page, { uid: '999999', username: 'x', save_code: 'y' });
     await page.reload();
     await like.waitFor({ timeout: 15_000 });
     await expect.poll(() => bar.nth(1).getAttribute('aria-pressed')).toBe('false');

@@ -1,15 +1,10 @@
 import { expect, it } from 'vitest';
-import { checkA11y, pane, phone, useApp, win } from './harness';
+import { checkA11y, feedPage, pane, phone, useApp, win } from './harness';
 
 const app = useApp();
 
 it('the service\'s page of a shared article offers 在应用中打开, which opens the article in the app', async () => {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({
-    type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
-    typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
-  });
-  const feed = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Array<{ id: number; title: string }> };
+  const feed = await feedPage<{ id: number; title: string }>(app.service);
   const a = feed.data[0];
   const { page, context } = await phone(app.browser);
   try {

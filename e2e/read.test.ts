@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win, checkA11y } from './harness';
+import { contentApi, feedPage, memberSession, pane, phone, shot, storeSession, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -11,38 +11,23 @@ interface Summary { id: number; image: string; plnum: number; title: string }
 
 /** A picture article with comments on the feed's first page, as the service lists it. */
 async function pictureArticleWithComments(): Promise<Summary> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({
-    type: 'getarticlelist', pagesize: '30', channel: '2', appkey: settings.appKey, isgood: '0', order: 'lastdotime',
-    typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
-  });
-  const answer = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Summary[] };
+  const answer = await feedPage<Summary>(app.service);
   const found = answer.data.find((a) => a.image !== '' && a.plnum > 0);
   expect(found).toBeDefined();
   return found!;
-}
-
-async function api(params: Record<string, string>): Promise<any> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
-  return (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
 }
 
 interface Own { session: Record<string, string>; article: Summary; lou: string }
 
 /** A member's own comment on an article of the feed's first page, with that member's session. */
 async function ownComment(): Promise<Own> {
-  const feed = await api({
-    type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0', pagenum: '1', mid: '', uname: '', mlrnd: '',
-  }) as { data: (Summary & { classid: number })[] };
+  const feed = await feedPage<Summary & { classid: number }>(app.service);
   for (const [name, pwd] of [['demo', 'demo123'], ['笑笑生', 'haha123'], ['tom&jerry', 'chase123']]) {
     for (const article of feed.data.filter((x) => x.plnum > 0)) {
-      const page = await api({ type: 'getfeedback', pagesize: '30', aid: String(article.id), classid: String(article.classid), pagenum: '1' });
+      const page = await contentApi(app.service, { type: 'getfeedback', pagesize: '30', aid: String(article.id), classid: String(article.classid), pagenum: '1' });
       const mine = (page.data as { username: string; synthesize: number; lou: number }[]).find((c) => c.username === name && c.synthesize === 3);
       if (!mine) continue;
-      const login = await api({ type: 'postlogin', dopost: 'login', userid: name, pwd });
-      expect(login.code).toBe(200);
-      return { session: { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd }, article, lou: String(mine.lou) };
+      return { session: await memberSession(app.service, name, pwd), article, lou: String(mine.lou) };
     }
   }
   throw new Error('no member comment on the first feed page');
@@ -50,7 +35,7 @@ async function ownComment(): Promise<Own> {
 
 async function openArticle(page: Page, a: Summary, session: Record<string, string> = {}): Promise<void> {
   await page.goto(app.service.url);
-  await page.evaluate((values) => { for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v); }, session);
+  await storeSession(page, session);
   const title = page.locator(`${FEED} .browse-row[data-aid="${a.id}"] .browse-title`);
   await title.waitFor({ timeout: 15_000 });
   await title.tap();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, footer } from './harness';
+import { checkA11y, logIn, pane, phone, useApp, footer } from './harness';
 
 const app = useApp();
 
@@ -18,14 +18,6 @@ async function failing(type: string, when: (route: Route) => boolean = () => tru
   await page.route('**/pelto_api.php?*', (route) =>
     state.down && typeOf(route) === type && when(route) ? route.abort('connectionrefused') : route.continue());
   return { page, context, state };
-}
-
-async function logIn(page: Page): Promise<void> {
-  const settings = await (await fetch(app.service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, type: 'postlogin', dopost: 'login', userid: 'demo', pwd: 'demo123' });
-  const login = await (await fetch(app.service.url + 'e/extend/pelto/pelto_api.php?' + q)).json() as { data: Record<string, string> };
-  await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); },
-    { uid: login.data.userid, username: login.data.username, save_code: login.data.rnd, loginuid: 'demo' });
 }
 
 describe('every screen that can fail says what failed and offers 重试', () => {
@@ -85,7 +77,7 @@ describe('every screen that can fail says what failed and offers 重试', () => 
     ['我的, a member\'s details', {
       type: 'getmemberinfo',
       async open(page) {
-        await logIn(page);
+        await logIn(page, app.service, 'demo', 'demo123');
         await footer(page, '我的');
         return FEED;
       },
@@ -96,7 +88,7 @@ describe('every screen that can fail says what failed and offers 重试', () => 
     ['a member\'s list (favourites)', {
       type: 'getstowlist',
       async open(page) {
-        await logIn(page);
+        await logIn(page, app.service, 'demo', 'demo123');
         await footer(page, '我的');
         await page.locator(FEED).getByRole('button', { name: '我的收藏' }).click();
         return pane('me', 'content');

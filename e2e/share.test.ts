@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDROID_UA, pane, phone, shot, useApp, win, checkA11y } from './harness';
+import { ANDROID_UA, pane, phone, shot, storeSession, useApp, win, checkA11y } from './harness';
 
 const app = useApp();
 
@@ -125,7 +125,7 @@ describe('settings and about', () => {
     await shot(page, 'settings-guest');
     await checkA11y(page, 'settings-guest');
 
-    await page.evaluate(() => { localStorage.setItem('uid', '1'); localStorage.setItem('username', '笑点王'); localStorage.setItem('save_code', 'x'); });
+    await storeSession(page, { uid: '1', username: '笑点王', save_code: 'x' });
     await root.locator('.ftr-btn', { hasText: '设置' }).click();
     await expect.poll(() => more.locator('[data-row=account]').textContent()).toBe('当前帐号：笑点王');
     await shot(page, 'settings-member');
