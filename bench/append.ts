@@ -6,23 +6,16 @@
  * and DOM nodes are read after page 10 and at the end.
  */
 import type { Browser } from 'playwright-core';
-import { benchPage, domNodes, heapAfterGc, type BenchPage } from './browser';
+import { benchPage, domNodes, heapAfterGc } from './browser';
 import { APP_ROWS, ROOT_PANE } from './first';
 import { median, rounds, type Figure } from './table';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function opened(browser: Browser, address: string): Promise<BenchPage> {
-  const bp = await benchPage(browser, APP_ROWS);
-  const reported = bp.nextReport();
-  await bp.page.goto(address, { waitUntil: 'commit' });
-  await reported;
-  return bp;
-}
-
 /** One feed session that pulls up page after page. */
 async function feedSession(browser: Browser, url: string, lastIds: number[]) {
-  const bp = await opened(browser, url);
+  const bp = await benchPage(browser, APP_ROWS);
+  await bp.open(url);
   const { page } = bp;
   const pullUp = page.locator('[data-host=pull-up]').first();
   let shown = 1;

@@ -32,9 +32,7 @@ export async function settled(bp: BenchPage): Promise<void> {
 async function firstTap(browser: Browser, address: string, rows: WaitFor, scope: string, title: string, wanted: WaitFor): Promise<number> {
   const bp = await benchPage(browser, rows);
   try {
-    const shown = bp.nextReport();
-    await bp.page.goto(address, { waitUntil: 'commit' });
-    await shown;
+    await bp.open(address);
     const target = bp.page.locator(scope).getByText(title, { exact: true }).first();
     await target.scrollIntoViewIfNeeded();
     await settled(bp);

@@ -6,7 +6,7 @@
  * and the layout has been read, so the frame that shows them was laid out and painted.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { ANDROID_UA, phone } from '../e2e/harness';
+import { ANDROID_UA, phone } from '../e2e/browser';
 
 export const THROTTLE = 4;
 
@@ -89,6 +89,8 @@ export interface BenchPage {
   cdp: CDPSession;
   /** Resolves with the next report. */
   nextReport(): Promise<Report>;
+  /** Navigates to `address` and resolves with the report of what the page waits for, painted. */
+  open(address: string): Promise<Report>;
   /** Sets what to wait for from now on (and checks at once). */
   waitFor(wanted: WaitFor): Promise<void>;
   scriptSeconds(): Promise<number>;
@@ -113,12 +115,17 @@ export async function benchPage(browser: Browser, first: WaitFor | null = null, 
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
+  const nextReport = () => new Promise<Report>((resolve, reject) => {
+    resolveReport = resolve;
+    setTimeout(() => reject(new Error('nothing painted within 60 s')), 60_000).unref();
+  });
   return {
-    context, page, cdp,
-    nextReport: () => new Promise<Report>((resolve, reject) => {
-      resolveReport = resolve;
-      setTimeout(() => reject(new Error('nothing painted within 60 s')), 60_000).unref();
-    }),
+    context, page, cdp, nextReport,
+    async open(address) {
+      const reported = nextReport();
+      await page.goto(address, { waitUntil: 'commit' });
+      return reported;
+    },
     async waitFor(wanted) {
       await page.evaluate((s) => {
         const g = window as unknown as BenchGlobals & { __benchCheck(): void };
@@ -159,9 +166,7 @@ export async function load(browser: Browser, url: string, wanted: WaitFor, optio
   const bp = await benchPage(browser, wanted, options);
   try {
     const script0 = await bp.scriptSeconds();
-    const reported = bp.nextReport();
-    await bp.page.goto(url, { waitUntil: 'commit' });
-    const done = await reported;
+    const done = await bp.open(url);
     // Asked for before the tap goes out, so the tap's work is not counted.
     const script1 = bp.scriptSeconds();
     if (wanted.then) {

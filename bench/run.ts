@@ -21,8 +21,7 @@ import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../e2e/browser';
 import { ensureBenchData } from './data';
 import { alternate } from './service';
 import { buildPages, PAGES_DIR } from './pages';
@@ -56,6 +55,10 @@ function apiAddress(url: string, pairs: [string, string | number][]): string {
   return url + 'e/extend/pelto/pelto_api.php?' + new URLSearchParams(pairs.map(([k, v]) => [k, String(v)]));
 }
 
+/** A page of the home feed, as the app asks for it. */
+const feedAddress = (url: string, appKey: string, pagenum: number) => apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2],
+  ['appkey', appKey], ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']]);
+
 async function getJson<T>(address: string): Promise<T> {
   const res = await fetch(address);
   if (!res.ok) throw new Error(`${address}: HTTP ${res.status}`);
@@ -63,8 +66,7 @@ async function getJson<T>(address: string): Promise<T> {
 }
 
 async function serviceFigures(url: string, dataDir: string, appKey: string): Promise<Figure[]> {
-  const feed = (pagenum: number) => apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2], ['appkey', appKey],
-    ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']]);
+  const feed = (pagenum: number) => feedAddress(url, appKey, pagenum);
   const db = new Database(join(dataDir, 'zarvo.sqlite'), { readonly: true });
   const tag = db.prepare('SELECT g.tagname AS name, COUNT(*) AS n FROM article_tags t JOIN tags g ON g.tagid = t.tagid GROUP BY t.tagid ORDER BY n DESC LIMIT 1').get() as { name: string; n: number };
   const rare = db.prepare('SELECT g.tagname AS name, COUNT(*) AS n FROM article_tags t JOIN tags g ON g.tagid = t.tagid GROUP BY t.tagid ORDER BY n, t.tagid DESC LIMIT 1').get() as { name: string; n: number };
@@ -80,9 +82,6 @@ async function serviceFigures(url: string, dataDir: string, appKey: string): Pro
     { figure: 'service: feed page 1 answer vs the bare query (p50, 50 connections)', ours: p.page1, baseline: p.bare, unit: 'ms', budget: 3 },
   ];
 }
-
-const feedAddress = (url: string, appKey: string, pagenum: number) => apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2],
-  ['appkey', appKey], ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']]);
 
 /** Articles of the first page with at least 30 comments, with their 30th comment's plid. */
 async function longArticles(url: string, appKey: string): Promise<LongArticle[]> {
