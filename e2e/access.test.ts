@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { checkA11y, feedPage, pane, phone, useApp, wheelRun, win, footer } from './harness';
+import { checkA11y, feedPage, footer, openFeed, pane, phone, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 
 const FEED = pane('root', 'index_content');
 const TAG_LIST = pane('listwin', 'listcontent');
-
-async function openFeed(page: Page): Promise<void> {
-  await page.goto(app.service.url);
-  await expect.poll(() => page.locator(`${FEED} .browse-row`).count(), { timeout: 15_000 }).toBe(30);
-}
 
 /** The window or host layer that holds the focused element, by its hook. */
 const focusedIn = (page: Page) => page.evaluate(() => {
@@ -24,7 +19,7 @@ const inert = (page: Page, selector: string) => page.locator(selector).evaluate(
 describe('keyboard and assistive technology', () => {
   it('a feed row opens with Enter; focus moves into the window, stays there and comes back when it closes', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const title = page.locator(`${FEED} .browse-row`).nth(1).locator('.browse-open');
     await title.focus();
     await page.keyboard.press('Enter');
@@ -45,7 +40,7 @@ describe('keyboard and assistive technology', () => {
 
   it('a sheet takes focus, the window beneath is inert, and focus goes back to the button that opened it', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const share = page.locator(`${FEED} .browse-row`).first().locator('[data-act=share]');
     await share.focus();
     await page.keyboard.press('Enter');
@@ -63,7 +58,7 @@ describe('keyboard and assistive technology', () => {
     const feed = await feedPage<{ id: number; image: string }>(app.service);
     const id = feed.data.find((a) => a.image !== '')!.id;
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     await page.locator(`${FEED} .browse-row[data-aid="${id}"] .browse-open`).focus();
     await page.keyboard.press('Enter');
     const picture = page.locator(`${pane('reads', 'content')} .read-body [data-full]`).first();
@@ -89,7 +84,7 @@ describe('keyboard and assistive technology', () => {
 
   it('icon buttons have Chinese names and the count buttons name what they count', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const root = page.locator(win('root'));
     expect(await root.getByRole('button', { name: '投稿', exact: true }).count()).toBe(2); // header and footer
     expect(await root.getByRole('button', { name: '刷新' }).count()).toBe(1);
@@ -101,7 +96,7 @@ describe('keyboard and assistive technology', () => {
 
   it('text follows the system font size', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const parts = [`${FEED} .browse-title-text`, `${FEED} .browse-writer`, `${FEED} .browse-act span`, `${win('root')} .cat`,
       `${win('root')} .ftr-btn span`, `${win('root')} [data-role=title]`];
     const sizes = () => Promise.all(parts.map((sel) => page.locator(sel).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
@@ -115,7 +110,7 @@ describe('keyboard and assistive technology', () => {
   it('the dark scheme keeps every text readable', async () => {
     const { page, context } = await phone(app.browser);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openFeed(page);
+    await openFeed(page, app.service);
     expect(await page.locator(`${FEED} .browse-row`).first().evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(255, 255, 255)');
     await checkA11y(page, 'dark feed');
     await page.locator(`${FEED} .browse-title`).first().click();
@@ -131,7 +126,7 @@ describe('lists', () => {
 
   it('one flick of a wheel at the top refreshes once; a new flick after the wheel rested refreshes again', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const refreshes: string[] = [];
     page.on('request', (r) => { if (isFeed(r) && pageOf(r) === '1') refreshes.push(r.url()); });
     const scroller = page.locator(`${FEED} .pane-scroll`);
@@ -177,7 +172,7 @@ describe('lists', () => {
 
   it('a page shorter than a full page ends the list; a further pull still asks for the next page', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     await footer(page, '笑点');
     await page.locator(`${FEED} .browse-tag`).first().click();
     const rows = page.locator(`${TAG_LIST} .browse-row`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { memberSession, pane, phone, shot, storeSession, useApp, wheelRun, win, checkA11y } from './harness';
+import { checkA11y, memberSession, openFeed, pane, phone, shot, storeSession, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 
@@ -10,15 +10,10 @@ const rows = (page: Page) => page.locator(`${FEED} .browse-row`);
 const feedRows = (page: Page) => page.locator(`${FEED} .browse-block`).evaluateAll((blocks) =>
   blocks.reduce((n, b) => n + Number((b as HTMLElement).dataset.rows), 0));
 
-async function openFeed(page: Page): Promise<void> {
-  await page.goto(app.service.url);
-  await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
-}
-
 describe('browsing on the reference service', () => {
   it('shows 30 rows, 60 after a pull-up, and keeps the place when an article window closes', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const first = rows(page).first();
     expect(await first.locator('.browse-avatar').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/e\/data\/images\//);
     expect(await first.locator('.browse-bar button').count()).toBe(5);
@@ -58,7 +53,7 @@ describe('browsing on the reference service', () => {
 
   it('a vote up counts up, also after a reload; a repeated vote is refused with the alert', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const row = rows(page).nth(1);
     const id = await row.getAttribute('data-aid');
     const count = row.locator('[data-count=up]');
@@ -76,7 +71,7 @@ describe('browsing on the reference service', () => {
     await alert.locator('button').click();
     expect(await count.textContent()).toBe(String(start + 1));
 
-    await openFeed(page);
+    await openFeed(page, app.service);
     expect(await page.locator(`${FEED} .browse-row[data-aid="${id}"] [data-count=up]`).first().textContent()).toBe(String(start + 1));
     // The vote given shows as pressed after the reload, as this reader's.
     const good = page.locator(`${FEED} .browse-row[data-aid="${id}"] [data-act=good]`).first();
@@ -88,7 +83,7 @@ describe('browsing on the reference service', () => {
     const { page, context } = await phone(app.browser);
     await page.goto(app.service.url);
     await storeSession(page, await memberSession(app.service, 'tom&jerry', 'chase123'));
-    await openFeed(page);
+    await openFeed(page, app.service);
     const row = rows(page).nth(2);
     const icon = row.locator('img[data-fav]');
     expect(await icon.getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
@@ -100,14 +95,14 @@ describe('browsing on the reference service', () => {
     await checkA11y(page, 'browse-favourite');
     await row.locator('[data-act=fav]').click();
     await expect.poll(() => icon.getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
-    await openFeed(page);
+    await openFeed(page, app.service);
     expect(await rows(page).nth(2).locator('img[data-fav]').getAttribute('src')).toMatch(/css\/img\/fava\.png$/);
     await context.close();
   });
 
   it('a tag of the directory opens its window with its feed; closing it finds the directory again', async () => {
     const { page, context } = await phone(app.browser);
-    await openFeed(page);
+    await openFeed(page, app.service);
     const root = page.locator(win('root'));
     await root.locator('.ftr-btn').nth(1).click();
     const tags = page.locator(`${FEED} .browse-tag`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, wheelRun, win } from './harness';
+import { checkA11y, openFeed, pane, phone, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 
@@ -44,8 +44,7 @@ describe('the app with a failing service', () => {
       }
       return route.continue();
     });
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     const pullUp = page.locator(`${FEED} [data-host=pull-up]`);
     for (let i = 0; i < 2; i++) {
       await pullUp.click();
@@ -67,8 +66,7 @@ describe('the app with a failing service', () => {
       if (/type=getfeedback/.test(url)) return route.fulfill({ status: 500, body: '' });
       return route.continue();
     });
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     await rows(page).first().locator('.browse-open').click();
     const article = page.locator(win('reads'));
     await article.waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, pane, phone, useApp, wheelRun, win } from './harness';
+import { checkA11y, openFeed, pane, phone, useApp, wheelRun, win } from './harness';
 
 const app = useApp();
 const FEED = pane('root', 'index_content');
@@ -47,8 +47,7 @@ describe('the built first screen', () => {
     const feedRequests: string[] = [];
     page.on('request', (r) => { if (isFeedPage1(r.url())) feedRequests.push(r.url()); });
     const release = await holdApp(page);
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     expect(await page.locator(`${FEED}[data-built]`).count()).toBe(1);
     await page.locator(`${FEED} .browse-row`).first().evaluate((row) => { (row as unknown as { marked: boolean }).marked = true; });
     release();
@@ -75,8 +74,7 @@ describe('the built first screen', () => {
   ])('a tap before the app is there is kept and carried out once it is: %s', async (_name, target, done) => {
     const { page, context } = await phone(app.browser);
     const release = await holdApp(page);
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     await page.locator(target).first().click();
     expect(await page.locator(win('reads')).count()).toBe(0);
     expect(await page.locator(`${win('root')} .cat.on`).textContent()).toBe('最新');
@@ -88,8 +86,7 @@ describe('the built first screen', () => {
   it('a sheet opened from the keyboard before the app is there gives focus back to its button when it closes', async () => {
     const { page, context } = await phone(app.browser);
     const release = await holdApp(page);
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     const share = rows(page).first().locator('[data-act=share]');
     await share.focus();
     await page.keyboard.press('Enter');
@@ -105,8 +102,7 @@ describe('the built first screen', () => {
   it('when the app\'s own code cannot be had, the rows say so, and 重试 starts again', async () => {
     const { page, context } = await phone(app.browser);
     await page.route(/\/assets\/main-[^/]+\.js$/, (route: Route) => route.abort('internetdisconnected'));
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     const failure = page.locator(`${FEED} [role=alert]`);
     await expect.poll(() => failure.locator('p').textContent()).toBe('页面无法载入，请检查网络后重试。');
     await checkA11y(page, 'the first screen when the app cannot be had');
@@ -123,8 +119,7 @@ describe('the built first screen', () => {
     const feedRequests: string[] = [];
     page.on('request', (r) => { if (isFeedPage1(r.url())) feedRequests.push(r.url()); });
     const release = await holdApp(page);
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     await wheelRun(page.locator(`${FEED} .pane-scroll`), -40, 30);
     await page.locator(`${FEED} .pane-scroll[data-kept=down]`).waitFor({ state: 'attached' });
     expect(feedRequests).toHaveLength(1);

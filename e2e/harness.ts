@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, takePolicyViolations, type Service } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, pane, startService, takePolicyViolations, type Service } from './browser';
 
 export * from './browser';
 export * from './content';
@@ -28,4 +28,10 @@ export function useApp(prepare?: (service: Service) => void | Promise<void>): { 
     get service() { if (!service) throw new Error('service not started'); return service; },
     get browser() { if (!browser) throw new Error('browser not started'); return browser; },
   };
+}
+
+/** The app opened at the service, its home feed showing its first page of 30 rows. */
+export async function openFeed(page: Page, service: { url: string }): Promise<void> {
+  await page.goto(service.url);
+  await expect.poll(() => page.locator(`${pane('root', 'index_content')} .browse-row`).count(), { timeout: 15_000 }).toBe(30);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pane, phone, seedShortArticles, useApp } from './harness';
+import { openFeed, pane, phone, seedShortArticles, useApp } from './harness';
 
 const PAGES = 50;
 const app = useApp((service) => {
@@ -37,8 +37,7 @@ describe('a feed read page after page', () => {
         await expect.poll(() => lastTitle(page)).not.toBe(before);
       }
     };
-    await page.goto(app.service.url);
-    await expect.poll(() => page.locator(`${FEED} .browse-row`).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     const firstTitle = await page.locator(`${FEED} .browse-row .browse-title-text`).first().textContent();
     await loadUpTo(10);
     const early = await count();

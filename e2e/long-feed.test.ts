@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { checkA11y, pane, phone, seedShortArticles, useApp, win } from './harness';
+import { checkA11y, openFeed, pane, phone, seedShortArticles, useApp, win } from './harness';
 
 const PAGES = 6;
 const app = useApp((service) => {
@@ -16,8 +16,7 @@ const block = (page: Page, i: number) => blocks(page).nth(i);
 describe('a long feed', () => {
   it('keeps only the blocks near the view; scrolled back up, a block comes back in place and its rows answer taps', async () => {
     const { page, context } = await phone(app.browser);
-    await page.goto(app.service.url);
-    await expect.poll(() => page.locator(`${FEED} .browse-row`).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     const box = (await page.locator(SCROLLER).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Down to the end, page after page, the way a reader pulls.

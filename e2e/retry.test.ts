@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { checkA11y, logIn, pane, phone, useApp, footer } from './harness';
+import { checkA11y, footer, logIn, openFeed, pane, phone, useApp } from './harness';
 
 const app = useApp();
 
@@ -23,8 +23,7 @@ async function failing(type: string, when: (route: Route) => boolean = () => tru
 describe('every screen that can fail says what failed and offers 重试', () => {
   it('a failed pull-up says so in the pull-up view; a tap there tries again', async () => {
     const { page, context, state } = await failing('getarticlelist', (r) => new URL(r.request().url()).searchParams.get('pagenum') === '2');
-    await page.goto(app.service.url);
-    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+    await openFeed(page, app.service);
     const pullUp = page.locator(`${FEED} [data-host=pull-up]`);
     await pullUp.click();
     await expect.poll(() => pullUp.textContent()).toBe('加载失败，点击重试');

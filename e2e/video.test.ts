@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pane, phone, shot, useApp, win } from './harness';
+import { openFeed, pane, phone, shot, useApp, win } from './harness';
 
 const app = useApp();
 
@@ -19,8 +19,7 @@ const inView = (el: Locator) => el.evaluate((node) => {
 });
 
 async function videoFeed(page: Page): Promise<void> {
-  await page.goto(app.service.url);
-  await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(30);
+  await openFeed(page, app.service);
   await page.locator(`${win('root')} .cat`, { hasText: '视频' }).tap();
   await expect.poll(async () => (await rows(page).count()) > 0 && (await page.locator(`${FEED} .browse-row .media-video`).count()) === (await rows(page).count()),
     { timeout: 15_000 }).toBe(true);
