@@ -16,7 +16,7 @@ export function composerPanePage(ctx: PageContext): Page<ComposerPaneCommands> {
   const { host, settings } = ctx;
 
   render(html`<div class="write-reply">
-    <textarea id="atc_content" class="write-area" placeholder="输入内容"></textarea>
+    <textarea id="atc_content" class="write-area" data-draft placeholder="输入内容"></textarea>
   </div>`, ctx.root);
   const area = ctx.root.querySelector('#atc_content') as HTMLTextAreaElement;
 

@@ -44,7 +44,7 @@ export function submissionFormPage(ctx: PageContext): Page<{}> {
         <div id="thumbPlace" class="write-thumbs">
           ${a.thumbs.map((path) => html`<img class="write-thumb" src=${host.media.localUrl(path)} width="80" height="80" alt="已添加的图片" />`)}
         </div>
-        <input type="hidden" id="img" .value=${a.img} />
+        <input type="hidden" id="img" data-typed .value=${a.img} />
       </div>
       <button type="button" class="write-submit" aria-disabled=${state.sending ? 'true' : 'false'}
         aria-busy=${state.sending ? 'true' : 'false'} @click=${() => { void sendSubmission(); }}>${state.sending ? '发送中' : '发布'}</button>

@@ -68,9 +68,10 @@ describe('a screen file gone after a new build', () => {
 
   it.each([
     ['a typed submission title', '<input type="text" id="atc_title" value="我的投稿">', false],
-    ['a typed submission text', '<textarea id="smalltext">正文</textarea>', false],
-    ['only the comment composer\'s text, which the store keeps', '<textarea id="atc_content">评论</textarea>', true],
-    ['empty fields and a password', '<input type="text" value="  "><input type="password" value="secret">', true],
+    ['a typed submission text', '<textarea id="atc_content">正文</textarea>', false],
+    ['attached pictures', '<input type="hidden" id="img" data-typed value=\'<img src="http://c.test/d/a.png" />\'>', false],
+    ['only a text kept as a draft', '<textarea id="atc_content" data-draft>评论</textarea>', true],
+    ['empty fields, a password and an unmarked hidden field', '<input type="text" value="  "><input type="hidden" id="img" data-typed value=""><input type="password" value="secret"><input type="hidden" value="x">', true],
   ])('with %s on screen: reloads %s', async (_name, markup, reloads) => {
     document.body.innerHTML = markup;
     const w = world(404);

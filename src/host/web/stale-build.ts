@@ -2,8 +2,9 @@
  * A tab opened before a new build was deployed asks for files of its own build, which the server
  * no longer has. When a screen's file answers 404, no retry can help: the page reloads once, at
  * the same address, into the new build. The address and the history entry bring the same windows
- * back, and the comment composer keeps its unsent text in the store; a window with other typed
- * text (a submission) is not reloaded away under the reader, who then gets the usual failure.
+ * back, and a field marked `data-draft` (the comment composer's) keeps its unsent text in the
+ * store; a window with other typed text or attached pictures (a submission) is not reloaded away
+ * under the reader, who then gets the usual failure.
  */
 
 /** Session key (not the persistent store) of the last reload made for a gone file, with its time. */
@@ -17,10 +18,13 @@ export function failedModuleAddress(error: unknown): string | null {
   return found ? found[0].replace(/[.,;)]+$/, '') : null;
 }
 
-/** Typed text a reload would lose: a filled text field outside the comment composer (whose text is kept). */
+/**
+ * What a reload would lose: a filled text field whose text is not kept as a draft, or a filled
+ * hidden field marked `data-typed` (the pictures attached to a submission).
+ */
 export function typedTextWouldBeLost(doc: Document): boolean {
-  return [...doc.querySelectorAll<HTMLInputElement>('textarea,input[type=text],input[type=email]')]
-    .some((f) => f.value.trim() !== '' && f.id !== 'atc_content');
+  return [...doc.querySelectorAll<HTMLInputElement>('textarea,input[type=text],input[type=email],input[type=hidden][data-typed]')]
+    .some((f) => f.value.trim() !== '' && !f.hasAttribute('data-draft'));
 }
 
 export interface ReloadDeps {
