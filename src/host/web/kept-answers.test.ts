@@ -46,7 +46,8 @@ function memoryCache(): KeptCache & { urls: () => string[] } {
   };
 }
 
-type Net = 'up' | 'down' | 'slow' | number;
+/** The network: answering, down, hanging, an HTTP status, or a service envelope over HTTP 200. */
+type Net = 'up' | 'down' | 'slow' | number | { envelope: string };
 
 function setup(options: { maxBytes?: number; maxArticles?: number } = {}) {
   const cache = memoryCache();
@@ -61,7 +62,9 @@ function setup(options: { maxBytes?: number; maxArticles?: number } = {}) {
       if (net === 'down') throw new TypeError('Failed to fetch');
       if (net === 'slow') return new Promise<Response>(() => undefined);
       if (typeof net === 'number') return new Response('{"err":1}', { status: net });
-      return new Response(JSON.stringify({ url: request.url, at: clock }), { status: 200, headers: { 'content-type': 'application/json' } });
+      const json = { headers: { 'content-type': 'application/json' } };
+      if (typeof net === 'object') return new Response(net.envelope, { status: 200, ...json });
+      return new Response(JSON.stringify({ code: 200, url: request.url, at: clock }), { status: 200, ...json });
     },
     now: () => clock,
     wait: () => new Promise<void>((resolve) => { waits.push(resolve); }),
@@ -91,13 +94,13 @@ describe('kept answers', () => {
     const t = setup();
     const online = await t.ask(feed(1));
     expect(online.headers.get('x-zarvo-kept-at')).toBeNull();
-    expect(await online.json()).toEqual({ url: API + feed(1), at: 1000 });
+    expect(await online.json()).toEqual({ code: 200, url: API + feed(1), at: 1000 });
     t.tick(60_000);
     t.net = 'down';
     const offline = await t.ask(feed(1));
     expect(offline.status).toBe(200);
     expect(offline.headers.get('x-zarvo-kept-at')).toBe('1000');
-    expect(await offline.json()).toEqual({ url: API + feed(1), at: 1000 });
+    expect(await offline.json()).toEqual({ code: 200, url: API + feed(1), at: 1000 });
   });
 
   it('a failing service (500) answers from the kept copy too; a refusal (404) is the service\'s word', async () => {
@@ -119,6 +122,40 @@ describe('kept answers', () => {
     expect(t.cache.urls()).toEqual([article(8), feed(1)].map((q) => API + q));
     t.net = 'down';
     await expect(t.ask(article(7))).rejects.toThrow(TypeError);
+  });
+
+  it('a service envelope 404 over HTTP 200 (the article gone) goes from the device with its comment page, and reaches the page as it came', async () => {
+    const t = setup();
+    for (const q of [article(7), comments(7), article(8)]) await t.ask(q);
+    t.net = { envelope: '{"code":404,"msg":"文章不存在或已被删除"}' };
+    const gone = await t.ask(article(7));
+    expect(await gone.json()).toEqual({ code: 404, msg: '文章不存在或已被删除' });
+    expect(t.cache.urls()).toEqual([API + article(8)]);
+  });
+
+  it.each([
+    ['a refusal', '{"code":403,"msg":"appkey 无效，请求被拒绝"}'],
+    ['a refusal with its code as text', '{"code":"503","msg":"服务器空间不足"}'],
+    ['an answer with no code', '{"data":[]}'],
+    ['no JSON at all', '<html>维护中</html>'],
+  ])('%s over HTTP 200 leaves the good copy kept', async (_case, envelope) => {
+    const t = setup();
+    await t.ask(feed(1));
+    t.tick(60_000);
+    t.net = { envelope };
+    expect(await (await t.ask(feed(1))).text()).toBe(envelope);
+    t.net = 'down';
+    const offline = await t.ask(feed(1));
+    expect(offline.headers.get('x-zarvo-kept-at')).toBe('1000');
+    expect(await offline.json()).toEqual({ code: 200, url: API + feed(1), at: 1000 });
+  });
+
+  it('a good answer with its code as text ("200") is kept', async () => {
+    const t = setup();
+    t.net = { envelope: '{"code":"200","data":[{"id":"7"}]}' };
+    await t.ask(feed(1));
+    t.net = 'down';
+    expect(await (await t.ask(feed(1))).json()).toEqual({ code: '200', data: [{ id: '7' }] });
   });
 
   it('without a copy, a failed network fails as it would without the worker', async () => {
@@ -166,7 +203,7 @@ describe('kept answers', () => {
     await t.ask(article(1));
     t.tick(1);
     const again = new KeptAnswers({
-      cache: async () => t.cache, fetch: async (r) => new Response(`{"id":"${r.url}"}`), now: () => 5000,
+      cache: async () => t.cache, fetch: async (r) => new Response(`{"code":200,"id":"${r.url}"}`), now: () => 5000,
       wait: () => new Promise(() => undefined), maxArticles: 1,
     });
     const url = API + article(2);

@@ -42,6 +42,17 @@ export function keptKind(method: string, address: string): KeptKind | null {
   }
 }
 
+/** The `code` of a JSON envelope, as a number ("200" is 200); null for anything else. */
+function envelopeCode(body: ArrayBuffer): number | null {
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(body));
+    const code = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown }).code : undefined;
+    return typeof code === 'number' || (typeof code === 'string' && /^\d+$/.test(code)) ? Number(code) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The parts of the Cache API used here. */
 export interface KeptCache {
   match(url: string): Promise<Response | undefined>;
@@ -73,6 +84,7 @@ export class KeptAnswers {
   /** The answer to a request `keptKind` allows. */
   async answer(request: Request, kind: KeptKind): Promise<Response> {
     const network = this.o.fetch(request).then((response) => {
+      // The body is read off a copy: the answer itself goes to the page untouched.
       if (response.ok) {
         const copy = response.clone();
         void this.serial(() => this.keep(request.url, kind, copy)).catch(() => undefined);
@@ -134,8 +146,15 @@ export class KeptAnswers {
     return this.entries;
   }
 
+  /**
+   * The service refuses inside its envelope over HTTP 200: only an answer whose `code` is 200 is
+   * kept, and a 404 there (the article gone) forgets the article's copies as an HTTP 404 does.
+   */
   private async keep(url: string, kind: KeptKind, response: Response): Promise<void> {
     const body = await response.arrayBuffer();
+    const code = envelopeCode(body);
+    if (code === 404) return this.forget(url, kind);
+    if (code !== 200) return;
     const maxBytes = this.o.maxBytes ?? KEPT_BYTES;
     if (body.byteLength > maxBytes) return;
     const at = this.o.now();
