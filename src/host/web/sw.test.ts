@@ -107,19 +107,19 @@ describe('settings.json through the worker', () => {
 describe('reading answers through the worker', () => {
   it('a feed page read online is answered offline, and on a network slower than 8 s, from its copy, with the time it was kept', async () => {
     vi.setSystemTime(new Date('2026-12-25T06:00:00Z'));
-    network = answers('{"list":[1]}');
-    expect(await text(ask(FEED))).toBe('{"list":[1]}');
+    network = answers('{"code":200,"list":[1]}');
+    expect(await text(ask(FEED))).toBe('{"code":200,"list":[1]}');
     vi.setSystemTime(new Date('2026-12-25T09:00:00Z'));
     // The copy is written after the answer went out.
     await vi.waitFor(async () => {
       network = () => Promise.reject(new TypeError('offline'));
       const offline = await ask(FEED)!;
-      expect([await offline.text(), offline.headers.get('x-zarvo-kept-at')]).toEqual(['{"list":[1]}', '1798178400000']);
+      expect([await offline.text(), offline.headers.get('x-zarvo-kept-at')]).toEqual(['{"code":200,"list":[1]}', '1798178400000']);
     });
     network = () => new Promise(() => undefined);
     const slow = ask(FEED)!;
     await vi.advanceTimersByTimeAsync(8000);
-    expect(await slow.then((r) => r.text())).toBe('{"list":[1]}');
+    expect(await slow.then((r) => r.text())).toBe('{"code":200,"list":[1]}');
   });
 });
 
