@@ -161,6 +161,30 @@ describe('the sweep on a large database', () => {
     }
   });
 
+  it('goes on until every unused upload is gone when its last steps are cut short by the time budget', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-budget-'));
+    const db = openDb(dataDir);
+    try {
+      const disk = join(dataDir, 'upload');
+      mkdirSync(disk);
+      const add = db.sql.prepare('INSERT INTO uploads (path, size, created, address) VALUES (?, 1, ?, ?)');
+      for (let i = 0; i < 5; i++) {
+        const name = (0xbcd000 + i).toString(16).padStart(16, '0') + '.png';
+        writeFileSync(join(disk, name), 'x');
+        add.run('/d/file/upload/' + name, 1, '10.9.1.2');
+      }
+      // No time at all for a step: each one ends after its first upload.
+      const steps: number[] = [];
+      expect(await removeUnusedUploads(db, disk, { budgetMs: 0, onStep: (n) => steps.push(n) })).toBe(5);
+      expect(steps.length).toBeGreaterThan(1);
+      expect(db.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+      expect(readdirSync(disk)).toEqual([]);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('removes at most 20 uploads a step, with a turn of the event loop between steps', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-steps-'));
     const db = openDb(dataDir);

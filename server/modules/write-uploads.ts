@@ -130,7 +130,8 @@ export async function removeUnusedUploads(db: ZarvoDb, uploadDisk: string, o: Sw
     removed += gone.length;
     o.onStep?.(gone.length);
     const forgotten = db.uploads.forgetAttempts(before, batch * 10);
-    if (unused.length < batch && forgotten < batch * 10) return removed;
+    // Done only when this step found fewer than a batch and the budget left it time for all of them.
+    if (gone.length === unused.length && unused.length < batch && forgotten < batch * 10) return removed;
     await nextTurn();
   }
 }
