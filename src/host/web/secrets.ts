@@ -13,11 +13,14 @@ function idb(): Promise<IDBDatabase> {
   });
 }
 
+/** Settles once the transaction has committed, so a write aborted at commit (no space, the page closing) fails. */
 function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = work(db.transaction(STORE, mode).objectStore(STORE));
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    const t = db.transaction(STORE, mode);
+    const req = work(t.objectStore(STORE));
+    t.oncomplete = () => resolve(req.result);
+    t.onerror = () => reject(req.error ?? t.error);
+    t.onabort = () => reject(t.error ?? new DOMException('The transaction was aborted', 'AbortError'));
   });
 }
 
