@@ -16,6 +16,24 @@ describe('protected storage in IndexedDB', () => {
     expect(await webSecrets().get('logindpwd')).toBeNull();
   });
 
+  it('two tabs opening at once both write values every tab can read', async () => {
+    const [a, b] = [webSecrets(), webSecrets()];
+    await Promise.all([a.set('one', '甲'), b.set('two', '乙')]);
+    const later = webSecrets();
+    expect([await later.get('one'), await later.get('two')]).toEqual(['甲', '乙']);
+  });
+
+  it('a tab that wrote before another tab\'s clear writes afterwards what the others can read', async () => {
+    const [a, b] = [webSecrets(), webSecrets()];
+    await a.set('one', 'before');
+    await b.clear();
+    await b.set('two', 'b after');
+    await a.set('one', 'a after');
+    const later = webSecrets();
+    expect([await later.get('one'), await later.get('two'), await b.get('one'), await a.get('two')])
+      .toEqual(['a after', 'b after', 'a after', 'b after']);
+  });
+
   it('a write aborted at commit is a failure, not reported as saved', async () => {
     const put = IDBObjectStore.prototype.put;
     // The request succeeds, then the transaction aborts (no space left, say) before it commits.
