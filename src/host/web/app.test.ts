@@ -3,6 +3,7 @@ import { WebApp } from './app';
 import { TEST_SETTINGS } from '../fake';
 import type { PageFactory, PageSource } from '../page';
 import { RELOAD, type Host } from '../api';
+import { WAIT } from '../fake/wait';
 
 /**
  * The next task: the host's zero-delay timers set before it (window commands) have run, in the
@@ -35,7 +36,7 @@ function app() {
   return { web, mount, log };
 }
 
-afterEach(() => { for (const web of made.splice(0)) web.stop(); document.body.innerHTML = ''; });
+afterEach(() => { for (const web of made.splice(0)) web.stop(); document.body.innerHTML = ''; vi.restoreAllMocks(); });
 
 describe('window commands in the web host', () => {
   it('reach a listed function of the target window or pane, with their arguments as data', async () => {
@@ -240,6 +241,17 @@ describe('a page whose chunk is loaded when first opened', () => {
     await wait();
     expect(log).toEqual(['load']);
     expect(reads()!.querySelector('.made')).not.toBeNull();
+    errors.mockRestore();
+  });
+
+  it('a failed chunk of this origin where the browser blocks storage still shows the failure with its retry', async () => {
+    const errors = spy();
+    vi.spyOn(window, 'sessionStorage', 'get').mockImplementation(() => { throw new DOMException('The operation is insecure.', 'SecurityError'); });
+    const { reads, settle } = lazyApp();
+    settle().reject(new TypeError(`Failed to fetch dynamically imported module: ${location.origin}/assets/reads-Ab12.js`));
+    await vi.waitFor(() => expect(reads()!.querySelector('[role=alert]')).not.toBeNull(), WAIT);
+    expect([...reads()!.querySelectorAll('[role=alert] button')].map((b) => b.textContent)).toEqual(['重试', '返回']);
+    expect(reads()!.querySelector('[role=status]')).toBeNull();
     errors.mockRestore();
   });
 

@@ -240,7 +240,7 @@ export class WebApp {
       (e: unknown) => {
         console.error(e);
         // A file of this build that the server no longer has: the page goes into the new build.
-        void scope.guard(reloadIfBuildGone(e, { storage: sessionStorage, now: Date.now, reload: () => location.reload() })).then((reloading) => {
+        void scope.guard(reloadIfBuildGone(e, { storage: () => sessionStorage, now: Date.now, reload: () => location.reload() })).then((reloading) => {
           if (reloading) return;
           waiting.remove();
           showLoadFailure(scope.root, {

@@ -11,7 +11,7 @@ function world(status: number | 'offline', stored: Record<string, string> = {}) 
   const asked: Array<[string, RequestInit | undefined]> = [];
   let reloads = 0;
   const deps = {
-    storage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => { storage.set(k, v); } },
+    storage: () => ({ getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => { storage.set(k, v); } }),
     now: () => 1_000_000,
     reload: () => { reloads++; },
     fetcher: (async (url: string, init?: RequestInit) => {
@@ -50,6 +50,13 @@ describe('a screen file gone after a new build', () => {
   ])('%s: no reload, the usual failure', async (_name, status, stored) => {
     const w = world(status, stored);
     expect(await reloadIfBuildGone(importError, w.deps)).toBe(false);
+    expect(w.reloads()).toBe(0);
+  });
+
+  it('storage the browser blocks (reading it throws): no reload, the usual failure', async () => {
+    const w = world(404);
+    const blocked = { ...w.deps, storage: () => { throw new DOMException('The operation is insecure.', 'SecurityError'); } };
+    expect(await reloadIfBuildGone(importError, blocked)).toBe(false);
     expect(w.reloads()).toBe(0);
   });
 

@@ -28,7 +28,8 @@ export function typedTextWouldBeLost(doc: Document): boolean {
 }
 
 export interface ReloadDeps {
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Read only when needed: a browser that blocks storage throws on reading it. */
+  storage: () => Pick<Storage, 'getItem' | 'setItem'>;
   now: () => number;
   reload: () => void;
   fetcher?: typeof fetch;
@@ -43,10 +44,11 @@ export async function reloadIfBuildGone(error: unknown, deps: ReloadDeps): Promi
   const url = failedModuleAddress(error);
   if (url === null || !url.startsWith(location.origin + '/')) return false;
   try {
+    const storage = deps.storage();
     const { status } = await (deps.fetcher ?? fetch)(url, { method: 'HEAD', cache: 'no-store' });
     if ((status !== 404 && status !== 410) || typedTextWouldBeLost(deps.doc ?? document)) return false;
-    if (deps.now() - Number(deps.storage.getItem(RELOADED_KEY)) < RELOAD_GUARD_MS) return false;
-    deps.storage.setItem(RELOADED_KEY, String(deps.now()));
+    if (deps.now() - Number(storage.getItem(RELOADED_KEY)) < RELOAD_GUARD_MS) return false;
+    storage.setItem(RELOADED_KEY, String(deps.now()));
   } catch {
     return false;
   }
