@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failedModuleAddress, reloadIfBuildGone, RELOADED_KEY } from './stale-build';
 
 const ORIGIN = location.origin;
@@ -6,7 +6,7 @@ const chunk = ORIGIN + '/assets/tags-HyDqeuLy.js';
 const importError = new TypeError('Failed to fetch dynamically imported module: ' + chunk);
 
 /** A session store and a server answering each HEAD with `status` (or failing), recording what was asked. */
-function world(status: number | 'offline', stored: Record<string, string> = {}) {
+function world(status: number | 'offline' | 'stalled', stored: Record<string, string> = {}) {
   const storage = new Map(Object.entries(stored));
   const asked: Array<[string, RequestInit | undefined]> = [];
   let reloads = 0;
@@ -17,6 +17,12 @@ function world(status: number | 'offline', stored: Record<string, string> = {}) 
     fetcher: (async (url: string, init?: RequestInit) => {
       asked.push([url, init]);
       if (status === 'offline') throw new TypeError('Failed to fetch');
+      // A stalled network answers nothing; the request ends only when its signal aborts it, as fetch's does.
+      if (status === 'stalled') {
+        return new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+        });
+      }
       return new Response(null, { status });
     }) as typeof fetch,
   };
@@ -37,7 +43,7 @@ describe('a screen file gone after a new build', () => {
   it('answered 404: the page reloads once, and notes when', async () => {
     const w = world(404);
     expect(await reloadIfBuildGone(importError, w.deps)).toBe(true);
-    expect(w.asked).toEqual([[chunk, { method: 'HEAD', cache: 'no-store' }]]);
+    expect(w.asked).toEqual([[chunk, { method: 'HEAD', cache: 'no-store', signal: expect.any(AbortSignal) }]]);
     expect(w.reloads()).toBe(1);
     expect(w.storage.get(RELOADED_KEY)).toBe('1000000');
   });
@@ -51,6 +57,20 @@ describe('a screen file gone after a new build', () => {
     const w = world(status, stored);
     expect(await reloadIfBuildGone(importError, w.deps)).toBe(false);
     expect(w.reloads()).toBe(0);
+  });
+
+  it('a check the server never answers: after 5 s, no reload, the usual failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = world('stalled');
+      const checked = reloadIfBuildGone(importError, w.deps);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await checked).toBe(false);
+      expect(w.reloads()).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('storage the browser blocks (reading it throws): no reload, the usual failure', async () => {

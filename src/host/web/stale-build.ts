@@ -12,6 +12,9 @@ export const RELOADED_KEY = 'zarvo.reloadedForBuild';
 /** Within this long after such a reload another gone file gets the failure, never a reload loop. */
 export const RELOAD_GUARD_MS = 60_000;
 
+/** A server that has not answered the check by then counts as no answer: the usual failure shows. */
+const CHECK_TIMEOUT_MS = 5000;
+
 /** The address of the module a failed dynamic import names, if it names one. */
 export function failedModuleAddress(error: unknown): string | null {
   const found = /https?:\/\/[^\s'"<>]+/.exec(String(error instanceof Error ? error.message : error));
@@ -43,14 +46,18 @@ export interface ReloadDeps {
 export async function reloadIfBuildGone(error: unknown, deps: ReloadDeps): Promise<boolean> {
   const url = failedModuleAddress(error);
   if (url === null || !url.startsWith(location.origin + '/')) return false;
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), CHECK_TIMEOUT_MS);
   try {
     const storage = deps.storage();
-    const { status } = await (deps.fetcher ?? fetch)(url, { method: 'HEAD', cache: 'no-store' });
+    const { status } = await (deps.fetcher ?? fetch)(url, { method: 'HEAD', cache: 'no-store', signal: limit.signal });
     if ((status !== 404 && status !== 410) || typedTextWouldBeLost(deps.doc ?? document)) return false;
     if (deps.now() - Number(storage.getItem(RELOADED_KEY)) < RELOAD_GUARD_MS) return false;
     storage.setItem(RELOADED_KEY, String(deps.now()));
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
   deps.reload();
   return true;
