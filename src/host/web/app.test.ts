@@ -36,7 +36,7 @@ function app() {
   return { web, mount, log };
 }
 
-afterEach(() => { for (const web of made.splice(0)) web.stop(); document.body.innerHTML = ''; vi.restoreAllMocks(); });
+afterEach(() => { for (const web of made.splice(0)) web.stop(); document.body.innerHTML = ''; vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
 describe('window commands in the web host', () => {
   it('reach a listed function of the target window or pane, with their arguments as data', async () => {
@@ -264,6 +264,28 @@ describe('a page whose chunk is loaded when first opened', () => {
     await wait();
     expect(reads()).toBeNull();
     errors.mockRestore();
+  });
+});
+
+describe('a page answered from the copy kept on the device', () => {
+  it('says so, and its next answer from the network (a pull-down, the browser never offline) ends the line', async () => {
+    const keptAt = new Date(2026, 11, 25, 8, 2).getTime();
+    const answers = [
+      new Response('{"code":200}', { headers: { 'x-zarvo-kept-at': String(keptAt) } }),
+      new Response('{"code":200}'),
+    ];
+    vi.stubGlobal('fetch', vi.fn(async () => answers.shift()!));
+    let ask = (): Promise<unknown> => Promise.reject(new Error('no page'));
+    const mount = document.createElement('div');
+    document.body.appendChild(mount);
+    const web = track(new WebApp(mount, TEST_SETTINGS, { plain: (ctx) => { ask = () => ctx.host.http.getJson('https://c.test/feed'); return {}; } }));
+    web.openWindow('root', 'plain', { animation: 0 });
+    await wait();
+    const line = () => mount.querySelector('[data-host=kept]');
+    expect(await ask()).toEqual({ code: 200 });
+    await vi.waitFor(() => expect(line()?.textContent).toMatch(/^离线内容 · 更新于 .*08:02$/), WAIT);
+    expect(await ask()).toEqual({ code: 200 });
+    expect(line()).toBeNull();
   });
 });
 

@@ -384,6 +384,7 @@ export class WebApp {
       ...webHttp,
       getJson: (url, options) => noted(getJsonAnswer(url, options)).then(({ value, keptAt }) => {
         if (keptAt !== null) this.offline.kept(scope, keptAt, reload);
+        else this.offline.fresh(scope);
         return value;
       }),
       getText: (url, options) => noted(webHttp.getText(url, options)),

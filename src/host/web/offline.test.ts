@@ -37,6 +37,27 @@ describe('pages that showed kept copies or reached no network', () => {
     expect(p.scroller.firstElementChild).toBe(lines()[0]);
   });
 
+  it('a fresh answer (a pull-down on a network that came back) ends the line, and the oldest time is forgotten', async () => {
+    const p = page();
+    const lines = () => [...p.scroller.querySelectorAll('[data-host=kept]')].map((l) => l.textContent);
+    watch.kept(p, new Date(2026, 11, 25, 8, 2).getTime(), () => undefined);
+    await vi.waitFor(() => expect(lines()).toEqual(['离线内容 · 更新于 08:02']), WAIT);
+    watch.fresh(p);
+    expect(lines()).toEqual([]);
+    watch.kept(p, new Date(2026, 11, 25, 9, 20).getTime(), () => undefined);
+    await vi.waitFor(() => expect(lines()).toEqual(['离线内容 · 更新于 09:20']), WAIT);
+  });
+
+  it('a fresh answer that comes before the line\'s code leaves no line', async () => {
+    const [fresh, still] = [page(), page()];
+    watch.kept(fresh, new Date(2026, 11, 25, 8, 2).getTime(), () => undefined);
+    watch.fresh(fresh);
+    // A page asked after it shows its line once the code has come.
+    watch.kept(still, new Date(2026, 11, 25, 8, 2).getTime(), () => undefined);
+    await vi.waitFor(() => expect(still.scroller.querySelector('[data-host=kept]')).not.toBeNull(), WAIT);
+    expect(fresh.scroller.querySelector('[data-host=kept]')).toBeNull();
+  });
+
   it('load again when the network is back, once each; a page gone or a refusal is left alone', () => {
     const [kept, failed, refused, gone] = [page(), page(), page(), page()];
     const reloads: string[] = [];

@@ -53,11 +53,24 @@ export class OfflineWatch {
     // The answer may come after its page has gone: the page's scope decides.
     scope.run(() => {
       this.noted(scope, reload);
-      const shown = Math.min(at, this.oldest.get(scope) ?? at);
-      this.oldest.set(scope, shown);
-      // Its code comes only now (a chunk the worker keeps with the rest of the build).
-      scope.guard(import('./kept-line')).then((m) => m.showKeptLine(scope, shown, this.now()), () => undefined);
+      this.oldest.set(scope, Math.min(at, this.oldest.get(scope) ?? at));
+      // Its code comes only now (a chunk the worker keeps with the rest of the build); a fresh
+      // answer may have come meanwhile.
+      scope.guard(import('./kept-line')).then((m) => {
+        const shown = this.oldest.get(scope);
+        if (shown !== undefined) m.showKeptLine(scope, shown, this.now());
+      }, () => undefined);
     });
+  }
+
+  /**
+   * `scope` has an answer from the network. A page can show a kept copy with the browser online (a
+   * slow or failing network), so no `online` comes: its fresh answer (a pull-down) ends the line,
+   * and the oldest copy's time with it.
+   */
+  fresh(scope: Scope): void {
+    if (!this.oldest.delete(scope)) return;
+    scope.scroller.querySelector(':scope > [data-host=kept]')?.remove();
   }
 
   /** A request of `scope` failed; a failure of the connection has the page loaded again once it is back. */
