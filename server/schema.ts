@@ -205,10 +205,13 @@ function addColumns(sql: Sqlite): void {
   const has = (table: string, column: string) =>
     (sql.prepare(`SELECT COUNT(*) AS n FROM pragma_table_info('${table}') WHERE name = ?`).get(column) as { n: number }).n > 0;
   if (!has('members', 'name_key')) {
-    sql.exec('ALTER TABLE members ADD COLUMN name_key TEXT');
-    const rows = sql.prepare('SELECT id, username FROM members').all() as { id: number; username: string }[];
-    const set = sql.prepare('UPDATE members SET name_key = ? WHERE id = ?');
-    sql.transaction(() => { for (const r of rows) set.run(nameKey(r.username), r.id); })();
+    // The column and its filling together, so a start cut short between them leaves neither.
+    sql.transaction(() => {
+      sql.exec('ALTER TABLE members ADD COLUMN name_key TEXT');
+      const rows = sql.prepare('SELECT id, username FROM members').all() as { id: number; username: string }[];
+      const set = sql.prepare('UPDATE members SET name_key = ? WHERE id = ?');
+      for (const r of rows) set.run(nameKey(r.username), r.id);
+    })();
   }
   try {
     sql.exec('CREATE UNIQUE INDEX IF NOT EXISTS members_name_key ON members(name_key)');
@@ -231,12 +234,12 @@ function addColumns(sql: Sqlite): void {
   sql.exec('CREATE INDEX IF NOT EXISTS members_name_look ON members(name_look)');
   if (!has('uploads', 'address')) sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
   sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
-  addUploadRecords(sql, has);
+  // One transaction (table making included): a start cut short leaves the step to be made whole next time.
+  sql.transaction(() => addUploadRecords(sql, has))();
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');
   if (!has('sessions', 'last_used')) {
-    // Sessions of an older database count as used when they were made.
-    sql.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
-    sql.exec('UPDATE sessions SET last_used = created');
+    // Sessions of an older database count as used when they were made (in one go, or a start cut short would end them all).
+    sql.transaction(() => sql.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created'))();
   }
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used)');
 }
@@ -277,12 +280,10 @@ function addUploadRecords(sql: Sqlite, has: (table: string, column: string) => b
   const use = sql.prepare('INSERT INTO upload_uses (upload_id, article_id, comment_id) VALUES (?, ?, ?)');
   const articles = sql.prepare('SELECT id, image, content FROM articles WHERE id > ? ORDER BY id LIMIT 500');
   const comments = sql.prepare('SELECT plid, saytext FROM comments WHERE plid > ? ORDER BY plid LIMIT 500');
-  sql.transaction(() => {
-    for (let last = 0, rows; (rows = articles.all(last) as { id: number; image: string; content: string }[]).length > 0; last = rows.at(-1)!.id) {
-      for (const a of rows) for (const p of uploadPathsIn(a.image, a.content)) if (ids.has(p)) use.run(ids.get(p), a.id, null);
-    }
-    for (let last = 0, rows; (rows = comments.all(last) as { plid: number; saytext: string }[]).length > 0; last = rows.at(-1)!.plid) {
-      for (const c of rows) for (const p of uploadPathsIn(c.saytext)) if (ids.has(p)) use.run(ids.get(p), null, c.plid);
-    }
-  })();
+  for (let last = 0, rows; (rows = articles.all(last) as { id: number; image: string; content: string }[]).length > 0; last = rows.at(-1)!.id) {
+    for (const a of rows) for (const p of uploadPathsIn(a.image, a.content)) if (ids.has(p)) use.run(ids.get(p), a.id, null);
+  }
+  for (let last = 0, rows; (rows = comments.all(last) as { plid: number; saytext: string }[]).length > 0; last = rows.at(-1)!.plid) {
+    for (const c of rows) for (const p of uploadPathsIn(c.saytext)) if (ids.has(p)) use.run(ids.get(p), null, c.plid);
+  }
 }

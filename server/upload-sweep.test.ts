@@ -98,6 +98,37 @@ describe('what uses an upload', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('is found in the texts on the next start when the first start\'s filling failed half-way', async () => {
+    const s = await testServer();
+    const dataDir = s.dataDir;
+    const [inArticle, inComment] = await uploadThree(s);
+    await s.app.close();
+    s.db.close();
+    const raw = new Database(join(dataDir, 'zarvo.sqlite'));
+    raw.exec('DROP TABLE upload_uses; DROP INDEX uploads_unused; ALTER TABLE uploads DROP COLUMN uses');
+    const aid = raw.prepare("SELECT id FROM articles WHERE status = 'published' LIMIT 1").pluck().get();
+    raw.prepare("INSERT INTO articles (classid, title, writer, pubdate, lastdotime, content, status) VALUES (1, 't', 'w', 1, 1, ?, 'waiting')").run(`<img src="${inArticle}" />`);
+    raw.prepare("INSERT INTO comments (article_id, classid, username, saytime, saytext, plfloor) VALUES (?, 1, 'x', 1, ?, 99)").run(aid, `看 ${inComment}`);
+    ageAll(raw);
+    // The filling fails as on a full disk: every count of a use is refused.
+    raw.exec("CREATE TRIGGER uses_refused BEFORE UPDATE ON uploads BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    raw.close();
+    const quiet = { write: () => undefined };
+    await expect(buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), logStream: quiet })).rejects.toThrow();
+
+    const back = new Database(join(dataDir, 'zarvo.sqlite'));
+    back.exec('DROP TRIGGER uses_refused');
+    back.close();
+    const again = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), logStream: quiet });
+    try {
+      await vi.waitFor(() => expect(again.db.sql.prepare('SELECT path FROM uploads ORDER BY id').pluck().all()).toEqual([inArticle, inComment]), { timeout: 5000, interval: 20 });
+      expect(again.db.sql.prepare('SELECT path, uses FROM uploads ORDER BY id').all()).toEqual([{ path: inArticle, uses: 1 }, { path: inComment, uses: 1 }]);
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the sweep on a large database', () => {
