@@ -70,7 +70,8 @@ describe('uploads that cost more than they weigh', () => {
   afterAll(() => s.dispose());
 
   it.each([
-    ['whose frames hold more pixels together than the limit', manyFrameGif(400, 1000)], // 160 million pixels in 24 KB
+    // 48 million pixels in 7 KB, in fewer than 500 frames: only the count of every frame's pixels refuses it.
+    ['whose frames hold more pixels together than the limit', manyFrameGif(400, 300)],
     ['of more than 500 frames', manyFrameGif(10, 10_000)], // a million pixels, but each frame costs time
   ])('refuses a small GIF %s', async (_name, bomb) => {
     expect(bomb.length).toBeLessThan(300_000);

@@ -39,12 +39,12 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture | null> 
   if (!kind) return null;
   try {
     const animated = kind === 'gif' || kind === 'webp';
+    // The library counts the pixels of every frame of an animation against the limit, and refuses
+    // one over it when it reads the header: a small file of many frames is as costly as one huge frame.
     const input = sharp(bytes, { animated, limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' });
     const meta = await input.metadata();
     if (meta.format !== LIBRARY_FORMAT[kind] || !meta.width || !meta.height) return null;
-    // Every frame is decoded at the full size: a small file of many frames is as costly as one huge frame.
-    const frames = meta.pages ?? 1;
-    if (frames > MAX_UPLOAD_FRAMES || meta.width * (meta.pageHeight ?? meta.height) * frames > MAX_UPLOAD_PIXELS) return null;
+    if ((meta.pages ?? 1) > MAX_UPLOAD_FRAMES) return null;
     // Turned upright first, since the orientation note goes with the rest of the metadata.
     let out = kind === 'jpg' ? input.rotate() : input;
     if (kind === 'png') out = out.png();
