@@ -1,5 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DecodeQueue } from './decode-queue';
@@ -26,6 +28,40 @@ function manyFrameGif(size: number, frames: number): Buffer {
   return Buffer.concat([head, ...Array.from({ length: frames }, (_, i) => frame(i % 2)), Buffer.from([0x3b])]);
 }
 
+/** A PNG written chunk by chunk: 8-bit samples of the colour type, each row's filter byte first. */
+function pngOf(width: number, height: number, colourType: 2 | 3, rows: (y: number) => Buffer, palette?: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = colourType;
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, (_, y) => rows(y))), { level: 1 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header),
+    ...(palette ? [chunk('PLTE', palette)] : []), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** 20,000 × 1,000 pixels: one row of noise, then rows that each say "the same as the row above". */
+function repeatedRowPng(): Buffer {
+  const noise = randomBytes(20_000 * 3);
+  const same = Buffer.alloc(20_000 * 3 + 1, 0);
+  same[0] = 2; // the Up filter
+  return pngOf(20_000, 1000, 2, (y) => (y === 0 ? Buffer.concat([Buffer.from([0]), noise]) : same));
+}
+
+/** A square of palette noise: one byte a pixel as sent, three once written again as colour. */
+function paletteNoisePng(side: number): Buffer {
+  return pngOf(side, side, 3, () => Buffer.concat([Buffer.from([0]), randomBytes(side)]), randomBytes(256 * 3));
+}
 
 const uploadFiles = (s: Server) => readdirSync(join(s.dataDir, 'files', 'd/file/upload'));
 const uploadRows = (s: Server) => s.db.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
@@ -92,6 +128,35 @@ describe('uploads that cost more than they weigh', () => {
     expect(small.body).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.gif$/);
     expect((await sharp(join(s.dataDir, 'files', small.body), { animated: true }).metadata()).pages).toBeGreaterThan(1);
   });
+
+  it('stores a picture of repeated rows about as small as it was sent', async () => {
+    const sent = repeatedRowPng();
+    expect(sent.length).toBeLessThan(500_000);
+    const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.4', ...uploadForm(sent, 'p.png') });
+    expect(answer.body).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.png$/);
+    expect(statSync(join(s.dataDir, 'files', answer.body)).size).toBeLessThan(1_000_000);
+  }, 30_000);
+
+  it('refuses a picture that would be stored larger than 5 MB, however small it was sent', async () => {
+    const sent = paletteNoisePng(2200);
+    expect(sent.length).toBeLessThan(5 * 1024 * 1024);
+    const before = uploadFiles(s).length;
+    const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.0.5', ...uploadForm(sent, 'p.png') });
+    expect(answer.body).toBe('fail');
+    expect(uploadFiles(s).length).toBe(before);
+  }, 30_000);
+
+  it('counts the stored size of a picture against the day\'s bytes', async () => {
+    // Two pictures of 1.4 MB sent fit a day of 6 MB; stored as colour (over 4 MB each) only one does.
+    const tight = await testServer({ limits: { uploadBytesPerDay: 6_000_000 } });
+    try {
+      const send = () => tight.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.3.1', ...uploadForm(paletteNoisePng(1200), 'p.png') }).then((r) => r.body);
+      expect(await send()).toMatch(/^d\/file\/upload\//);
+      expect(await send()).toBe('fail');
+    } finally {
+      await tight.dispose();
+    }
+  }, 30_000);
 
   it('decodes 12 large pictures sent at once two at a time, answering the ones past the queue "fail" before any other', async () => {
     const picture = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: { r: 200, g: 30, b: 30 } } }).gif().toBuffer();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { nowSeconds } from '../clock';
@@ -47,7 +48,9 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture | null> 
     if ((meta.pages ?? 1) > MAX_UPLOAD_FRAMES) return null;
     // Turned upright first, since the orientation note goes with the rest of the metadata.
     let out = kind === 'jpg' ? input.rotate() : input;
-    if (kind === 'png') out = out.png();
+    // Each row filtered as suits it, as a PNG maker does: unfiltered, rows that repeat the one
+    // above would come out of the compressor whole, many times the size that was sent.
+    if (kind === 'png') out = out.png({ adaptiveFiltering: true });
     else if (kind === 'jpg') out = out.jpeg({ quality: 90 });
     else if (kind === 'gif') out = out.gif();
     else out = out.webp({ quality: 90 });
@@ -60,7 +63,8 @@ export async function cleanPicture(bytes: Buffer): Promise<CleanPicture | null> 
 }
 
 /**
- * True when the client's attempts are within the quota (per hour and day, bytes per day): before
+ * True when the client's attempts are within the quota (per hour and day, bytes per day, each
+ * attempt counted by what came in or what is to be stored, whichever is larger): before
  * an attempt is counted, when one more may come; after (`counted`), when that one still fits.
  */
 export function withinQuota(db: ZarvoDb, client: string, limits: Limits, counted: boolean, now = nowSeconds()): boolean {
@@ -74,11 +78,12 @@ export function withinQuota(db: ZarvoDb, client: string, limits: Limits, counted
  * is written under a passing name and takes its own only once it is recorded, so a write or a
  * record that fails (a full disk) leaves no file behind.
  */
-export function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, client: string): string {
+export async function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, client: string): Promise<string> {
   const name = randomBytes(8).toString('hex') + '.' + picture.kind;
   const passing = join(uploadDisk, `.${name}.part`);
   try {
-    writeFileSync(passing, picture.bytes, { flag: 'wx' });
+    // Written off the event loop: a picture of a few megabytes would hold every request meanwhile.
+    await writeFile(passing, picture.bytes, { flag: 'wx' });
     db.tx(() => {
       db.uploads.insert({ path: UPLOAD_DIR + name, size: picture.bytes.length, width: picture.width, height: picture.height, created: nowSeconds(), address: client });
       renameSync(passing, join(uploadDisk, name));

@@ -139,12 +139,15 @@ export function register(ctx: ModuleContext): void {
       bytes = null;
     }
     // Every attempt counts before anything is decoded, a failed one too.
-    db.uploads.recordAttempt(client, received, nowSeconds());
+    const attempt = db.uploads.recordAttempt(client, received, nowSeconds());
     if (!withinQuota(db, client, limits, true) || !bytes || bytes.length === 0) return answer('fail');
     const picture = await decodes.run(() => cleanPicture(bytes));
-    if (!picture) return answer('fail');
+    // Written again, a picture can be many times the size it was sent at: the stored size is bound and counted too.
+    if (!picture || picture.bytes.length > MAX_UPLOAD_BYTES) return answer('fail');
+    db.uploads.countStored(attempt, picture.bytes.length);
+    if (!withinQuota(db, client, limits, true)) return answer('fail');
     try {
-      return answer(storeUpload(db, uploadDisk, picture, client).slice(1));
+      return answer((await storeUpload(db, uploadDisk, picture, client)).slice(1));
     } catch (err) {
       if (!isNoSpace(err)) req.log.error({ err }, 'storing an upload failed');
       return answer('fail');

@@ -34,6 +34,7 @@ export class UploadsRepo {
   private readonly since: Statement;
   private readonly add: Statement;
   private readonly addAttempt: Statement;
+  private readonly attemptStored: Statement;
   private readonly oldAttempts: Statement;
   private readonly addUse: Statement;
   private readonly unused: Statement;
@@ -44,6 +45,7 @@ export class UploadsRepo {
     this.since = sql.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM upload_attempts WHERE client = ? AND created > ?');
     this.add = sql.prepare('INSERT INTO uploads (path, original_name, size, width, height, created, address) VALUES (?, ?, ?, ?, ?, ?, ?)');
     this.addAttempt = sql.prepare('INSERT INTO upload_attempts (client, created, bytes) VALUES (?, ?, ?)');
+    this.attemptStored = sql.prepare('UPDATE upload_attempts SET bytes = MAX(bytes, ?) WHERE rowid = ?');
     this.oldAttempts = sql.prepare('DELETE FROM upload_attempts WHERE rowid IN (SELECT rowid FROM upload_attempts WHERE created <= ? LIMIT ?)');
     this.addUse = sql.prepare('INSERT INTO upload_uses (upload_id, article_id, comment_id) SELECT id, ?, ? FROM uploads WHERE path = ?');
     this.unused = sql.prepare('SELECT id, path FROM uploads WHERE uses = 0 AND created <= ? ORDER BY created LIMIT ?');
@@ -60,8 +62,14 @@ export class UploadsRepo {
     return { hour: hour.n, day: day.n, dayBytes: day.bytes };
   }
 
-  recordAttempt(client: string, bytes: number, now: number): void {
-    this.addAttempt.run(client, now, bytes);
+  /** Records an attempt of the bytes received; returns its id. */
+  recordAttempt(client: string, bytes: number, now: number): number {
+    return Number(this.addAttempt.run(client, now, bytes).lastInsertRowid);
+  }
+
+  /** Counts the attempt by the size its picture is to be stored at when that is more than it came as. */
+  countStored(attempt: number, bytes: number): void {
+    this.attemptStored.run(bytes, attempt);
   }
 
   /** Forgets up to `limit` attempts made at or before `before`; returns how many went. */
