@@ -11,6 +11,11 @@ const rows = (page: Page) => page.locator(`${FEED} .browse-row`);
 const clip = (row: Locator) => row.locator('.media-video video');
 const paused = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.paused);
 const time = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+/**
+ * The demo clips last 3 s: one that ended is paused too, which would pass every check below on a
+ * slow machine. A clip played here runs until something pauses it.
+ */
+const looped = (video: Locator) => video.evaluate((v: HTMLVideoElement) => { v.loop = true; });
 /** Whether any of the element shows inside its pane's scrolling box. */
 const inView = (el: Locator) => el.evaluate((node) => {
   const box = node.getBoundingClientRect();
@@ -42,6 +47,7 @@ describe('videos on the reference service', () => {
     // A tap makes the video in the poster's place, at its size, and plays it inline: time runs,
     // the app's mark is gone and no article window opens.
     await rows(page).nth(0).locator('.media-play').tap();
+    await looped(first);
     await expect.poll(() => time(first), { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(await paused(first)).toBe(false);
     expect(await first.getAttribute('controls')).toBe('');
@@ -57,6 +63,8 @@ describe('videos on the reference service', () => {
     await first.evaluate((v: HTMLVideoElement) => v.pause());
     await expect.poll(() => paused(first), { timeout: 10_000 }).toBe(true);
     await first.tap();
+    // Whatever the tap would start has run after a frame and a task.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(await page.locator(win('reads')).count()).toBe(0);
     await first.evaluate((v: HTMLVideoElement) => v.play());
     await expect.poll(() => paused(first), { timeout: 10_000 }).toBe(false);
@@ -65,6 +73,7 @@ describe('videos on the reference service', () => {
     await rows(page).nth(1).locator('.media-video').evaluate((box) => box.scrollIntoView({ block: 'end' }));
     expect(await inView(first)).toBe(true);
     await rows(page).nth(1).locator('.media-play').tap();
+    await looped(second);
     await expect.poll(() => time(second), { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(await paused(first)).toBe(true);
     expect(await page.locator(win('reads')).count()).toBe(0);
@@ -75,6 +84,7 @@ describe('videos on the reference service', () => {
     await expect.poll(() => paused(second), { timeout: 10_000 }).toBe(true);
     const own = page.locator(`${ARTICLE} .media-video video`);
     await page.locator(`${ARTICLE} .media-play`).tap();
+    await looped(own);
     await expect.poll(() => time(own), { timeout: 10_000 }).toBeGreaterThan(0.3);
     expect(await paused(second)).toBe(true);
     await context.close();
@@ -85,6 +95,7 @@ describe('videos on the reference service', () => {
     await videoFeed(page);
     const first = clip(rows(page).nth(0));
     await rows(page).nth(0).locator('.media-play').tap();
+    await looped(first);
     await expect.poll(() => time(first), { timeout: 10_000 }).toBeGreaterThan(0.2);
     await rows(page).nth(4).scrollIntoViewIfNeeded();
     expect(await inView(first)).toBe(false);
