@@ -102,7 +102,9 @@ export async function webkitDriver(): Promise<Driver> {
     const port = await freePort();
     driver = spawn(onPath('WebKitWebDriver')!, [`--port=${port}`, '--replace-on-new-session'], {
       detached: true, stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DISPLAY: started.display, XDG_CONFIG_HOME: config, NO_AT_BRIDGE: '1', GTK_A11Y: 'none' },
+      // Painting on the CPU: under a virtual X server WebKit's GPU painting runs on Mesa's software
+      // rasteriser, whose threads have crashed the page's process on a loaded machine.
+      env: { ...process.env, DISPLAY: started.display, XDG_CONFIG_HOME: config, NO_AT_BRIDGE: '1', GTK_A11Y: 'none', WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
     });
     const said = tail(driver);
     await driverAnswers(port, driver, said);
