@@ -197,6 +197,16 @@ describe('uploads that cost more than they weigh', () => {
       s.db.sql.exec('DROP TRIGGER uploads_broken');
     }
     expect(s.log.join('')).toContain('storing an upload failed');
+    // The record is refused only at the commit, once the file has its own name.
+    s.db.sql.exec(`CREATE TABLE commit_check (member INTEGER REFERENCES members(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER uploads_refused_at_commit AFTER INSERT ON uploads BEGIN INSERT INTO commit_check VALUES (-1); END`);
+    try {
+      const good = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#111' } }).png().toBuffer();
+      const answer = await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.1', ...uploadForm(good, 'p.png') });
+      expect(answer.body).toBe('fail');
+    } finally {
+      s.db.sql.exec('DROP TRIGGER uploads_refused_at_commit; DROP TABLE commit_check');
+    }
     for (const body of [Buffer.from('GIF89a'), manyFrameGif(400, 1000), Buffer.alloc(0)]) {
       expect((await s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: '10.7.2.2', ...uploadForm(body, 'p.gif') })).body).toBe('fail');
     }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -210,6 +210,26 @@ describe('the sweep on a large database', () => {
       expect(steps.length).toBeGreaterThan(1);
       expect(db.sql.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
       expect(readdirSync(disk)).toEqual([]);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('clears the passing files a stopped write left, and leaves one being written', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-parts-'));
+    const db = openDb(dataDir);
+    try {
+      const disk = join(dataDir, 'upload');
+      mkdirSync(disk);
+      const left = join(disk, '.0123456789abcdef.png.part');
+      const writing = join(disk, '.fedcba9876543210.png.part');
+      writeFileSync(left, 'half');
+      writeFileSync(writing, 'half');
+      const hourAgo = new Date(Date.now() - 3600_000);
+      utimesSync(left, hourAgo, hourAgo);
+      await removeUnusedUploads(db, disk);
+      expect(readdirSync(disk)).toEqual(['.fedcba9876543210.png.part']);
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { opendir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { nowSeconds } from '../clock';
@@ -29,6 +29,8 @@ export const MAX_UPLOAD_PIXELS = 40_000_000;
 export const MAX_UPLOAD_FRAMES = 500;
 /** An upload not named by then is removed. */
 export const UNUSED_UPLOAD_SECONDS = 24 * 60 * 60;
+/** A passing file this old was left by a write that stopped (a live one takes far less). */
+const LEFT_PART_MS = 60_000;
 
 const LIBRARY_FORMAT: Record<PictureKind, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
 
@@ -75,8 +77,8 @@ export function withinQuota(db: ZarvoDb, client: string, limits: Limits, counted
 
 /**
  * Stores a cleaned picture under a fresh name and records it; returns its served path. The file
- * is written under a passing name and takes its own only once it is recorded, so a write or a
- * record that fails (a full disk) leaves no file behind.
+ * is written under a passing name and takes its own inside the record's transaction, so a write
+ * or a record that fails (a full disk, at the commit too) leaves no file behind.
  */
 export async function storeUpload(db: ZarvoDb, uploadDisk: string, picture: CleanPicture, client: string): Promise<string> {
   const name = randomBytes(8).toString('hex') + '.' + picture.kind;
@@ -89,7 +91,9 @@ export async function storeUpload(db: ZarvoDb, uploadDisk: string, picture: Clea
       renameSync(passing, join(uploadDisk, name));
     });
   } catch (err) {
+    // The rename comes before the commit: a commit that fails leaves the file under its own name.
     rmSync(passing, { force: true });
+    rmSync(join(uploadDisk, name), { force: true });
     throw err;
   }
   return UPLOAD_DIR + name;
@@ -109,10 +113,26 @@ export interface SweepOptions {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Removes the passing files (`.<name>.part`) that writes stopped by a crash left, reading the folder a few names at a time. */
+async function removeLeftParts(uploadDisk: string, before: number, stopped?: () => boolean): Promise<void> {
+  let dir;
+  try { dir = await opendir(uploadDisk); } catch { return; }
+  for await (const entry of dir) {
+    if (stopped?.()) break;
+    if (!entry.name.startsWith('.') || !entry.name.endsWith('.part')) continue;
+    const file = join(uploadDisk, entry.name);
+    try {
+      if ((await stat(file)).mtimeMs < before) await rm(file, { force: true });
+    } catch {
+      // Gone meanwhile, or left for the next round.
+    }
+  }
+}
+
 /**
  * Removes uploads older than a day that nothing uses, and forgets upload attempts older than a
  * day, in small steps with a turn of the event loop between them, so requests are answered
- * meanwhile. Returns how many uploads went.
+ * meanwhile; passing files a stopped write left go first. Returns how many uploads went.
  */
 export async function removeUnusedUploads(db: ZarvoDb, uploadDisk: string, o: SweepOptions = {}): Promise<number> {
   const batch = o.batch ?? 20;
@@ -120,6 +140,7 @@ export async function removeUnusedUploads(db: ZarvoDb, uploadDisk: string, o: Sw
   const now = o.now ?? nowSeconds();
   const before = now - UNUSED_UPLOAD_SECONDS;
   let removed = 0;
+  await removeLeftParts(uploadDisk, now * 1000 - LEFT_PART_MS, o.stopped);
   for (;;) {
     if (o.stopped?.()) return removed;
     const started = performance.now();
