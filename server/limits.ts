@@ -42,10 +42,11 @@ export interface Timeouts {
   idleMs: number;
 }
 
-/** Picture decoding: how many at once, and how many may wait for a turn. */
+/** Picture decoding: how many at once, how many may wait for a turn, and how many of those places one client may hold. */
 export interface DecodeLimits {
   concurrent: number;
   queue: number;
+  perClient: number;
 }
 
 /** The limits of one service; every one can be changed through the server options. */
@@ -90,7 +91,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   uploadsPerHour: 30,
   uploadsPerDay: 100,
   uploadBytesPerDay: 100 * 1024 * 1024,
-  decodes: { concurrent: 2, queue: 6 },
+  decodes: { concurrent: 2, queue: 6, perClient: 2 },
   connections: { perClient: 64, total: 900 },
   timeouts: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 },
 });

@@ -68,11 +68,11 @@ const uploadRows = (s: Server) => s.db.sql.prepare('SELECT COUNT(*) FROM uploads
 
 describe('the decode queue', () => {
   it('runs two at a time, lets a few wait in order, and turns away the rest at once', async () => {
-    const q = new DecodeQueue(2, 2);
+    const q = new DecodeQueue(2, 2, 2);
     const started: number[] = [];
     const finish: (() => void)[] = [];
     const task = (n: number) => () => new Promise<number>((resolve) => { started.push(n); finish[n] = () => resolve(n); });
-    const results = [1, 2, 3, 4, 5].map((n) => q.run(task(n)));
+    const results = [1, 2, 3, 4, 5].map((n) => q.run(`10.0.0.${n}`, task(n)));
     expect(await results[4]).toBeNull();
     expect(started).toEqual([1, 2]);
     expect(q.load()).toEqual({ running: 2, waiting: 2 });
@@ -88,11 +88,31 @@ describe('the decode queue', () => {
   });
 
   it('passes on the turn of a task that failed', async () => {
-    const q = new DecodeQueue(1, 1);
-    const failing = q.run(() => Promise.reject(new Error('broken')));
-    const next = q.run(() => Promise.resolve('ran'));
+    const q = new DecodeQueue(1, 1, 2);
+    const failing = q.run('10.0.0.1', () => Promise.reject(new Error('broken')));
+    const next = q.run('10.0.0.1', () => Promise.resolve('ran'));
     await expect(failing).rejects.toThrow('broken');
     expect(await next).toBe('ran');
+  });
+
+  it('gives one client two places at most, running or waiting, and others the rest', async () => {
+    const q = new DecodeQueue(2, 6, 2);
+    const finish: (() => void)[] = [];
+    const task = (n: number) => () => new Promise<number>((resolve) => { finish[n] = () => resolve(n); });
+    const one = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => q.run('10.0.0.1', task(n)));
+    for (const r of one.slice(2)) expect(await r).toBeNull();
+    const other = q.run('10.0.0.2', task(9));
+    expect(q.load()).toEqual({ running: 2, waiting: 1 });
+    finish[1]();
+    expect(await one[0]).toBe(1);
+    // The place given back is the client's own again.
+    const again = q.run('10.0.0.1', task(10));
+    expect(q.load()).toEqual({ running: 2, waiting: 1 });
+    finish[2](); finish[9]();
+    expect([await one[1], await other]).toEqual([2, 9]);
+    finish[10]();
+    expect(await again).toBe(10);
+    expect(q.load()).toEqual({ running: 0, waiting: 0 });
   });
 });
 
@@ -158,15 +178,23 @@ describe('uploads that cost more than they weigh', () => {
     }
   }, 30_000);
 
-  it('decodes 12 large pictures sent at once two at a time, answering the ones past the queue "fail" before any other', async () => {
+  it('decodes 12 large pictures sent at once by 12 clients two at a time, answering the ones past the queue "fail" before any other', async () => {
     const picture = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: { r: 200, g: 30, b: 30 } } }).gif().toBuffer();
     const order: string[] = [];
-    const { payload, headers } = uploadForm(picture, 'p.gif');
-    const send = () => fetch(base + '/e/file_upload.php', { method: 'POST', body: payload, headers })
-      .then((r) => r.text()).then((t) => { order.push(t === 'fail' ? 'fail' : 'stored'); return t; });
-    const answers = await Promise.all(Array.from({ length: 12 }, send));
+    const send = (n: number) => s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: `10.7.4.${n}`, ...uploadForm(picture, 'p.gif') })
+      .then((r) => r.body).then((t) => { order.push(t === 'fail' ? 'fail' : 'stored'); return t; });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, n) => send(n + 1)));
     expect(answers.filter((a) => a === 'fail').length).toBe(4);
     expect(order).toEqual([...Array(4).fill('fail'), ...Array(8).fill('stored')]);
+  }, 30_000);
+
+  it('still decodes another client\'s picture while one client sends eight at once', async () => {
+    const picture = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: { r: 30, g: 200, b: 30 } } }).gif().toBuffer();
+    const send = (from: string) => s.app.inject({ method: 'POST', url: '/e/file_upload.php', remoteAddress: from, ...uploadForm(picture, 'p.gif') }).then((r) => r.body);
+    const flood = Array.from({ length: 8 }, () => send('10.7.5.1'));
+    const other = send('10.7.5.2');
+    expect(await other).toMatch(/^d\/file\/upload\/[0-9a-f]{16}\.gif$/);
+    await Promise.all(flood);
   }, 30_000);
 
   it('counts every attempt against the quota before decoding, failed ones too', async () => {

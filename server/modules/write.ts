@@ -52,7 +52,7 @@ export function register(ctx: ModuleContext): void {
   const clientComments = new WindowCounter(limits.clientComments);
   const guestSubmissions = new WindowCounter(limits.guestSubmissions);
   const memberSubmissions = new WindowCounter(limits.memberSubmissions);
-  const decodes = new DecodeQueue(limits.decodes.concurrent, limits.decodes.queue);
+  const decodes = new DecodeQueue(limits.decodes.concurrent, limits.decodes.queue, limits.decodes.perClient);
   const uploadDisk = join(ctx.files.root, UPLOAD_DIR);
   mkdirSync(uploadDisk, { recursive: true });
 
@@ -141,7 +141,7 @@ export function register(ctx: ModuleContext): void {
     // Every attempt counts before anything is decoded, a failed one too.
     const attempt = db.uploads.recordAttempt(client, received, nowSeconds());
     if (!withinQuota(db, client, limits, true) || !bytes || bytes.length === 0) return answer('fail');
-    const picture = await decodes.run(() => cleanPicture(bytes));
+    const picture = await decodes.run(client, () => cleanPicture(bytes));
     // Written again, a picture can be many times the size it was sent at: the stored size is bound and counted too.
     if (!picture || picture.bytes.length > MAX_UPLOAD_BYTES) return answer('fail');
     db.uploads.countStored(attempt, picture.bytes.length);
