@@ -57,11 +57,17 @@ export class ZarvoDb {
       this.sql.pragma(journal === 'wal' ? 'journal_mode = WAL' : 'journal_mode = DELETE');
     } catch (err) {
       this.sql.close();
-      throw err instanceof StartupError ? err : damaged((err as Error).message);
+      // A full disk is not a damaged database: the caller gives it its own line.
+      throw err instanceof StartupError || isNoSpace(err) ? err : damaged((err as Error).message);
     }
     this.sql.pragma('foreign_keys = ON');
     this.sql.pragma('busy_timeout = 3000');
-    applySchema(this.sql);
+    try {
+      applySchema(this.sql);
+    } catch (err) {
+      this.sql.close();
+      throw err;
+    }
     // Older databases of ours get the mark when there is space for it.
     if (this.sql.pragma('application_id', { simple: true }) !== SERVICE_MARK) {
       bestEffort(() => { this.sql.pragma(`application_id = ${SERVICE_MARK}`); });
@@ -124,7 +130,14 @@ export function openDb(dataDir: string, options: OpenOptions = {}): ZarvoDb {
   }
   // It holds live session tokens: owner only, the journal files too.
   for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
-  const db = new ZarvoDb(file, true);
+  let db: ZarvoDb;
+  try {
+    db = new ZarvoDb(file, true);
+  } catch (err) {
+    // A database this start made holds only the demo content: it goes, so the next start makes it whole.
+    if (made) for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+    throw isNoSpace(err) ? noSpaceError(dataDir, err) : err;
+  }
   for (const f of [file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
   db.madeNow = made;
   return db;

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -131,7 +131,34 @@ describe('the update key', () => {
 });
 
 
+/** Fills the disk of the file's folder to its last byte. */
+function fill(file: string): void {
+  for (const size of [1 << 20, 4096, 1]) {
+    try { for (;;) appendFileSync(file, Buffer.alloc(size)); } catch { /* full at this size */ }
+  }
+}
+
 describe.skipIf(!canMountSmallDisks())('a disk that is full', () => {
+  it('once the new database is in place: nothing of it left, the no-space line, and a start in the same folder once space returns', async () => {
+    const disk = smallDisk(4096)!;
+    try {
+      const data = join(disk.dir, 'data');
+      mkdirSync(data);
+      const ballast = join(disk.dir, 'ballast');
+      const failed = (() => { try { openDb(data, { onCreate: () => fill(ballast) }).close(); return null; } catch (err) { return err as Error; } })();
+      expect(failed).toBeInstanceOf(StartupError);
+      expect(failed!.message).toMatch(/^there is no space left for the data folder .* \((ENOSPC|SQLITE_FULL)\): free some space/);
+      expect(readdirSync(data).filter((f) => f.includes('sqlite'))).toEqual([]);
+      rmSync(ballast);
+      const made = await start(data);
+      expect(made.db.articles.total()).toBeGreaterThan(0);
+      await made.close();
+    } finally {
+      disk.release();
+    }
+  });
+
+
   it.each([
     ['full before the start', 0],
     ['full during the first start', 400],
