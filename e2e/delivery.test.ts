@@ -131,6 +131,30 @@ it('a new build found while the app runs says "新版本已就绪" and takes ove
   });
 });
 
+it('a new build taken by another tab\'s start leaves a submission being written here, and says "新版本已就绪"', async () => {
+  await secondBuildWaiting(async (page, context, service) => {
+    await page.goto(service.url + '#/write');
+    const title = page.locator(`${win('submission')} [data-pane=content] #atc_title`);
+    await title.fill('我的投稿');
+    await page.evaluate(() => {
+      (window as unknown as { takenOver: boolean }).takenOver = false;
+      navigator.serviceWorker.addEventListener('controllerchange', () => { (window as unknown as { takenOver: boolean }).takenOver = true; });
+    });
+    // Another tab starts: it switches to the waiting build, which takes every tab of the app.
+    const other = await context.newPage();
+    await other.goto(service.url);
+    await expect.poll(() => other.locator('meta[name=zarvo-build]').count(), { timeout: 20_000 }).toBe(1);
+    // This tab was taken over without a reload (a reload would have forgotten the mark set above).
+    await expect.poll(() => page.evaluate(() => (window as unknown as { takenOver?: boolean }).takenOver), { timeout: 20_000 }).toBe(true);
+    const ready = page.locator('[data-host=update-ready]');
+    await expect.poll(() => ready.textContent()).toBe('新版本已就绪重新载入');
+    expect(await title.inputValue()).toBe('我的投稿');
+    expect(await page.locator('meta[name=zarvo-build]').count()).toBe(0);
+    await ready.getByRole('button', { name: '重新载入' }).click();
+    await expect.poll(() => page.locator('meta[name=zarvo-build]').count(), { timeout: 20_000 }).toBe(1);
+  });
+});
+
 it('runs under the app page\'s policy, which blocks an inline script', async () => {
   const { page, context } = await phone(app.browser);
   const answer = await page.goto(app.service.url);

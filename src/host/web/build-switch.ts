@@ -4,6 +4,8 @@
  * watch per page for a take-over is here, so the registration shares it.
  */
 
+import { typedTextWouldBeLost } from './stale-build';
+
 /** A switch takes tens of milliseconds; longer, and this start goes on with the old build. */
 const SWITCH_TIMEOUT_MS = 1000;
 
@@ -34,14 +36,35 @@ export async function switchToWaitingBuild(reload = () => location.reload()): Pr
   }
 }
 
+/** Pages whose reader asked for the new build ("重新载入"): its take-over reloads them, whatever is typed. */
+const asked = new WeakSet<ServiceWorkerContainer>();
+
+/** The reader's "重新载入": the waiting build takes over, and the page reloads once it has. */
+export function takeOverAsked(waiting: ServiceWorker | null): void {
+  asked.add(navigator.serviceWorker);
+  waiting?.postMessage({ type: 'SKIP_WAITING' });
+}
+
 /**
  * Under a new worker the page's files may be gone from its shell: once a build has taken over (on
  * this page's "重新载入", at a start, or from another tab of the app), the page reloads into it.
+ * Another tab's start takes every tab over: where a reload would lose typed text (a submission
+ * being written), the page says "新版本已就绪" instead and reloads when the reader takes it.
  */
 const watched = new WeakSet<ServiceWorkerContainer>();
 export function reloadWhenTakenOver(reload: () => void): void {
   // Once per page: the start and the registration both ask for it.
-  if (watched.has(navigator.serviceWorker)) return;
-  watched.add(navigator.serviceWorker);
-  navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+  const workers = navigator.serviceWorker;
+  if (watched.has(workers)) return;
+  watched.add(workers);
+  workers.addEventListener('controllerchange', () => {
+    if (asked.has(workers) || !typedTextWouldBeLost(document)) { reload(); return; }
+    // Its code may be gone with the old build: the page then stays as it is, the text with it.
+    import('./update-ready').then((m) => {
+      const screen = document.querySelector<HTMLElement>('.phone') ?? document.body;
+      // A bar offered before asks a waiting build, which has now taken over: this one reloads.
+      screen.querySelector('[data-host=update-ready]')?.remove();
+      m.offerNewBuild(screen, reload);
+    }, () => undefined);
+  }, { once: true });
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerWorker, switchToWaitingBuild } from './worker';
+import { offerNewBuild } from './update-ready';
+import { WAIT } from '../fake/wait';
 
 /** A navigator.serviceWorker with one registration; `activate` plays the waiting build taking over. */
 function fakeWorkers(state: { waiting: boolean; controlled: boolean }) {
@@ -104,6 +106,7 @@ function fakeRegistration(state: { controlled: boolean; waiting: boolean }) {
 
 describe('a newer build while the app runs', () => {
   afterEach(() => {
+    document.body.replaceChildren();
     Reflect.deleteProperty(navigator, 'serviceWorker');
     vi.unstubAllGlobals();
   });
@@ -143,6 +146,36 @@ describe('a newer build while the app runs', () => {
     const workers = fakeRegistration({ controlled: true, waiting: false });
     const reload = vi.fn();
     await registerWorker(() => undefined, reload);
+    workers.takenOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('taken over from another tab while a submission is being written: the text stays, "新版本已就绪" is offered, and its 重新载入 reloads', async () => {
+    document.body.innerHTML = '<div class="phone"><input type="text" id="atc_title"></div>';
+    (document.getElementById('atc_title') as HTMLInputElement).value = '我的投稿';
+    const workers = fakeRegistration({ controlled: true, waiting: true });
+    const reload = vi.fn();
+    // The waiting build was offered here before another tab's start took every tab over.
+    await registerWorker((take) => offerNewBuild(document.querySelector('.phone')!, take), reload);
+    const bars = () => [...document.querySelectorAll('[data-host=update-ready]')];
+    const offered = bars();
+    expect(offered).toHaveLength(1);
+    workers.takenOver();
+    // The bar offered asks a waiting build, which has gone: it gives way to one that reloads.
+    await vi.waitFor(() => expect(offered[0].isConnected).toBe(false), WAIT);
+    expect(bars().map((b) => b.textContent)).toEqual(['新版本已就绪重新载入']);
+    expect((document.getElementById('atc_title') as HTMLInputElement).value).toBe('我的投稿');
+    bars()[0].querySelector('button')!.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('the reader\'s own 重新载入 reloads once the build has taken over, typed text or not', async () => {
+    document.body.innerHTML = '<textarea>正文</textarea>';
+    const workers = fakeRegistration({ controlled: true, waiting: true });
+    const offers: Array<() => void> = [];
+    const reload = vi.fn();
+    await registerWorker((take) => offers.push(take), reload);
+    offers[0]();
     workers.takenOver();
     expect(reload).toHaveBeenCalledTimes(1);
   });

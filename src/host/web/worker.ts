@@ -7,14 +7,9 @@
  * In the dev server there is no sw.js: registering fails quietly.
  */
 
-import { reloadWhenTakenOver } from './build-switch';
+import { reloadWhenTakenOver, takeOverAsked } from './build-switch';
 
 export { switchToWaitingBuild } from './build-switch';
-
-/** Asks the waiting build to take over; the page reloads once it has. */
-function takeOver(registration: ServiceWorkerRegistration): void {
-  registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
-}
 
 /**
  * Registers sw.js once the page has loaded, so installing it never competes with the first screen.
@@ -27,7 +22,7 @@ export function registerWorker(offer: (takeOver: () => void) => void = () => und
   // A browser that blocks workers may answer the registration with nothing.
   const watch = (registration: ServiceWorkerRegistration | undefined) => {
     if (!registration) return;
-    const waiting = () => { if (registration.waiting && workers.controller) offer(() => takeOver(registration)); };
+    const waiting = () => { if (registration.waiting && workers.controller) offer(() => takeOverAsked(registration.waiting)); };
     waiting();
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
