@@ -13,6 +13,7 @@ import { startCategory } from './shell/start-category';
 import { homeFeedAddress } from './browse/home';
 import { askEarly } from './host/web/http';
 import { webStore } from './host/web/store';
+import { webTimers } from './host/web/timers';
 import { endEarlyInput, replayEarlyTaps } from './host/web/early-input';
 
 /** What the boot hands the app. */
@@ -39,12 +40,6 @@ function prefetchLikelyNext(screen: HTMLElement): void {
   })), PREFETCH_LATEST_MS);
 }
 
-const browserTimers = {
-  now: () => Date.now(),
-  after(ms: number, fn: () => void) { const id = setTimeout(fn, ms); return () => clearTimeout(id); },
-  every(ms: number, fn: () => void) { const id = setInterval(fn, ms); return () => clearInterval(id); },
-};
-
 /**
  * The app, once the boot has written the first rows (or could not): the host and the home
  * window take the built first screen over, then the taps kept meanwhile are carried out.
@@ -54,7 +49,7 @@ export async function start(boot: Boot): Promise<void> {
   // has answered (or the limit) and the browser is idle, so it never competes with the first rows.
   // A newer build found during the run is offered on the phone's screen ("新版本已就绪").
   // Its code comes only then (a chunk the worker keeps with the rest of the build).
-  afterFirstPage(browserTimers, () => whenIdle(() => registerWorker((takeOver) => {
+  afterFirstPage(webTimers, () => whenIdle(() => registerWorker((takeOver) => {
     import('./host/web/update-ready').then(
       (m) => m.offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver),
       () => undefined,

@@ -1,5 +1,6 @@
 import { HttpStatusError, REFUSAL_TEXT_MAX } from '../api';
 import { followAbort } from './abort';
+import { KEPT_HEADER } from './kept-answers';
 
 // A module of its own: the first screen's boot asks for the feed's first page with it.
 
@@ -7,9 +8,6 @@ export const GET_TIMEOUT_MS = 30000;
 
 /** An answer's text, and when the service worker kept it if it comes from the device (ms since 1970). */
 export interface Answer { text: string; keptAt: number | null }
-
-/** Set by the service worker on an answer that comes from the copy kept on the device. */
-const KEPT_HEADER = 'x-zarvo-kept-at';
 
 /** Fetch that fails on a broken connection, a time-out and any status outside 2xx. */
 export async function fetchAnswer(url: string, init: RequestInit = {}, timeoutMs = GET_TIMEOUT_MS): Promise<Answer> {

@@ -10,7 +10,7 @@
 /** Session key (not the persistent store) of the last reload made for a gone file, with its time. */
 export const RELOADED_KEY = 'zarvo.reloadedForBuild';
 /** Within this long after such a reload another gone file gets the failure, never a reload loop. */
-export const RELOAD_GUARD_MS = 60_000;
+const RELOAD_GUARD_MS = 60_000;
 
 /** A server that has not answered the check by then counts as no answer: the usual failure shows. */
 const CHECK_TIMEOUT_MS = 5000;

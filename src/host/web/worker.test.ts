@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerWorker, switchToWaitingBuild } from './worker';
+import { registerWorker } from './worker';
+import { switchToWaitingBuild } from './build-switch';
 import { offerNewBuild } from './update-ready';
 import { WAIT } from '../fake/wait';
 
@@ -109,6 +110,7 @@ describe('a newer build while the app runs', () => {
     document.body.replaceChildren();
     Reflect.deleteProperty(navigator, 'serviceWorker');
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('already waiting is offered; taking it asks it to take over, and the page reloads once it has', async () => {

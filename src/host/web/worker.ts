@@ -9,8 +9,6 @@
 
 import { reloadWhenTakenOver, takeOverAsked } from './build-switch';
 
-export { switchToWaitingBuild } from './build-switch';
-
 /**
  * Registers sw.js once the page has loaded, so installing it never competes with the first screen.
  * A newer build that waits while the app runs (there already, or found during the run) is
