@@ -180,12 +180,13 @@ describe.skipIf(!canMountSmallDisks())('a disk that is full', () => {
       // A key is there whole or not at all.
       const key = join(data, 'update-key.pem');
       if (existsSync(key)) expect(() => createPrivateKey(readFileSync(key, 'utf8'))).not.toThrow();
-      disk.release();
-      // A folder with room starts from the same state.
-      const roomy = folder();
-      expect((await runService(roomy)).started).toBe(true);
+      // Space returns: the same folder starts from what the failed start left.
+      disk.grow(64 * 1024);
+      const again = await runService(data);
+      expect(again.started, again.stderr.join('\n')).toBe(true);
+      expect(readdirSync(data).filter((f) => f.includes('sqlite')).sort()).toEqual(['zarvo.sqlite']);
     } finally {
-      if (existsSync(disk.dir)) try { disk.release(); } catch { /* released above */ }
+      disk.release();
     }
   });
 });

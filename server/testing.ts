@@ -34,7 +34,7 @@ export function apiUrl(params: Record<string, string | number>): string {
 }
 
 /** A small memory-backed file system, when this machine lets the tests mount one (as root). */
-export function smallDisk(kilobytes: number): { dir: string; release(): void } | null {
+export function smallDisk(kilobytes: number): { dir: string; grow(kilobytes: number): void; release(): void } | null {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-disk-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${kilobytes}k`, 'tmpfs', dir], { stdio: 'ignore' });
@@ -44,6 +44,10 @@ export function smallDisk(kilobytes: number): { dir: string; release(): void } |
   }
   return {
     dir,
+    /** Space returns: the same disk, with what it holds, made larger. */
+    grow(size: number) {
+      execFileSync('mount', ['-o', `remount,size=${size}k`, dir], { stdio: 'ignore' });
+    },
     release() {
       execFileSync('umount', [dir], { stdio: 'ignore' });
       rmSync(dir, { recursive: true, force: true });

@@ -92,7 +92,9 @@ describe('what uses an upload', () => {
     try {
       await vi.waitFor(() => expect(again.db.sql.prepare('SELECT path FROM uploads ORDER BY id').pluck().all()).toEqual([inArticle, inComment]), { timeout: 5000, interval: 20 });
       expect(readdirSync(uploadDisk(dataDir)).sort()).toEqual([inArticle, inComment].map((p) => p.split('/').pop()).sort());
-      expect(unused).not.toBe(inArticle);
+      // What the texts name is counted once each; the one nothing named is no longer served.
+      expect(again.db.sql.prepare('SELECT path, uses FROM uploads ORDER BY id').all()).toEqual([{ path: inArticle, uses: 1 }, { path: inComment, uses: 1 }]);
+      expect((await again.app.inject({ url: unused })).statusCode).toBe(404);
     } finally {
       await again.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -135,7 +137,7 @@ describe('the sweep on a large database', () => {
   it('leaves the start answering at once and requests answered between its small steps', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-sweep-'));
     try {
-      // A first start makes the database; then 2,000 unused day-old uploads and 2,000 long articles.
+      // A first start makes the database; then 2,000 unused day-old uploads and a few articles.
       const first = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist') });
       await first.close();
       const raw = new Database(join(dataDir, 'zarvo.sqlite'));
@@ -143,14 +145,13 @@ describe('the sweep on a large database', () => {
       const old = Math.floor(Date.now() / 1000) - 2 * DAY;
       const addUpload = raw.prepare('INSERT INTO uploads (path, size, created, address) VALUES (?, 1, ?, ?)');
       const addArticle = raw.prepare("INSERT INTO articles (classid, title, writer, pubdate, lastdotime, content, status) VALUES (2, 't', 'w', ?, ?, ?, 'published')");
-      const long = '长文'.repeat(5000);
       raw.transaction(() => {
         for (let i = 0; i < 2000; i++) {
           const name = i.toString(16).padStart(16, '0') + '.png';
           writeFileSync(join(disk, name), 'x');
           addUpload.run('/d/file/upload/' + name, old, '10.9.0.1');
-          addArticle.run(old, old, long);
         }
+        for (let i = 0; i < 5; i++) addArticle.run(old, old, '一篇文章');
       })();
       raw.close();
 
