@@ -233,7 +233,8 @@ function addColumns(sql: Sqlite): void {
   // Not unique: older names may look alike; registration refuses new ones that do.
   sql.exec('CREATE INDEX IF NOT EXISTS members_name_look ON members(name_look)');
   if (!has('uploads', 'address')) sql.exec("ALTER TABLE uploads ADD COLUMN address TEXT NOT NULL DEFAULT ''");
-  sql.exec('CREATE INDEX IF NOT EXISTS uploads_address ON uploads(address, created)');
+  // The quota counts `upload_attempts` now: nothing reads uploads by their client.
+  sql.exec('DROP INDEX IF EXISTS uploads_address');
   // One transaction (table making included): a start cut short leaves the step to be made whole next time.
   sql.transaction(() => addUploadRecords(sql, has))();
   sql.exec('CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)');
