@@ -26,7 +26,8 @@ export function videoPictureNumber(i: number): number {
 
 /** Every demo clip is kept in these formats, offered in this order (MP4 for the phones that play no WebM). */
 export const CLIP_FORMATS = ['mp4', 'webm'] as const;
-const CLIP_TYPES = { mp4: 'video/mp4', webm: 'video/webm' } as const;
+/** Each clip format's media type, as its source tag names it. */
+export const CLIP_TYPES = { mp4: 'video/mp4', webm: 'video/webm' } as const;
 
 /** The i-th demo clip's file name in one format, in server/videos/ and under /d/file/v/. */
 export function clipFile(i: number, format: (typeof CLIP_FORMATS)[number]): string {

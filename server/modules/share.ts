@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ModuleContext } from '../context';
 import { parseId } from '../params';
+import { CLIP_TYPES } from '../seed';
 import { escapeMarkup } from '../../src/services/escape';
 
 /*
@@ -26,7 +27,7 @@ function plainText(markup: string): string {
 const SERVICE_PATH = String.raw`/(?:d/file|e/data)/[A-Za-z0-9_\-./]+`;
 const VIDEO = /<video\b[^>]*>([\s\S]*?)<\/video>|<video\b[^>]*>/i;
 const SOURCE_TAG = /<source\s[^>]*>/gi;
-const KNOWN_TYPES = ['video/mp4', 'video/webm'];
+const KNOWN_TYPES: readonly string[] = Object.values(CLIP_TYPES);
 
 /** A service file's path from a tag's attribute, or undefined when it is not one. */
 function servicePath(tag: string, name: string): string | undefined {
