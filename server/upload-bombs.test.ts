@@ -118,11 +118,7 @@ describe('the decode queue', () => {
 
 describe('uploads that cost more than they weigh', () => {
   let s: Server;
-  let base: string;
-  beforeAll(async () => {
-    s = await testServer();
-    base = await s.app.listen({ host: '127.0.0.1', port: 0 });
-  });
+  beforeAll(async () => { s = await testServer(); });
   afterAll(() => s.dispose());
 
   it.each([
