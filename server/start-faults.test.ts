@@ -29,6 +29,12 @@ const start = (dataDir: string) => buildServer({ dataDir, distDir: join(dataDir,
 const failure = (p: Promise<unknown>) => p.then(() => null, (err: unknown) => err as Error);
 const fullDisk = () => Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
 
+/**
+ * The tests that run the service as its own process (Node and its TypeScript loader, a cold
+ * start each time) get a budget for that: on a loaded machine one start took most of the usual 30 s.
+ */
+const SPAWNS = { timeout: 120_000 };
+
 /** Runs the service on the folder until it prints its address or exits; its stderr lines and exit status. */
 function runService(dataDir: string): Promise<{ status: number | null; started: boolean; stderr: string[] }> {
   return new Promise((resolve) => {
@@ -72,7 +78,7 @@ describe('a new database', () => {
   });
 });
 
-describe('databases that are not the service\'s', () => {
+describe('databases that are not the service\'s', SPAWNS, () => {
   it.each([
     ['another program\'s database', (file: string) => {
       const db = new Database(file);
@@ -110,7 +116,7 @@ describe('databases that are not the service\'s', () => {
   });
 });
 
-describe('the update key', () => {
+describe('the update key', SPAWNS, () => {
   it.each([
     ['not a key at all', 'this is not a key\n', /is damaged \(/],
     ['cut short', '-----BEGIN PRIVATE KEY-----\nMC4CAQAwBQYDK2VwBCIEI\n', /is damaged \(/],
@@ -138,7 +144,7 @@ function fill(file: string): void {
   }
 }
 
-describe.skipIf(!canMountSmallDisks())('a disk that is full', () => {
+describe.skipIf(!canMountSmallDisks())('a disk that is full', SPAWNS, () => {
   it('once the new database is in place: nothing of it left, the no-space line, and a start in the same folder once space returns', async () => {
     const disk = smallDisk(4096)!;
     try {
