@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { HistoryKeeper, type Screen } from './history';
 import { WAIT } from '../fake/wait';
 
-const tick = () => new Promise((r) => setTimeout(r, 30));
-
 /** A keeper over a screen the test changes by hand; what the reader's moves asked for is logged. */
 function keeper() {
   let screen: Screen = { tabs: [''], windows: [] };
@@ -25,17 +23,15 @@ describe('the history keeper', () => {
     const h = keeper();
     expect(h.k.start()).toBeNull();
     h.set({ tabs: [''], windows: ['read/1/2'] });
-    await tick();
-    expect(h.entry().hash).toBe('#/read/1/2');
+    await vi.waitFor(() => expect(h.entry().hash).toBe('#/read/1/2'), WAIT);
     // The login window opens over the article, then the composer; the login window closes itself.
     h.set({ tabs: [''], windows: ['read/1/2', 'login'] });
-    await tick();
+    await vi.waitFor(() => expect(h.entry().hash).toBe('#/login'), WAIT);
     h.set({ tabs: [''], windows: ['read/1/2', 'login', null] });
-    await tick();
-    expect(history.length).toBe(start + 3);
+    await vi.waitFor(() => expect(history.length).toBe(start + 3), WAIT);
+    // The browser steps back in a task of its own (later under load) before the entry is rewritten.
     h.set({ tabs: [''], windows: ['read/1/2', null] });
-    await tick();
-    expect(h.entry().state).toMatchObject({ index: 2, windows: ['read/1/2', null] });
+    await vi.waitFor(() => expect(h.entry().state).toMatchObject({ index: 2, windows: ['read/1/2', null] }), WAIT);
     expect(h.entry().hash).toBe('#/read/1/2');
     expect(h.moves).toEqual([]);
     // The reader's back reports the entry's screen.
