@@ -22,7 +22,6 @@ async function start(page: Page, fragment = ''): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForTimeout(150);
 }
 
 async function openFirstArticle(page: Page): Promise<{ id: string; title: string }> {
