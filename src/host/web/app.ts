@@ -383,8 +383,8 @@ export class WebApp {
     return {
       ...webHttp,
       getJson: (url, options) => noted(getJsonAnswer(url, options)).then(({ value, keptAt }) => {
-        if (keptAt !== null) this.offline.kept(scope, keptAt, reload);
-        else this.offline.fresh(scope);
+        if (keptAt !== null) this.offline.kept(scope, url, keptAt, reload);
+        else this.offline.fresh(scope, url);
         return value;
       }),
       getText: (url, options) => noted(webHttp.getText(url, options)),

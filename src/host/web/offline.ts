@@ -15,7 +15,8 @@ const RETRY_MS = [1000, 3000, 9000];
  */
 export class OfflineWatch {
   private readonly stale = new Map<Scope, () => void>();
-  private readonly oldest = new WeakMap<Scope, number>();
+  /** Per page, the addresses it shows from kept copies, each with its copy's time. */
+  private readonly copies = new WeakMap<Scope, Map<string, number>>();
   /** The tries left after the network came back, each later than the one before. */
   private tries: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -48,29 +49,42 @@ export class OfflineWatch {
     this.timer = setTimeout(() => { this.timer = null; this.refresh(); }, this.tries.shift());
   }
 
-  /** `scope` shows an answer kept at `at`; `reload` loads the page again. */
-  kept(scope: Scope, at: number, reload: () => void): void {
+  /** The time of the oldest copy `scope` still shows, if any. */
+  private oldest(scope: Scope): number | undefined {
+    const copies = this.copies.get(scope);
+    return copies && copies.size > 0 ? Math.min(...copies.values()) : undefined;
+  }
+
+  /** Draws the page's line as it now stands: its oldest copy's time, or no line. */
+  private showLine(scope: Scope): void {
+    // Its code comes only when a line is first needed (a chunk the worker keeps with the rest of
+    // the build); a fresh answer may have come meanwhile.
+    if (this.oldest(scope) === undefined) { scope.scroller.querySelector(':scope > [data-host=kept]')?.remove(); return; }
+    scope.guard(import('./kept-line')).then((m) => {
+      const shown = this.oldest(scope);
+      if (shown !== undefined) m.showKeptLine(scope, shown, this.now());
+    }, () => undefined);
+  }
+
+  /** `scope` shows the answer to `address` as kept at `at`; `reload` loads the page again. */
+  kept(scope: Scope, address: string, at: number, reload: () => void): void {
     // The answer may come after its page has gone: the page's scope decides.
     scope.run(() => {
       this.noted(scope, reload);
-      this.oldest.set(scope, Math.min(at, this.oldest.get(scope) ?? at));
-      // Its code comes only now (a chunk the worker keeps with the rest of the build); a fresh
-      // answer may have come meanwhile.
-      scope.guard(import('./kept-line')).then((m) => {
-        const shown = this.oldest.get(scope);
-        if (shown !== undefined) m.showKeptLine(scope, shown, this.now());
-      }, () => undefined);
+      const copies = this.copies.get(scope) ?? new Map<string, number>();
+      this.copies.set(scope, copies.set(address, at));
+      this.showLine(scope);
     });
   }
 
   /**
-   * `scope` has an answer from the network. A page can show a kept copy with the browser online (a
-   * slow or failing network), so no `online` comes: its fresh answer (a pull-down) ends the line,
-   * and the oldest copy's time with it.
+   * `scope` has the answer to `address` from the network. A page can show kept copies with the
+   * browser online (a slow or failing network), so no `online` comes: a fresh answer (a pull-down)
+   * replaces that address's copy, and the line goes with the page's last copy.
    */
-  fresh(scope: Scope): void {
-    if (!this.oldest.delete(scope)) return;
-    scope.scroller.querySelector(':scope > [data-host=kept]')?.remove();
+  fresh(scope: Scope, address: string): void {
+    if (!this.copies.get(scope)?.delete(address)) return;
+    this.showLine(scope);
   }
 
   /** A request of `scope` failed; a failure of the connection has the page loaded again once it is back. */
