@@ -63,8 +63,7 @@ export function reloadWhenTakenOver(reload: () => void): void {
     import('./update-ready').then((m) => {
       const screen = document.querySelector<HTMLElement>('.phone') ?? document.body;
       // A bar offered before asks a waiting build, which has now taken over: this one reloads.
-      screen.querySelector('[data-host=update-ready]')?.remove();
-      m.offerNewBuild(screen, reload);
+      m.offerNewBuild(screen, reload, { replace: true });
     }, () => undefined);
   }, { once: true });
 }

@@ -5,8 +5,11 @@ import './update-ready.css';
  * takes it ("重新载入": the new build takes over and the page reloads into it) or the run ends; it
  * takes no focus and covers nothing but its own strip above the footer.
  */
-export function offerNewBuild(screen: HTMLElement, takeOver: () => void): void {
-  if (screen.querySelector('[data-host=update-ready]')) return;
+export function offerNewBuild(screen: HTMLElement, takeOver: () => void, { replace = false } = {}): void {
+  // One bar at a time; `replace`: the bar offered before asks for a build that is no longer waiting.
+  const offered = screen.querySelector('[data-host=update-ready]');
+  if (offered && !replace) return;
+  offered?.remove();
   const bar = document.createElement('div');
   bar.className = 'host-update';
   bar.dataset.host = 'update-ready';
