@@ -99,7 +99,7 @@ export class ZarvoDb {
   /** Closes and deletes a database made by this start, for a start that failed after making it. */
   discardNew(): void {
     this.close();
-    if (this.madeNow) for (const f of [this.file, this.file + '-wal', this.file + '-shm']) rmSync(f, { force: true });
+    if (this.madeNow) for (const f of withJournals(this.file)) rmSync(f, { force: true });
   }
 
   tx<T>(fn: () => T): T {
@@ -108,6 +108,9 @@ export class ZarvoDb {
 }
 
 export const DB_FILE = 'zarvo.sqlite';
+
+/** A database's file with its journal files. */
+const withJournals = (file: string) => [file, file + '-wal', file + '-shm'];
 
 export interface OpenOptions {
   /** Runs on a database made by this start before it is moved into place (the demo content). */
@@ -129,16 +132,17 @@ export function openDb(dataDir: string, options: OpenOptions = {}): ZarvoDb {
     throw new StartupError(`the database ${file} is empty (0 bytes): restore it from a backup, or delete it to start again from the demo content`);
   }
   // It holds live session tokens: owner only, the journal files too.
-  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  for (const f of withJournals(file)) if (existsSync(f)) chmodSync(f, 0o600);
   let db: ZarvoDb;
   try {
     db = new ZarvoDb(file, true);
   } catch (err) {
     // A database this start made holds only the demo content: it goes, so the next start makes it whole.
-    if (made) for (const f of [file, file + '-wal', file + '-shm']) rmSync(f, { force: true });
+    if (made) for (const f of withJournals(file)) rmSync(f, { force: true });
     throw isNoSpace(err) ? noSpaceError(dataDir, err) : err;
   }
-  for (const f of [file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  // And the journal files that opening it made.
+  for (const f of withJournals(file)) if (existsSync(f)) chmodSync(f, 0o600);
   db.madeNow = made;
   return db;
 }
@@ -146,7 +150,7 @@ export function openDb(dataDir: string, options: OpenOptions = {}): ZarvoDb {
 /** Makes the database under a temporary name and links it into place; false when another start made one first. */
 function createDb(dataDir: string, file: string, options: OpenOptions): boolean {
   const temp = join(dataDir, `.${DB_FILE}.new`);
-  const clear = () => { for (const f of [temp, temp + '-journal', temp + '-wal', temp + '-shm']) rmSync(f, { force: true }); };
+  const clear = () => { for (const f of [...withJournals(temp), temp + '-journal']) rmSync(f, { force: true }); };
   // What a start that failed half-way left.
   clear();
   try {
