@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { apiAddress, feedQuery } from '../e2e/content';
 import { ensureBenchData } from './data';
 import { alternate } from './service';
 import { buildPages, PAGES_DIR } from './pages';
@@ -51,13 +52,8 @@ async function startService(dataDir: string): Promise<{ url: string; stop(): voi
   return { url, stop: () => { child.kill('SIGTERM'); } };
 }
 
-function apiAddress(url: string, pairs: [string, string | number][]): string {
-  return url + 'e/extend/pelto/pelto_api.php?' + new URLSearchParams(pairs.map(([k, v]) => [k, String(v)]));
-}
-
 /** A page of the home feed, as the app asks for it. */
-const feedAddress = (url: string, appKey: string, pagenum: number) => apiAddress(url, [['type', 'getarticlelist'], ['pagesize', 30], ['channel', 2],
-  ['appkey', appKey], ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']]);
+const feedAddress = (url: string, appKey: string, pagenum: number) => apiAddress(url, feedQuery(appKey, pagenum));
 
 async function getJson<T>(address: string): Promise<T> {
   const res = await fetch(address);

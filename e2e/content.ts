@@ -4,19 +4,25 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { Service } from './browser';
 
-/** One call of the service's content API with its app key, as the app makes it; the answer as JSON. */
-export async function contentApi(service: { url: string }, params: Record<string, string>): Promise<any> {
-  const settings = await (await fetch(service.url + 'settings.json')).json() as { appKey: string };
-  const q = new URLSearchParams({ appkey: settings.appKey, ...params });
-  return (await fetch(service.url + 'e/extend/pelto/pelto_api.php?' + q)).json();
+/** The content API's address with the query's keys in the order given. */
+export function apiAddress(url: string, pairs: [string, string | number][]): string {
+  return url + 'e/extend/pelto/pelto_api.php?' + new URLSearchParams(pairs.map(([k, v]) => [k, String(v)]));
 }
 
-/** A page of the home feed (30 articles of every category, newest first), as the app asks for it. */
-export function feedPage<T>(service: { url: string }, pagenum = 1): Promise<{ data: T[] }> {
-  return contentApi(service, {
-    type: 'getarticlelist', pagesize: '30', channel: '2', isgood: '0', order: 'lastdotime', typeid: '0',
-    pagenum: String(pagenum), mid: '', uname: '', mlrnd: '',
-  });
+/** The home feed's query (30 articles of every category, newest first), keys in the order the app sends them. */
+export const feedQuery = (appKey: string, pagenum: number): [string, string | number][] => [['type', 'getarticlelist'], ['pagesize', 30],
+  ['channel', 2], ['appkey', appKey], ['isgood', 0], ['order', 'lastdotime'], ['typeid', 0], ['pagenum', pagenum], ['mid', ''], ['uname', ''], ['mlrnd', '']];
+
+const appKeyOf = async (service: { url: string }) => (await (await fetch(service.url + 'settings.json')).json() as { appKey: string }).appKey;
+
+/** One call of the service's content API with its app key, as the app makes it; the answer as JSON. */
+export async function contentApi(service: { url: string }, params: Record<string, string>): Promise<any> {
+  return (await fetch(apiAddress(service.url, [['appkey', await appKeyOf(service)], ...Object.entries(params)]))).json();
+}
+
+/** A page of the home feed, as the app asks for it. */
+export async function feedPage<T>(service: { url: string }, pagenum = 1): Promise<{ data: T[] }> {
+  return (await fetch(apiAddress(service.url, feedQuery(await appKeyOf(service), pagenum)))).json();
 }
 
 /** A member's session from a login through the API: what the store holds for a member. */
