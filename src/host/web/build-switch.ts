@@ -39,10 +39,20 @@ export async function switchToWaitingBuild(reload = () => location.reload()): Pr
 /** Pages whose reader asked for the new build ("重新载入"): its take-over reloads them, whatever is typed. */
 const asked = new WeakSet<ServiceWorkerContainer>();
 
+/**
+ * A take-over the reader asked for comes within tens of milliseconds. The browser may hold it
+ * back (Chromium did, for minutes, with another tab of the app starting): the page then reloads
+ * all the same, on the build it has, and is never left at "载入中…".
+ */
+const ASKED_TAKE_OVER_MS = 10_000;
+let unanswered: ReturnType<typeof setTimeout> | undefined;
+
 /** The reader's "重新载入": the waiting build takes over, and the page reloads once it has. */
-export function takeOverAsked(waiting: ServiceWorker | null): void {
+export function takeOverAsked(waiting: ServiceWorker | null, reload = () => location.reload()): void {
   asked.add(navigator.serviceWorker);
   waiting?.postMessage({ type: 'SKIP_WAITING' });
+  clearTimeout(unanswered);
+  unanswered = setTimeout(reload, ASKED_TAKE_OVER_MS);
 }
 
 /**
@@ -58,6 +68,7 @@ export function reloadWhenTakenOver(reload: () => void): void {
   if (watched.has(workers)) return;
   watched.add(workers);
   workers.addEventListener('controllerchange', () => {
+    clearTimeout(unanswered);
     if (asked.has(workers) || !typedTextWouldBeLost(document)) { reload(); return; }
     // Its code may be gone with the old build: the page then stays as it is, the text with it.
     import('./update-ready').then((m) => {

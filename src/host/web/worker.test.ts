@@ -127,6 +127,41 @@ describe('a newer build while the app runs', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('taking it reloads the page all the same when the browser holds the new build back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const workers = fakeRegistration({ controlled: true, waiting: true });
+      const offers: Array<() => void> = [];
+      const reload = vi.fn();
+      await registerWorker((take) => offers.push(take), reload);
+      offers[0]();
+      expect(workers.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+      vi.advanceTimersByTime(9_999);
+      expect(reload).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a take-over that comes in time reloads once, and no second time later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const workers = fakeRegistration({ controlled: true, waiting: true });
+      const offers: Array<() => void> = [];
+      const reload = vi.fn();
+      await registerWorker((take) => offers.push(take), reload);
+      offers[0]();
+      workers.takenOver();
+      vi.advanceTimersByTime(60_000);
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a registration answered with nothing (workers blocked) is no fault', async () => {
     const container = Object.assign(new EventTarget(), { controller: {}, register: async () => undefined });
     Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });

@@ -20,7 +20,7 @@ export function registerWorker(offer: (takeOver: () => void) => void = () => und
   // A browser that blocks workers may answer the registration with nothing.
   const watch = (registration: ServiceWorkerRegistration | undefined) => {
     if (!registration) return;
-    const waiting = () => { if (registration.waiting && workers.controller) offer(() => takeOverAsked(registration.waiting)); };
+    const waiting = () => { if (registration.waiting && workers.controller) offer(() => takeOverAsked(registration.waiting, reload)); };
     waiting();
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
