@@ -131,8 +131,8 @@ it('a new build found while the app runs says "新版本已就绪" and takes ove
   });
 });
 
-it('a new build taken by another tab\'s start leaves a submission being written here, and says "新版本已就绪"', async () => {
-  await secondBuildWaiting(async (page, context, service) => {
+it('a new build taken over without this page asking (another tab\'s start) leaves a submission being written here, and says "新版本已就绪"', async () => {
+  await secondBuildWaiting(async (page, _context, service) => {
     await page.goto(service.url + '#/write');
     const title = page.locator(`${win('submission')} [data-pane=content] #atc_title`);
     await title.fill('我的投稿');
@@ -140,10 +140,10 @@ it('a new build taken by another tab\'s start leaves a submission being written 
       (window as unknown as { takenOver: boolean }).takenOver = false;
       navigator.serviceWorker.addEventListener('controllerchange', () => { (window as unknown as { takenOver: boolean }).takenOver = true; });
     });
-    // Another tab starts: it switches to the waiting build, which takes every tab of the app.
-    const other = await context.newPage();
-    await other.goto(service.url);
-    await expect.poll(() => other.locator('meta[name=zarvo-build]').count(), { timeout: 20_000 }).toBe(1);
+    // What another tab's start sends, sent here behind the app's back: the app did not ask, as
+    // when another tab starts. (A real second tab starting was tried: with two tabs, Chromium
+    // under load left the new build waiting for longer than any bound here, in about half the runs.)
+    await page.evaluate(async () => { (await navigator.serviceWorker.getRegistration())!.waiting!.postMessage({ type: 'SKIP_WAITING' }); });
     // This tab was taken over without a reload (a reload would have forgotten the mark set above).
     await expect.poll(() => page.evaluate(() => (window as unknown as { takenOver?: boolean }).takenOver), { timeout: 20_000 }).toBe(true);
     const ready = page.locator('[data-host=update-ready]');
