@@ -51,7 +51,7 @@ export async function start(boot: Boot): Promise<void> {
   // Its code comes only then (a chunk the worker keeps with the rest of the build).
   afterFirstPage(webTimers, () => whenIdle(() => registerWorker((takeOver) => {
     import('./host/web/update-ready').then(
-      (m) => m.offerNewBuild(document.querySelector<HTMLElement>('.phone') ?? document.body, takeOver),
+      (m) => m.offerNewBuild(m.appScreen(), takeOver),
       () => undefined,
     );
   })));

@@ -72,9 +72,8 @@ export function reloadWhenTakenOver(reload: () => void): void {
     if (asked.has(workers) || !typedTextWouldBeLost(document)) { reload(); return; }
     // Its code may be gone with the old build: the page then stays as it is, the text with it.
     import('./update-ready').then((m) => {
-      const screen = document.querySelector<HTMLElement>('.phone') ?? document.body;
       // A bar offered before asks a waiting build, which has now taken over: this one reloads.
-      m.offerNewBuild(screen, reload, { replace: true });
+      m.offerNewBuild(m.appScreen(), reload, { replace: true });
     }, () => undefined);
   }, { once: true });
 }

@@ -1,5 +1,8 @@
 import './update-ready.css';
 
+/** Where the bar goes: the phone's screen the app draws, or the page before it has drawn one. */
+export const appScreen = (): HTMLElement => document.querySelector<HTMLElement>('.phone') ?? document.body;
+
 /**
  * "新版本已就绪": a newer build has installed while the app runs. The bar stays until the reader
  * takes it ("重新载入": the new build takes over and the page reloads into it) or the run ends; it
