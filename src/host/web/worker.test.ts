@@ -127,14 +127,20 @@ describe('a newer build while the app runs', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  /** A page with a newer build waiting, whose reader has taken the offer ("重新载入"). */
+  async function takenUp() {
+    const workers = fakeRegistration({ controlled: true, waiting: true });
+    const offers: Array<() => void> = [];
+    const reload = vi.fn();
+    await registerWorker((take) => offers.push(take), reload);
+    offers[0]();
+    return { workers, reload };
+  }
+
   it('taking it reloads the page all the same when the browser holds the new build back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const workers = fakeRegistration({ controlled: true, waiting: true });
-      const offers: Array<() => void> = [];
-      const reload = vi.fn();
-      await registerWorker((take) => offers.push(take), reload);
-      offers[0]();
+      const { workers, reload } = await takenUp();
       expect(workers.messages).toEqual([{ type: 'SKIP_WAITING' }]);
       vi.advanceTimersByTime(9_999);
       expect(reload).not.toHaveBeenCalled();
@@ -148,11 +154,7 @@ describe('a newer build while the app runs', () => {
   it('a take-over that comes in time reloads once, and no second time later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const workers = fakeRegistration({ controlled: true, waiting: true });
-      const offers: Array<() => void> = [];
-      const reload = vi.fn();
-      await registerWorker((take) => offers.push(take), reload);
-      offers[0]();
+      const { workers, reload } = await takenUp();
       workers.takenOver();
       vi.advanceTimersByTime(60_000);
       expect(reload).toHaveBeenCalledTimes(1);
@@ -208,11 +210,7 @@ describe('a newer build while the app runs', () => {
 
   it('the reader\'s own 重新载入 reloads once the build has taken over, typed text or not', async () => {
     document.body.innerHTML = '<textarea>正文</textarea>';
-    const workers = fakeRegistration({ controlled: true, waiting: true });
-    const offers: Array<() => void> = [];
-    const reload = vi.fn();
-    await registerWorker((take) => offers.push(take), reload);
-    offers[0]();
+    const { workers, reload } = await takenUp();
     workers.takenOver();
     expect(reload).toHaveBeenCalledTimes(1);
   });
