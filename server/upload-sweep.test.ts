@@ -133,6 +133,16 @@ describe('what uses an upload', () => {
   });
 });
 
+/** `count` unused uploads made long ago, each with its file on `disk`, named from `first` on. */
+function addUnused(db: ReturnType<typeof openDb>, disk: string, count: number, first: number): void {
+  const add = db.sql.prepare('INSERT INTO uploads (path, size, created, address) VALUES (?, 1, ?, ?)');
+  for (let i = 0; i < count; i++) {
+    const name = (first + i).toString(16).padStart(16, '0') + '.png';
+    writeFileSync(join(disk, name), 'x');
+    add.run('/d/file/upload/' + name, 1, '10.9.1.1');
+  }
+}
+
 describe('the sweep on a large database', () => {
   it('leaves the start answering at once and requests answered between its small steps', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-sweep-'));
@@ -199,12 +209,7 @@ describe('the sweep on a large database', () => {
     try {
       const disk = join(dataDir, 'upload');
       mkdirSync(disk);
-      const add = db.sql.prepare('INSERT INTO uploads (path, size, created, address) VALUES (?, 1, ?, ?)');
-      for (let i = 0; i < 5; i++) {
-        const name = (0xbcd000 + i).toString(16).padStart(16, '0') + '.png';
-        writeFileSync(join(disk, name), 'x');
-        add.run('/d/file/upload/' + name, 1, '10.9.1.2');
-      }
+      addUnused(db, disk, 5, 0xbcd000);
       // No time at all for a step: each one ends after its first upload.
       const steps: number[] = [];
       expect(await removeUnusedUploads(db, disk, { budgetMs: 0, onStep: (n) => steps.push(n) })).toBe(5);
@@ -243,12 +248,7 @@ describe('the sweep on a large database', () => {
     try {
       const disk = join(dataDir, 'upload');
       mkdirSync(disk);
-      const add = db.sql.prepare('INSERT INTO uploads (path, size, created, address) VALUES (?, 1, ?, ?)');
-      for (let i = 0; i < 100; i++) {
-        const name = (0xabc000 + i).toString(16).padStart(16, '0') + '.png';
-        writeFileSync(join(disk, name), 'x');
-        add.run('/d/file/upload/' + name, 1, '10.9.1.1');
-      }
+      addUnused(db, disk, 100, 0xabc000);
       const steps: number[] = [];
       // Another task on the event loop notes how many steps it saw run before each of its turns.
       const seen: number[] = [];
